@@ -1,0 +1,27 @@
+import { createApp } from 'vue'
+import '@vant/touch-emulator'
+import './styles.css'
+import { installPlatform } from '@/platform'
+import { createBrowserPlatform } from '@/platform/browser'
+import { navigator } from '@/platform/shell/navigator'
+import Shell from '@/platform/shell/Shell.vue'
+import { onHide, onLaunch, onShow } from '@/App'
+import { filters } from '@/utils/filters'
+
+installPlatform(createBrowserPlatform())
+void onLaunch()
+
+const app = createApp(Shell)
+app.config.globalProperties.$filters = filters
+app.mount('#app')
+
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'hidden') onHide()
+  else onShow()
+})
+
+// the splash stays up until the first page has rendered
+void navigator.start().finally(() => {
+  onShow()
+  requestAnimationFrame(() => document.getElementById('splash')?.remove())
+})

@@ -1,0 +1,380 @@
+/**
+ * The Platform in a web browser. Where the browser lacks a phone facility, each method does
+ * the nearest honest thing (and says so in a comment); nothing reports a success it did not get.
+ */
+import type {
+  Platform,
+  SocketEvent,
+  SocketTask,
+  SystemInfo,
+  PermissionKind,
+  PermissionState,
+} from './types'
+import { feedback } from './shell/feedback'
+import { navigator as pageNavigator } from './shell/navigator'
+
+const STORAGE_PREFIX = 'tavelo:'
+
+function readStorage(key: string): unknown {
+  let raw: string | null = null
+  try {
+    raw = localStorage.getItem(STORAGE_PREFIX + key)
+  } catch {
+    return ''
+  }
+  if (raw === null) return ''
+  try {
+    return JSON.parse(raw)
+  } catch {
+    return raw
+  }
+}
+
+function withTimeout(ms: number): { signal: AbortSignal; timedOut: () => boolean; done: () => void } {
+  const ctrl = new AbortController()
+  let fired = false
+  const timer = setTimeout(() => {
+    fired = true
+    ctrl.abort()
+  }, ms)
+  return { signal: ctrl.signal, timedOut: () => fired, done: () => clearTimeout(timer) }
+}
+
+async function bodyOf(res: Response): Promise<unknown> {
+  const text = await res.text()
+  if (!text) return undefined
+  if ((res.headers.get('content-type') ?? '').includes('json')) {
+    try {
+      return JSON.parse(text)
+    } catch {
+      return text
+    }
+  }
+  return text
+}
+
+/** Local picture paths are object URLs of the picked files; keep the files to upload them. */
+const pickedFiles = new Map<string, File>()
+
+function pickFiles(count: number): Promise<File[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    input.style.display = 'none'
+    input.dataset.tavPicker = '1'
+    document.body.appendChild(input)
+    const finish = () => input.remove()
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? []).slice(0, count)
+      finish()
+      if (files.length) resolve(files)
+      else reject({ errMsg: 'chooseImage:fail cancel' })
+    })
+    input.addEventListener('cancel', () => {
+      finish()
+      reject({ errMsg: 'chooseImage:fail cancel' })
+    })
+    input.click()
+  })
+}
+
+function isPad(): boolean {
+  const ua = navigator.userAgent
+  return /iPad/.test(ua) || (/Macintosh/.test(ua) && navigator.maxTouchPoints > 1)
+}
+
+function osName(): string {
+  const ua = navigator.userAgent
+  if (/iPhone|iPad|iPod/.test(ua) || isPad()) return 'ios'
+  if (/Android/.test(ua)) return 'android'
+  return /Windows/.test(ua) ? 'windows' : /Mac/.test(ua) ? 'mac' : 'linux'
+}
+
+const permissionNames: Record<PermissionKind, string | null> = {
+  ACCESS_FINE_LOCATION: 'geolocation',
+  CAMERA: 'camera',
+  // the browser has no photo-storage permission: pictures are picked through the file chooser
+  WRITE_EXTERNAL_STORAGE: null,
+}
+
+async function queryPermission(kind: PermissionKind): Promise<PermissionState> {
+  const name = permissionNames[kind]
+  if (!name) return 'granted'
+  try {
+    const status = await navigator.permissions.query({ name: name as PermissionName })
+    return status.state
+  } catch {
+    return 'prompt'
+  }
+}
+
+function currentPosition(): Promise<GeolocationPosition> {
+  return new Promise((resolve, reject) => {
+    if (!('geolocation' in navigator)) return reject({ errMsg: 'getLocation:fail unsupported' })
+    navigator.geolocation.getCurrentPosition(resolve, reject, {
+      enableHighAccuracy: true,
+      timeout: 15000,
+      maximumAge: 60000,
+    })
+  })
+}
+
+async function copyText(text: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(text)
+  } catch {
+    const area = document.createElement('textarea')
+    area.value = text
+    document.body.appendChild(area)
+    area.select()
+    document.execCommand('copy')
+    area.remove()
+  }
+}
+
+export function createBrowserPlatform(): Platform {
+  return {
+    getStorage: readStorage,
+    setStorage(key, value) {
+      try {
+        localStorage.setItem(STORAGE_PREFIX + key, JSON.stringify(value ?? ''))
+      } catch {
+        // storage full or disabled: the app goes on with what it has in memory
+      }
+    },
+    removeStorage(key) {
+      try {
+        localStorage.removeItem(STORAGE_PREFIX + key)
+      } catch {
+        // nothing stored
+      }
+    },
+
+    async request(req) {
+      const t = withTimeout(Math.min(req.timeout, 60000))
+      try {
+        const res = await fetch(req.url, {
+          method: req.method,
+          headers: req.header,
+          body: req.method === 'GET' || req.data === undefined ? undefined : JSON.stringify(req.data),
+          signal: t.signal,
+        })
+        return { statusCode: res.status, data: await bodyOf(res) }
+      } catch {
+        throw t.timedOut()
+          ? { errMsg: 'request:fail timeout', timeout: true }
+          : { errMsg: 'request:fail' }
+      } finally {
+        t.done()
+      }
+    },
+
+    async upload(req) {
+      const file = pickedFiles.get(req.filePath) ?? (await fetch(req.filePath).then((r) => r.blob()))
+      const form = new FormData()
+      for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
+      form.append(req.name, file, file instanceof File ? file.name : 'image')
+      const t = withTimeout(req.timeout ?? 60000)
+      try {
+        const res = await fetch(req.url, { method: 'POST', headers: req.header, body: form, signal: t.signal })
+        return { statusCode: res.status, data: await res.text() }
+      } catch {
+        throw { errMsg: t.timedOut() ? 'uploadFile:fail timeout' : 'uploadFile:fail' }
+      } finally {
+        t.done()
+      }
+    },
+
+    async download(url) {
+      const t = withTimeout(60000)
+      try {
+        const res = await fetch(url, { signal: t.signal })
+        const blob = await res.blob()
+        return { statusCode: res.status, tempFilePath: URL.createObjectURL(blob) }
+      } catch {
+        throw { errMsg: 'downloadFile:fail' }
+      } finally {
+        t.done()
+      }
+    },
+
+    // browsers cannot set headers on a WebSocket: the token travels in the query instead
+    connectSocket(url) {
+      const ws = new WebSocket(url)
+      const listeners = new Set<(e: SocketEvent) => void>()
+      const emit = (e: SocketEvent) => listeners.forEach((l) => l(e))
+      ws.onopen = () => emit({ type: 'open' })
+      ws.onmessage = (m) => emit({ type: 'message', data: String(m.data) })
+      ws.onerror = () => emit({ type: 'error', message: 'socket error' })
+      ws.onclose = (c) => emit({ type: 'close', code: c.code, reason: c.reason })
+      const task: SocketTask = {
+        send: (data) => ws.send(data),
+        close: (code, reason) => ws.close(code ?? 1000, reason),
+        on(listener) {
+          listeners.add(listener)
+          return () => listeners.delete(listener)
+        },
+      }
+      return task
+    },
+
+    showToast: (opts) => feedback.toast(opts),
+    hideToast: () => feedback.hideToast(),
+    showModal: (opts) => feedback.modal(opts),
+    showLoading: (opts) => feedback.loading(opts),
+    hideLoading: () => feedback.hideLoading(),
+
+    navigate: (kind, url, delta) => pageNavigator.navigate(kind, url, delta),
+    setNavigationBarTitle: (title) => pageNavigator.setTitle(title),
+    pageScrollTo: (top) => pageNavigator.scrollTo(top),
+
+    async getSystemInfo() {
+      const width = Math.min(window.innerWidth, 480)
+      const info: SystemInfo = {
+        uniPlatform: 'h5',
+        platform: osName(),
+        osName: osName(),
+        // no status bar above a web page
+        statusBarHeight: 0,
+        windowWidth: width,
+        windowHeight: window.innerHeight,
+        screenWidth: window.screen.width,
+        screenHeight: window.screen.height,
+        isPad: isPad(),
+        touch: navigator.maxTouchPoints > 0 || 'ontouchstart' in window,
+        pixelRatio: window.devicePixelRatio,
+      }
+      return info
+    },
+
+    async getLocation() {
+      try {
+        const pos = await currentPosition()
+        return { latitude: pos.coords.latitude, longitude: pos.coords.longitude }
+      } catch {
+        throw { errMsg: 'getLocation:fail' }
+      }
+    },
+
+    checkPermission: queryPermission,
+
+    async requestPermission(kind) {
+      const state = await queryPermission(kind)
+      if (state === 'granted') return 'granted'
+      // a refusal in the browser lasts until the user changes the site settings
+      if (state === 'denied') return 'denied-forever'
+      if (kind === 'ACCESS_FINE_LOCATION') {
+        try {
+          await currentPosition()
+          return 'granted'
+        } catch (e) {
+          const err = e as GeolocationPositionError
+          return err && err.code === 1 ? 'denied-forever' : 'granted'
+        }
+      }
+      // the camera is reached through the file chooser, which asks on its own
+      return 'granted'
+    },
+
+    // a web page cannot open the system settings: say where the browser keeps the setting
+    async openAppSettings(kind) {
+      const what = kind === 'ACCESS_FINE_LOCATION' ? '位置' : '相机'
+      await feedback.modal({
+        title: '温馨提示',
+        content: `请在浏览器地址栏左侧的“网站设置”中允许本站使用${what}权限，然后刷新页面。`,
+        showCancel: false,
+        confirmText: '知道了',
+      })
+    },
+
+    async chooseImage(count) {
+      const files = await pickFiles(count)
+      const tempFilePaths = files.map((f) => {
+        const url = URL.createObjectURL(f)
+        pickedFiles.set(url, f)
+        return url
+      })
+      return {
+        tempFilePaths,
+        tempFiles: files.map((f, i) => ({ path: tempFilePaths[i]!, size: f.size, name: f.name })),
+      }
+    },
+
+    // the browser has no photo album: the picture is downloaded as a file
+    async saveImageToPhotosAlbum(filePath) {
+      const a = document.createElement('a')
+      a.href = filePath
+      a.download = 'tavelo-' + Date.now() + '.png'
+      document.body.appendChild(a)
+      a.click()
+      a.remove()
+    },
+
+    async makePhoneCall(phoneNumber) {
+      const a = document.createElement('a')
+      a.href = 'tel:' + phoneNumber.replace(/[^\d+]/g, '')
+      a.click()
+    },
+
+    onKeyboardHeightChange(listener) {
+      const vv = window.visualViewport
+      if (!vv) return () => undefined
+      const handler = () => listener(Math.max(0, Math.round(window.innerHeight - vv.height)))
+      vv.addEventListener('resize', handler)
+      return () => vv.removeEventListener('resize', handler)
+    },
+
+    async share(payload) {
+      const url = location.origin + location.pathname + '#' + (payload.path || pageNavigator.currentUrl())
+      if (navigator.share) {
+        try {
+          await navigator.share({ title: payload.title, url })
+          return
+        } catch (e) {
+          if ((e as DOMException)?.name === 'AbortError') return
+        }
+      }
+      await copyText(url)
+      feedback.toast({ title: '链接已复制，快去分享吧', icon: 'none', duration: 2000 })
+    },
+
+    setClipboard: copyText,
+
+    // there is no platform account in the browser
+    async login() {
+      throw { errMsg: 'login:fail not available in the browser' }
+    },
+
+    // in-app payment needs the server's sandbox sheet, which this build does not offer yet
+    async requestPayment() {
+      throw { errMsg: 'requestPayment:fail not available' }
+    },
+
+    // notice subscriptions become browser notifications; a decided permission is lasting
+    async getSubscriptionSettings() {
+      if (typeof Notification === 'undefined') return {}
+      const p = Notification.permission
+      return p === 'default' ? {} : { itemSettings: { notifications: p } }
+    },
+
+    async requestSubscribeMessage() {
+      if (typeof Notification === 'undefined') return false
+      try {
+        return (await Notification.requestPermission()) === 'granted'
+      } catch {
+        return false
+      }
+    },
+
+    // the platform's service chat becomes the configured customer-service address
+    async openCustomerService(url) {
+      if (!url) {
+        feedback.toast({ title: '客服暂未开通，请稍后再试', icon: 'none', duration: 2000 })
+        return
+      }
+      window.open(url, '_blank', 'noopener')
+    },
+  }
+}

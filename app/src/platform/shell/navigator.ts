@@ -1,0 +1,237 @@
+/**
+ * The page stack of the browser: opens, redirects, relaunches and closes pages, calls their
+ * hooks in page order, keeps every open page alive with its scroll position, and keeps the
+ * URL hash and the browser history in step with the top page.
+ */
+import { markRaw, nextTick, ref, shallowReactive, type Component, type Ref } from 'vue'
+import type { NavKind } from '../types'
+import { parseUrl, type PageController, type PageQuery } from '../page'
+import { findPage, type BarKind } from '@/pages'
+import { ENTRY_PAGE, guard } from '@/router/router'
+import { onPageShow } from '@/App'
+
+export interface PageInstance {
+  id: number
+  path: string
+  url: string
+  query: PageQuery
+  bar: BarKind
+  title: Ref<string>
+  view: Component
+  controller: PageController
+  /** the page's scroll container, set by the shell when it renders */
+  el: HTMLElement | null
+  scrollTop: number
+  atBottom: boolean
+}
+
+const stack = shallowReactive<PageInstance[]>([])
+let nextId = 1
+/** history index of stack[0]; the history entry of stack[i] has index base + i */
+let base = 0
+/** back navigations started by the app whose popstate events must be ignored */
+let ignorePops = 0
+let busy: Promise<unknown> = Promise.resolve()
+
+function call(page: PageInstance | undefined, hook: keyof PageController, ...args: unknown[]): void {
+  const fn = page?.controller[hook] as ((...a: unknown[]) => void) | undefined
+  if (typeof fn !== 'function') return
+  try {
+    fn.apply(page!.controller, args)
+  } catch (err) {
+    console.error(`[page] ${page!.path} ${String(hook)} failed`, err)
+  }
+}
+
+async function createInstance(url: string): Promise<PageInstance> {
+  const { path, query } = parseUrl(url)
+  const entry = findPage(path)
+  if (!entry) throw { errMsg: `navigate:fail page "${path}" is not found` }
+  const [view, factory] = await Promise.all([entry.view(), entry.controller()])
+  const controller = factory.default(query)
+  return {
+    id: nextId++,
+    path: entry.path,
+    url: url.startsWith('/pages/') ? url : entry.path,
+    query,
+    bar: entry.bar,
+    title: ref(entry.title),
+    view: markRaw(view.default),
+    controller,
+    el: null,
+    scrollTop: 0,
+    atBottom: false,
+  }
+}
+
+function top(): PageInstance | undefined {
+  return stack[stack.length - 1]
+}
+
+function hide(page: PageInstance | undefined): void {
+  if (!page) return
+  if (page.el) page.scrollTop = page.el.scrollTop
+  call(page, 'onHide')
+}
+
+function show(page: PageInstance): void {
+  call(page, 'onShow')
+  onPageShow(page.path.replace(/^\//, ''))
+  void nextTick(() => {
+    if (page.el) page.el.scrollTop = page.scrollTop
+  })
+}
+
+function open(page: PageInstance): void {
+  call(page, 'onLoad', page.query)
+  show(page)
+  void nextTick(() => call(page, 'onReady'))
+}
+
+function hashOf(url: string): string {
+  return '#' + url
+}
+
+function writeHistory(mode: 'push' | 'replace', url: string): void {
+  const state = { tav: base + stack.length - 1 }
+  if (mode === 'push') history.pushState(state, '', hashOf(url))
+  else history.replaceState(state, '', hashOf(url))
+}
+
+async function navigateTo(url: string): Promise<void> {
+  const page = await createInstance(url)
+  hide(top())
+  stack.push(page)
+  writeHistory('push', page.url)
+  open(page)
+}
+
+async function redirectTo(url: string): Promise<void> {
+  const page = await createInstance(url)
+  const old = stack.pop()
+  call(old, 'onUnload')
+  stack.push(page)
+  writeHistory('replace', page.url)
+  open(page)
+}
+
+async function reLaunch(url: string): Promise<void> {
+  const page = await createInstance(url)
+  while (stack.length) call(stack.pop(), 'onUnload')
+  base = typeof history.state?.tav === 'number' ? history.state.tav : 0
+  stack.push(page)
+  writeHistory('replace', page.url)
+  open(page)
+}
+
+/** closes `delta` pages (never the last one); returns how many were closed */
+function closePages(delta: number): number {
+  const n = Math.min(Math.max(1, delta), stack.length - 1)
+  for (let i = 0; i < n; i++) call(stack.pop(), 'onUnload')
+  const now = top()
+  if (n > 0 && now) show(now)
+  return n
+}
+
+function navigateBack(delta: number): void {
+  const n = closePages(delta)
+  if (n > 0) {
+    ignorePops++
+    history.go(-n)
+  }
+}
+
+/** The browser's own back / forward buttons. */
+function onPopState(ev: PopStateEvent): void {
+  if (ignorePops > 0) {
+    ignorePops--
+    return
+  }
+  const idx = typeof ev.state?.tav === 'number' ? ev.state.tav : null
+  const topIdx = base + stack.length - 1
+  const hashUrl = decodeURI(location.hash.slice(1)) || ENTRY_PAGE
+  if (idx !== null && idx >= base && idx < topIdx) {
+    guard()
+    closePages(topIdx - idx)
+    return
+  }
+  // an entry from before a relaunch, a forward step or a hand-edited hash: open it afresh
+  enqueue(() => (guard(hashUrl) ? reLaunchAt(hashUrl, idx) : reLaunchAt(ENTRY_PAGE, idx)))
+}
+
+async function reLaunchAt(url: string, idx: number | null): Promise<void> {
+  const page = await createInstance(url)
+  while (stack.length) call(stack.pop(), 'onUnload')
+  base = idx ?? 0
+  stack.push(page)
+  history.replaceState({ tav: base }, '', hashOf(page.url))
+  open(page)
+}
+
+function enqueue<T>(job: () => Promise<T>): Promise<T> {
+  const run = busy.then(job, job)
+  busy = run.catch(() => undefined)
+  return run
+}
+
+export const navigator = {
+  stack,
+  top,
+  navigate(kind: NavKind, url: string, delta?: number): Promise<void> {
+    switch (kind) {
+      case 'navigateTo':
+        return enqueue(() => navigateTo(url))
+      case 'redirectTo':
+        return enqueue(() => redirectTo(url))
+      case 'reLaunch':
+        return enqueue(() => reLaunch(url))
+      case 'navigateBack':
+        return enqueue(async () => navigateBack(delta ?? 1))
+      case 'switchTab':
+        // the app registers no system tab bar, so the platform refuses a tab switch
+        return Promise.reject({ errMsg: 'switchTab:fail no tab bar' })
+    }
+  },
+  setTitle(title: string): void {
+    const page = top()
+    if (page) page.title.value = title
+  },
+  scrollTo(scrollTop: number): void {
+    const el = top()?.el
+    if (el) el.scrollTo({ top: scrollTop, behavior: 'smooth' })
+  },
+  currentUrl(): string {
+    return top()?.url ?? ENTRY_PAGE
+  },
+  /** the shell reports a page's scroll; reaching the bottom fires onReachBottom once */
+  scrolled(page: PageInstance): void {
+    const el = page.el
+    if (!el || page !== top()) return
+    const bottom = el.scrollTop + el.clientHeight >= el.scrollHeight - 50
+    if (bottom && !page.atBottom) call(page, 'onReachBottom')
+    page.atBottom = bottom
+  },
+  /** the share action of the top page: its own payload, or the app's */
+  sharePayload(): ReturnType<NonNullable<PageController['onShareAppMessage']>> {
+    const page = top()
+    return page?.controller.onShareAppMessage?.()
+  },
+  /**
+   * The first page of a run: the deep link of the hash through the guard, or the entry
+   * page when there is none or the guard refuses it.
+   */
+  start(): Promise<void> {
+    window.addEventListener('popstate', onPopState)
+    const hashUrl = decodeURI(location.hash.slice(1))
+    const wanted = hashUrl && findPage(parseUrl(hashUrl).path) ? hashUrl : ENTRY_PAGE
+    const first = guard(wanted) ? wanted : ENTRY_PAGE
+    base = typeof history.state?.tav === 'number' ? history.state.tav : 0
+    return enqueue(async () => {
+      try {
+        await reLaunchAt(first, base)
+      } catch {
+        await reLaunchAt(ENTRY_PAGE, base)
+      }
+    })
+  },
+}

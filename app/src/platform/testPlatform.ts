@@ -1,0 +1,364 @@
+/**
+ * The test double of the Platform: records requests, uploads, sockets, toasts, modals and
+ * navigations, and lets a test answer each of them in any order. Timers are the test's own
+ * (Vitest fake timers), so nothing here waits by itself.
+ */
+import { installPlatform } from './index'
+import type {
+  ChooseImageResult,
+  DownloadResponse,
+  HttpRequest,
+  HttpResponse,
+  LoadingOptions,
+  ModalOptions,
+  ModalResult,
+  NavKind,
+  PaymentOrder,
+  PermissionAnswer,
+  PermissionKind,
+  PermissionState,
+  Platform,
+  Position,
+  SharePayload,
+  SocketEvent,
+  SocketTask,
+  SubscriptionSettings,
+  SystemInfo,
+  ToastOptions,
+  TransportError,
+  UploadRequest,
+  UploadResponse,
+} from './types'
+
+interface Deferred<T> {
+  promise: Promise<T>
+  resolve(value: T): void
+  reject(reason: unknown): void
+  settled: boolean
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void
+  let reject!: (r: unknown) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  const d: Deferred<T> = {
+    promise,
+    settled: false,
+    resolve: (v) => {
+      d.settled = true
+      resolve(v)
+    },
+    reject: (r) => {
+      d.settled = true
+      reject(r)
+    },
+  }
+  return d
+}
+
+export interface PendingRequest {
+  req: HttpRequest
+  /** answer with an HTTP status and a body (200 by default) */
+  respond(body: unknown, statusCode?: number): void
+  /** fail the transport; `timeout` makes it a time-out */
+  fail(timeout?: boolean): void
+  readonly settled: boolean
+}
+
+export interface PendingUpload {
+  req: UploadRequest
+  respond(text: string, statusCode?: number): void
+  fail(): void
+  readonly settled: boolean
+}
+
+export interface PendingModal {
+  opts: ModalOptions
+  confirm(): void
+  cancel(): void
+  readonly settled: boolean
+}
+
+export interface TestSocket extends SocketTask {
+  url: string
+  header?: Record<string, string>
+  sent: string[]
+  closed: boolean
+  /** deliver an event to the app's listeners */
+  emit(event: SocketEvent): void
+}
+
+export interface Navigation {
+  kind: NavKind
+  url: string
+  delta?: number
+}
+
+/** answers a request automatically; return undefined to leave it pending */
+export type AutoResponder = (req: HttpRequest) => { body: unknown; status?: number } | undefined
+
+export interface TestPlatform extends Platform {
+  storage: Map<string, unknown>
+  requests: PendingRequest[]
+  uploads: PendingUpload[]
+  sockets: TestSocket[]
+  toasts: ToastOptions[]
+  modals: PendingModal[]
+  loading: LoadingOptions | null
+  loadingShown: LoadingOptions[]
+  navigations: Navigation[]
+  /** simulated page stack of paths (with their query), the entry page first */
+  stack: string[]
+  titles: string[]
+  calls: string[]
+  shared: SharePayload[]
+  clipboard: string[]
+  systemInfo: SystemInfo | null
+  position: Position | null
+  permissions: Partial<Record<PermissionKind, PermissionState>>
+  permissionAnswers: Partial<Record<PermissionKind, PermissionAnswer>>
+  settingsOpened: PermissionKind[]
+  picked: ChooseImageResult | null
+  downloads: Record<string, DownloadResponse>
+  saved: string[]
+  saveFails: boolean
+  payResult: boolean
+  paid: PaymentOrder[]
+  subscriptionSettings: SubscriptionSettings | null
+  subscribeAccepted: boolean
+  keyboardListeners: ((h: number) => void)[]
+  customerService: string[]
+  autoRespond: AutoResponder | null
+  /** the pending requests whose url contains the text */
+  pending(urlPart?: string): PendingRequest[]
+  /** answers the first pending request whose url contains the text */
+  answer(urlPart: string, body: unknown, statusCode?: number): PendingRequest
+  /** the last request whose url contains the text (answered or not) */
+  last(urlPart: string): PendingRequest | undefined
+  lastToast(): ToastOptions | undefined
+}
+
+const systemInfoDefault: SystemInfo = {
+  uniPlatform: 'h5',
+  platform: 'android',
+  osName: 'android',
+  statusBarHeight: 20,
+  windowWidth: 375,
+  windowHeight: 812,
+  screenWidth: 375,
+  screenHeight: 812,
+  isPad: false,
+}
+
+export function createTestPlatform(): TestPlatform {
+  const t: TestPlatform = {
+    storage: new Map(),
+    requests: [],
+    uploads: [],
+    sockets: [],
+    toasts: [],
+    modals: [],
+    loading: null,
+    loadingShown: [],
+    navigations: [],
+    stack: ['/pages/index/index'],
+    titles: [],
+    calls: [],
+    shared: [],
+    clipboard: [],
+    systemInfo: { ...systemInfoDefault },
+    position: { latitude: 31.230416, longitude: 121.473701 },
+    permissions: {},
+    permissionAnswers: {},
+    settingsOpened: [],
+    picked: null,
+    downloads: {},
+    saved: [],
+    saveFails: false,
+    payResult: true,
+    paid: [],
+    subscriptionSettings: {},
+    subscribeAccepted: true,
+    keyboardListeners: [],
+    customerService: [],
+    autoRespond: null,
+
+    getStorage: (key) => (t.storage.has(key) ? structuredClone(t.storage.get(key)) : ''),
+    setStorage: (key, value) => void t.storage.set(key, structuredClone(value)),
+    removeStorage: (key) => void t.storage.delete(key),
+
+    request(req) {
+      const d = deferred<HttpResponse>()
+      const entry: PendingRequest = {
+        req,
+        respond: (body, statusCode = 200) => d.resolve({ statusCode, data: body }),
+        fail: (timeout = false) =>
+          d.reject({
+            errMsg: timeout ? 'request:fail timeout' : 'request:fail',
+            timeout,
+          } satisfies TransportError),
+        get settled() {
+          return d.settled
+        },
+      }
+      t.requests.push(entry)
+      const auto = t.autoRespond?.(req)
+      if (auto) entry.respond(auto.body, auto.status ?? 200)
+      return d.promise
+    },
+
+    upload(req) {
+      const d = deferred<UploadResponse>()
+      t.uploads.push({
+        req,
+        respond: (text, statusCode = 200) => d.resolve({ statusCode, data: text }),
+        fail: () => d.reject({ errMsg: 'uploadFile:fail' }),
+        get settled() {
+          return d.settled
+        },
+      })
+      return d.promise
+    },
+
+    download: async (url) => {
+      const answer = t.downloads[url]
+      if (!answer) throw { errMsg: 'downloadFile:fail' }
+      return answer
+    },
+
+    connectSocket(url, header) {
+      const listeners = new Set<(e: SocketEvent) => void>()
+      const socket: TestSocket = {
+        url,
+        header,
+        sent: [],
+        closed: false,
+        send: (data) => void socket.sent.push(data),
+        close: (code = 1000, reason = '') => {
+          if (socket.closed) return
+          socket.closed = true
+          socket.emit({ type: 'close', code, reason })
+        },
+        on(listener) {
+          listeners.add(listener)
+          return () => listeners.delete(listener)
+        },
+        emit: (event) => listeners.forEach((l) => l(event)),
+      }
+      t.sockets.push(socket)
+      return socket
+    },
+
+    showToast: (opts) => void t.toasts.push(opts),
+    hideToast: () => undefined,
+    showModal(opts) {
+      const d = deferred<ModalResult>()
+      t.modals.push({
+        opts,
+        confirm: () => d.resolve({ confirm: true, cancel: false }),
+        cancel: () => d.resolve({ confirm: false, cancel: true }),
+        get settled() {
+          return d.settled
+        },
+      })
+      return d.promise
+    },
+    showLoading: (opts) => {
+      t.loading = opts
+      t.loadingShown.push(opts)
+    },
+    hideLoading: () => void (t.loading = null),
+
+    async navigate(kind, url, delta) {
+      t.navigations.push(delta === undefined ? { kind, url } : { kind, url, delta })
+      switch (kind) {
+        case 'navigateTo':
+          t.stack.push(url)
+          break
+        case 'redirectTo':
+          t.stack[t.stack.length - 1] = url
+          break
+        case 'reLaunch':
+          t.stack = [url]
+          break
+        case 'navigateBack':
+          t.stack.splice(Math.max(1, t.stack.length - (delta ?? 1)))
+          break
+        case 'switchTab':
+          throw { errMsg: 'switchTab:fail no tab bar' }
+      }
+    },
+    setNavigationBarTitle: (title) => void t.titles.push(title),
+    pageScrollTo: () => undefined,
+
+    getSystemInfo: async () => {
+      if (!t.systemInfo) throw { errMsg: 'getSystemInfo:fail' }
+      return { ...t.systemInfo }
+    },
+    getLocation: async () => {
+      if (!t.position) throw { errMsg: 'getLocation:fail' }
+      return { ...t.position }
+    },
+    checkPermission: async (kind) => t.permissions[kind] ?? 'prompt',
+    requestPermission: async (kind) => {
+      const answer = t.permissionAnswers[kind] ?? 'granted'
+      t.permissions[kind] = answer === 'granted' ? 'granted' : answer === 'denied' ? 'prompt' : 'denied'
+      return answer
+    },
+    openAppSettings: async (kind) => void t.settingsOpened.push(kind),
+    chooseImage: async () => {
+      if (!t.picked) throw { errMsg: 'chooseImage:fail cancel' }
+      return t.picked
+    },
+    saveImageToPhotosAlbum: async (path) => {
+      if (t.saveFails) throw { errMsg: 'saveImageToPhotosAlbum:fail' }
+      t.saved.push(path)
+    },
+    makePhoneCall: async (n) => void t.calls.push(n),
+    onKeyboardHeightChange(listener) {
+      t.keyboardListeners.push(listener)
+      return () => {
+        t.keyboardListeners = t.keyboardListeners.filter((l) => l !== listener)
+      }
+    },
+    share: async (payload) => void t.shared.push(payload),
+    setClipboard: async (text) => void t.clipboard.push(text),
+    login: async () => ({ code: 'test-code' }),
+    requestPayment: async (order) => {
+      t.paid.push(order)
+      if (!t.payResult) throw { errMsg: 'requestPayment:fail cancel' }
+    },
+    getSubscriptionSettings: async () => {
+      if (!t.subscriptionSettings) throw { errMsg: 'getSetting:fail' }
+      return t.subscriptionSettings
+    },
+    requestSubscribeMessage: async () => t.subscribeAccepted,
+    openCustomerService: async (url) => void t.customerService.push(url),
+
+    pending: (urlPart = '') => t.requests.filter((r) => !r.settled && r.req.url.includes(urlPart)),
+    answer(urlPart, body, statusCode = 200) {
+      const entry = t.pending(urlPart)[0]
+      if (!entry) throw new Error(`no pending request for ${urlPart}`)
+      entry.respond(body, statusCode)
+      return entry
+    },
+    last: (urlPart) => [...t.requests].reverse().find((r) => r.req.url.includes(urlPart)),
+    lastToast: () => t.toasts[t.toasts.length - 1],
+  }
+  return t
+}
+
+/** Creates a fresh test double and installs it as the platform. */
+export function useTestPlatform(): TestPlatform {
+  const t = createTestPlatform()
+  installPlatform(t)
+  return t
+}
+
+/** Lets every already-settled promise callback run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve()
+}

@@ -1,0 +1,157 @@
+import { reactive } from 'vue'
+import { platform } from '@/platform'
+import { getMessage, getSystemNotify } from '@/api/notice'
+
+export interface State {
+  address: string
+  sellAddress: string
+  login: boolean
+  sha_img: string
+  content: string
+  advertising_up: boolean
+  timegg: boolean
+  buycars: Record<string, any>
+  search: string
+  badeg: boolean
+  systemUnread: number
+  messageUnread: number
+  token?: string
+  username?: string
+}
+
+function initialState(): State {
+  return {
+    address: '上海',
+    sellAddress: '上海',
+    login: false,
+    sha_img: '',
+    content: '',
+    advertising_up: true,
+    timegg: true,
+    buycars: {},
+    search: '',
+    badeg: true,
+    systemUnread: 0,
+    messageUnread: 0,
+  }
+}
+
+const PERSIST_KEY = 'app_config_data'
+
+const mutations = {
+  updateToken: (s: State, v: string) => void (s.token = v),
+  alter: (s: State, v: string) => {
+    s.address = v
+    platform().setStorage('city', v)
+  },
+  sellAlter: (s: State, v: string) => void (s.sellAddress = v),
+  login: (s: State, v: boolean) => void (s.login = v),
+  sha: (s: State, v: { img: string; content: string }) => {
+    s.sha_img = v.img
+    s.content = v.content
+  },
+  advertising_up: (s: State, _v?: unknown) => void (s.advertising_up = false),
+  timeadvertising: (s: State, v: boolean) => void (s.timegg = v),
+  buycars: (s: State, v: Record<string, any>) => void (s.buycars = v),
+  search: (s: State, v: string) => void (s.search = v),
+  badeg: (s: State, v: boolean) => void (s.badeg = v),
+  set_unread: (s: State, v: number) => void (s.systemUnread = v),
+  set_message_unread: (s: State, v: number) => void (s.messageUnread = v),
+}
+
+export type Mutations = typeof mutations
+export type MutationName = keyof Mutations
+type Payload<M extends MutationName> = Parameters<Mutations[M]>[1]
+
+function storedToken(): string {
+  const user = platform().getStorage('userinfo_') as { token?: string } | ''
+  return (user && user.token) || ''
+}
+
+function createStore() {
+  const state = reactive(initialState()) as State
+  let timer: ReturnType<typeof setInterval> | null = null
+
+  const store = {
+    state,
+
+    commit<M extends MutationName>(name: M, value?: Payload<M>): void {
+      ;(mutations[name] as (s: State, v: unknown) => void)(state, value)
+      const persisted: { token?: string; username?: string } = {}
+      if (state.token !== undefined) persisted.token = state.token
+      if (state.username !== undefined) persisted.username = state.username
+      platform().setStorage(PERSIST_KEY, persisted)
+    },
+
+    /** Restores `token` and `username` from the device store (at launch). */
+    restore(): void {
+      const saved = platform().getStorage(PERSIST_KEY)
+      if (saved && typeof saved === 'object') Object.assign(state, saved)
+    },
+
+    actions: {
+      startNotify(): void {
+        if (timer !== null) clearInterval(timer)
+        void store.actions.getNotifyList()
+        void store.actions.getMessageList()
+        timer = setInterval(() => {
+          void store.actions.getNotifyList()
+          void store.actions.getMessageList()
+        }, 10000)
+      },
+
+      async getNotifyList(fields: Record<string, unknown> = {}): Promise<any> {
+        if (!storedToken()) {
+          store.actions.stopNotify()
+          return undefined
+        }
+        const res = await getSystemNotify<any>({ page: 1, limit: 10, ...fields })
+        store.commit('set_unread', res?.data?.readCount)
+        return res
+      },
+
+      async getMessageList(): Promise<any> {
+        if (!storedToken()) {
+          store.actions.stopNotify()
+          return undefined
+        }
+        const res = await getMessage<any>()
+        store.commit('set_message_unread', res?.data?.bly_unread_count)
+        return res
+      },
+
+      stopNotify(): void {
+        // the handle stays in place; clearing a cleared timer does nothing
+        if (timer !== null) clearInterval(timer)
+      },
+    },
+
+    dispatch<A extends keyof typeof store.actions>(
+      name: A,
+      payload?: Parameters<(typeof store.actions)[A]>[0],
+    ): Promise<any> {
+      const action = store.actions[name] as (p?: unknown) => unknown
+      return Promise.resolve()
+        .then(() => action(payload))
+        .catch(() => undefined)
+    },
+
+    /** A fresh state at launch (and in tests). */
+    reset(): void {
+      if (timer !== null) clearInterval(timer)
+      timer = null
+      Object.assign(state, initialState())
+      delete state.token
+      delete state.username
+    },
+
+    /** whether a polling timer is running (for tests and diagnostics) */
+    get pollingTimer() {
+      return timer
+    },
+  }
+  return store
+}
+
+export const store = createStore()
+export type Store = typeof store

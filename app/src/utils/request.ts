@@ -1,0 +1,135 @@
+import { platform } from '@/platform'
+import type { TransportError } from '@/platform'
+import { store } from '@/store/store'
+import { navigate } from '@/router/router'
+import { serverImg, serverIp } from './config'
+
+export interface RequestDescription {
+  url: string
+  method: 'GET' | 'POST'
+  data?: unknown
+  params?: Record<string, unknown>
+  timeout?: number
+}
+
+/** Every rejection of the request client carries this record. */
+export interface FailureValue {
+  code: -1
+  msg: 'server error'
+}
+
+export const failureValue = (): FailureValue => ({ code: -1, msg: 'server error' })
+
+export const LOGIN_PAGE = '/pages/meall/login/login'
+
+/** Query string of `params`: names and values as they stand, no percent-encoding. */
+export function queryString(params?: Record<string, unknown>): string {
+  let s = '?'
+  for (const [name, value] of Object.entries(params ?? {})) s += name + '=' + String(value) + '&'
+  return s.slice(0, -1)
+}
+
+function stored<T>(key: string): T | null {
+  const v = platform().getStorage(key)
+  return v && typeof v === 'object' ? (v as T) : null
+}
+
+/** The standard headers, read from the stores at the moment of the call. */
+export function requestHeaders(): Record<string, string> {
+  const header: Record<string, string> = {
+    'Content-type': 'application/json',
+    city: encodeURIComponent(store.state.sellAddress || '上海'),
+  }
+  const user = stored<{ token?: string }>('userinfo_')
+  if (user?.token) header.token = user.token
+  const loc = stored<{ latitude?: number; longitude?: number }>('location')
+  if (loc) {
+    header.lat = String(loc.latitude)
+    header.lon = String(loc.longitude)
+  }
+  const device = stored<{ uniPlatform?: string }>('phone_model')
+  if (device?.uniPlatform) header.platform = device.uniPlatform
+  return header
+}
+
+/** Sends one API call; fulfilled with the answer body on 200, rejected with the failure value. */
+export function request<T = any>(desc: RequestDescription): Promise<T> {
+  const p = platform()
+  return p
+    .request({
+      url: serverIp + desc.url + queryString(desc.params),
+      method: desc.method,
+      header: requestHeaders(),
+      data: desc.data,
+      timeout: desc.timeout ?? 30000,
+    })
+    .then(
+      (res) => {
+        if (res.statusCode === 200) return (res.data ?? {}) as T
+        if (res.statusCode === 401) {
+          void navigate('navigateTo', LOGIN_PAGE).catch(() => undefined)
+        } else if (res.statusCode === 402) {
+          const msg = (res.data as { msg?: string } | undefined)?.msg ?? ''
+          p.showToast({ title: msg, icon: 'none', duration: 2000 })
+        }
+        throw failureValue()
+      },
+      (err: TransportError) => {
+        if (err?.timeout) p.showToast({ title: '服务忙,稍等会再试吧', icon: 'none' })
+        throw failureValue()
+      },
+    )
+}
+
+const UPLOAD_PATH = '/api/common/upload'
+
+function userToken(): string {
+  return stored<{ token?: string }>('userinfo_')?.token ?? ''
+}
+
+/**
+ * The forms' image upload: fulfilled, 1000 ms after the answer, with the whole parsed answer.
+ * A transport failure leaves it unfulfilled; `failToast` says whether the form shows "上传失败".
+ */
+export function uploadFile(filePath: string, failToast = false): Promise<any> {
+  const p = platform()
+  return new Promise((resolve) => {
+    p.upload({
+      url: serverImg + UPLOAD_PATH,
+      filePath,
+      name: 'file',
+      header: { token: userToken() },
+      formData: { user: 'test' },
+    }).then(
+      (res) => {
+        let parsed: unknown
+        try {
+          parsed = JSON.parse(res.data)
+        } catch {
+          return // an answer that is not JSON leaves the upload unfinished
+        }
+        setTimeout(() => resolve(parsed), 1000)
+      },
+      () => {
+        if (failToast) p.showToast({ title: '上传失败', icon: 'error' })
+      },
+    )
+  })
+}
+
+/** The single-image upload of the device services: fulfilled with the answer's `data`. */
+export async function uploadImage(filePath: string): Promise<any> {
+  const res = await platform().upload({
+    url: serverImg + UPLOAD_PATH,
+    filePath,
+    name: 'file',
+    header: { token: userToken() },
+  })
+  const answer = JSON.parse(res.data) as { code?: number; msg?: string; data?: unknown }
+  // a refused file (not an image, too large) must not look like a new picture
+  if (answer.code !== 1) {
+    platform().showToast({ title: answer.msg || '上传失败', icon: 'none', duration: 2000 })
+    throw answer
+  }
+  return answer.data
+}

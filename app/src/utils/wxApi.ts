@@ -1,0 +1,133 @@
+import { platform } from '@/platform'
+import type { ChooseImageResult, NavKind, PaymentOrder } from '@/platform'
+import { navigate } from '@/router/router'
+import { uploadImage } from './request'
+
+export const LOGIN_PAGE = '/pages/meall/login/login'
+
+/** Navigates to a page path; open on top unless told otherwise. */
+export function routerTo(url: string, kind: NavKind = 'navigateTo'): Promise<void> {
+  return navigate(kind, url).catch(() => undefined)
+}
+
+/** Goes back `delta` pages. */
+export function routerBack(delta: number = 1): Promise<void> {
+  return navigate('navigateBack', '', delta).catch(() => undefined)
+}
+
+/** Navigates when a user with a token is stored, otherwise opens the login page. */
+export function routerGo(url: string, kind: NavKind = 'navigateTo'): Promise<void> {
+  const user = platform().getStorage('userinfo_') as { token?: string } | ''
+  if (user && user.token) return routerTo(url, kind)
+  return routerTo(LOGIN_PAGE)
+}
+
+/** The image picker for at most `count` pictures; rejected when cancelled. */
+export function chooseImage(count: number = 1): Promise<ChooseImageResult> {
+  return platform().chooseImage(count)
+}
+
+/** Uploads one picture (picked now when no path is given); fulfilled with the answer's `data`. */
+export async function uploadImg(filePath?: string): Promise<any> {
+  const path = filePath ?? (await chooseImage(1)).tempFilePaths[0]
+  if (!path) throw { errMsg: 'chooseImage:fail cancel' }
+  return uploadImage(path)
+}
+
+/** Saves a picture to the album (in the browser: downloads it as a file). */
+export async function http_saveImg(url: string): Promise<void> {
+  const p = platform()
+  let file
+  try {
+    file = await p.download(url)
+  } catch {
+    return
+  }
+  if (file.statusCode !== 200) return
+  try {
+    await p.saveImageToPhotosAlbum(file.tempFilePath)
+    p.showToast({ title: '保存成功', icon: 'success' })
+  } catch {
+    p.showToast({ title: '保存失败', icon: 'error' })
+  }
+}
+
+export function openTel(phoneNumber: string): void {
+  platform()
+    .makePhoneCall(String(phoneNumber))
+    .catch(() => undefined)
+}
+
+/** kind 0 switch tab, 1 redirect in place, anything else relaunch */
+function kindOf(kind?: number): NavKind {
+  if (kind === 0) return 'switchTab'
+  if (kind === 1) return 'redirectTo'
+  return 'reLaunch'
+}
+
+/** Asks for notice subscriptions, then navigates 2000 ms after the toast (an empty path stays). */
+export async function subscription(tmplIds: string[], url: string, kind?: number): Promise<void> {
+  const p = platform()
+  const go = () => {
+    setTimeout(() => {
+      if (url) void routerTo(url, kindOf(kind))
+    }, 2000)
+  }
+  let settings
+  try {
+    settings = await p.getSubscriptionSettings()
+  } catch {
+    return // no answer: no toast and no navigation
+  }
+  if (settings.itemSettings) {
+    p.showToast({ title: '已订阅', icon: 'success', duration: 2000 })
+    return go()
+  }
+  try {
+    await p.getSubscriptionSettings()
+  } catch {
+    return
+  }
+  let accepted = false
+  try {
+    accepted = await p.requestSubscribeMessage(tmplIds)
+  } catch {
+    accepted = false
+  }
+  p.showToast(
+    accepted
+      ? { title: '订阅成功', icon: 'success', duration: 2000 }
+      : { title: '订阅失败', icon: 'error', duration: 2000 },
+  )
+  go()
+}
+
+/** Pays an order, then subscribes and navigates; a failed payment shows "支付失败". */
+export async function wxparApi(
+  order: PaymentOrder,
+  url: string,
+  tmplIds: string[],
+  kind?: number,
+): Promise<void> {
+  try {
+    await platform().requestPayment({
+      timeStamp: order.timeStamp,
+      nonceStr: order.nonceStr,
+      package: order.package,
+      signType: order.signType,
+      paySign: order.paySign,
+    })
+  } catch {
+    platform().showToast({ title: '支付失败', icon: 'error', duration: 2000 })
+    return
+  }
+  await subscription(tmplIds, url, kind)
+}
+
+/** Template identifiers of the stored public configuration for one `message_type`. */
+export function templatesFor(messageType: number): string[] {
+  const pub = platform().getStorage('public') as { message?: { message_type: number; masterplate: string }[] }
+  return (pub && pub.message ? pub.message : [])
+    .filter((m) => Number(m.message_type) === messageType)
+    .map((m) => m.masterplate)
+}

@@ -1,0 +1,142 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { test as base, expect, type Page } from '@playwright/test'
+
+export interface TavServer {
+  baseURL: string
+  port: number
+  dataDir: string
+  /** everything the server printed so far */
+  log(): string
+  /** waits for the SMS code sent to a mobile number (the newest one after `since` chars of log) */
+  smsCode(mobile: string, since?: number): Promise<string>
+  /** POSTs to the API; returns the parsed envelope */
+  api(path: string, body?: unknown, token?: string): Promise<any>
+  /** logs a number in through the API (sms/send + sms/check) and returns data.userinfo */
+  login(mobile: string): Promise<{ token: string; id: number; user_id: number }>
+  /** runs an admin command against this server's database */
+  admin(...args: string[]): Promise<string>
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address()
+      const port = typeof addr === 'object' && addr ? addr.port : 0
+      srv.close(() => resolve(port))
+    })
+    srv.on('error', reject)
+  })
+}
+
+async function startServer(): Promise<{ server: TavServer; child: ChildProcess }> {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavelo-e2e-'))
+  let output = ''
+  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SERVE_APP: '1' }
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], { env, stdio: ['ignore', 'pipe', 'pipe'] })
+  child.stdout!.on('data', (d) => (output += String(d)))
+  child.stderr!.on('data', (d) => (output += String(d)))
+  const baseURL = `http://127.0.0.1:${port}`
+  const started = Date.now()
+  for (;;) {
+    if (child.exitCode !== null) throw new Error('server exited:\n' + output)
+    try {
+      const res = await fetch(baseURL + '/api/common/getVersion')
+      if (res.ok) break
+    } catch {
+      // not up yet
+    }
+    if (Date.now() - started > 30_000) throw new Error('server did not start:\n' + output)
+    await new Promise((r) => setTimeout(r, 150))
+  }
+  const api = async (path: string, body: unknown = {}, token?: string) => {
+    const res = await fetch(baseURL + '/api/' + path.replace(/^\//, ''), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+      body: JSON.stringify(body),
+    })
+    return { status: res.status, ...(await res.json()) }
+  }
+  const smsCode = async (mobile: string, since = 0) => {
+    const re = new RegExp(`\\[sms\\] ${mobile} code (\\d{4})`, 'g')
+    for (let i = 0; i < 100; i++) {
+      const found = [...output.slice(since).matchAll(re)]
+      if (found.length) return found[found.length - 1]![1]!
+      await new Promise((r) => setTimeout(r, 100))
+    }
+    throw new Error('no sms code for ' + mobile)
+  }
+  const server: TavServer = {
+    baseURL,
+    port,
+    dataDir,
+    log: () => output,
+    smsCode,
+    api,
+    async login(mobile) {
+      const since = output.length
+      const sent = await api('sms/send', { mobile, event: 'mobilelogin' })
+      if (sent.code !== 1) throw new Error('sms/send: ' + sent.msg)
+      const code = await smsCode(mobile, since)
+      const res = await api('sms/check', { mobile, captcha: code, event: 'mobilelogin' })
+      if (res.code !== 1) throw new Error('sms/check: ' + res.msg)
+      return res.data.userinfo
+    },
+    admin(...args) {
+      return new Promise((resolve, reject) => {
+        const p = spawn(process.execPath, ['--import', 'tsx', 'server/src/admin.ts', ...args], {
+          env: { ...process.env, DATA_DIR: dataDir },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        })
+        let out = ''
+        p.stdout!.on('data', (d) => (out += String(d)))
+        p.stderr!.on('data', (d) => (out += String(d)))
+        p.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(out))))
+      })
+    },
+  }
+  return { server, child }
+}
+
+/** Stores a login answer in the browser the way the app does, before the app starts. */
+export async function storeLogin(page: Page, userinfo: unknown): Promise<void> {
+  await page.addInitScript((u) => {
+    if (!sessionStorage.getItem('__e2e_login_done')) {
+      localStorage.setItem('tavelo:userinfo_', JSON.stringify(u))
+      sessionStorage.setItem('__e2e_login_done', '1')
+    }
+  }, userinfo)
+}
+
+/** Reads a device-store key of the app. */
+export async function storageKey(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem('tavelo:' + k)
+    return raw === null ? '' : JSON.parse(raw)
+  }, key)
+}
+
+export const test = base.extend<{ app: Page }, { server: TavServer }>({
+  server: [
+    async ({}, use) => {
+      const { server, child } = await startServer()
+      await use(server)
+      child.kill('SIGTERM')
+      rmSync(server.dataDir, { recursive: true, force: true })
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => use(server.baseURL),
+  /** a page with the app opened at its entry page */
+  app: async ({ page, server }, use) => {
+    await page.goto(server.baseURL + '/')
+    await use(page)
+  },
+})
+
+export { expect }

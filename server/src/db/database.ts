@@ -1,0 +1,43 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import SQLite from 'better-sqlite3'
+import pg from 'pg'
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration } from 'kysely'
+import type { Settings } from '../settings.js'
+import type { Database } from './types.js'
+import { migrations } from './migrations/index.js'
+
+export type DB = Kysely<Database>
+
+/** Opens Kysely over better-sqlite3 (WAL) by default, PostgreSQL when a URL is set. */
+export function openDatabase(settings: Settings): DB {
+  if (settings.databaseUrl) {
+    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 })
+    // COUNT(*) and BIGINT come back as text from pg; our numbers fit in a JS number
+    pg.types.setTypeParser(20, (v) => Number(v))
+    pg.types.setTypeParser(1700, (v) => Number(v))
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+  }
+  let file = settings.sqliteFile
+  if (file !== ':memory:') {
+    mkdirSync(settings.dataDir, { recursive: true })
+    file = join(settings.dataDir, file)
+  }
+  const sqlite = new SQLite(file)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+}
+
+export async function migrate(db: DB): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations as Record<string, Migration> },
+  })
+  const { error, results } = await migrator.migrateToLatest()
+  for (const r of results ?? []) {
+    if (r.status === 'Error') throw new Error(`migration ${r.migrationName} failed`)
+  }
+  if (error) throw error
+}

@@ -1,0 +1,115 @@
+import type { FastifyError, FastifyInstance } from 'fastify'
+import type { Envelope } from '../../../contract/envelope.js'
+
+export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
+  return { code: 1, msg, data }
+}
+
+export function fail(msg: string, code = 0, data: unknown = null): Envelope<unknown> {
+  return { code, msg, data }
+}
+
+/** Thrown by route code to answer `code` 0 (or another code) with a message. */
+export class ApiError extends Error {
+  constructor(
+    message: string,
+    public code = 0,
+  ) {
+    super(message)
+  }
+}
+
+/** Thrown to answer HTTP 401: the call needs a logged-in user. */
+export class UnauthorizedError extends Error {
+  constructor() {
+    super('请先登录')
+  }
+}
+
+interface ValidationIssue {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+  message?: string
+}
+
+/** Turns a schema validation error into a Chinese message that names the field. */
+export function validationMessage(issues: ValidationIssue[]): string {
+  const e = issues[0]
+  if (!e) return '参数错误'
+  const path = e.instancePath.replace(/^\//, '').replace(/\//g, '.')
+  const field = e.keyword === 'required' ? String(e.params.missingProperty) : path || '请求'
+  switch (e.keyword) {
+    case 'required':
+      return `缺少参数：${field}`
+    case 'type':
+      return `参数 ${field} 格式不正确`
+    case 'minLength':
+      return `参数 ${field} 不能为空`
+    case 'maxLength':
+      return `参数 ${field} 过长，最多 ${String(e.params.limit)} 个字符`
+    case 'minimum':
+    case 'exclusiveMinimum':
+      return `参数 ${field} 不能小于 ${String(e.params.limit)}`
+    case 'maximum':
+    case 'exclusiveMaximum':
+      return `参数 ${field} 不能大于 ${String(e.params.limit)}`
+    case 'enum':
+    case 'const':
+    case 'anyOf':
+    case 'pattern':
+    case 'format':
+      return `参数 ${field} 的值不正确`
+    default:
+      return `参数 ${field} 不正确`
+  }
+}
+
+/**
+ * The envelope rules: bad input answers `code` 0 with a message, a missing login answers
+ * HTTP 401, and nothing else ever reaches the client as a 500 or a stack trace.
+ */
+export function installEnvelope(app: FastifyInstance): void {
+  // the client always sends "Content-type: application/json", also without a body
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body).trim()
+    if (text === '') return done(null, {})
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new ApiError('请求内容不是有效的 JSON'), undefined)
+    }
+  })
+  app.addHook('preValidation', async (req) => {
+    if (req.body === undefined || req.body === null) req.body = {}
+  })
+
+  app.setErrorHandler((err: FastifyError | ApiError | UnauthorizedError, req, reply) => {
+    if (err instanceof UnauthorizedError) {
+      return reply.status(401).send(fail(err.message, 401))
+    }
+    if (err instanceof ApiError) {
+      return reply.status(200).send(fail(err.message, err.code))
+    }
+    const fe = err as FastifyError & { validation?: ValidationIssue[] }
+    if (fe.validation) {
+      return reply.status(200).send(fail(validationMessage(fe.validation)))
+    }
+    if (fe.code === 'FST_REQ_FILE_TOO_LARGE' || fe.statusCode === 413) {
+      return reply.status(200).send(fail('文件过大'))
+    }
+    if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) {
+      return reply.status(200).send(fail('请求格式不正确'))
+    }
+    req.log.error({ err }, 'unhandled error')
+    return reply.status(200).send(fail('服务器繁忙，请稍后再试'))
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) {
+      return reply.status(404).send(fail('接口不存在', 404))
+    }
+    return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+}

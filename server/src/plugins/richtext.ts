@@ -1,0 +1,21 @@
+import sanitizeHtml from 'sanitize-html'
+
+/** Allow-list for rich text stored from outside: formatting and pictures, no scripts or handlers. */
+const options: sanitizeHtml.IOptions = {
+  allowedTags: [
+    'p', 'br', 'span', 'div', 'strong', 'b', 'em', 'i', 'u', 's', 'h1', 'h2', 'h3', 'h4',
+    'ul', 'ol', 'li', 'blockquote', 'img', 'a', 'table', 'thead', 'tbody', 'tr', 'td', 'th', 'hr',
+  ],
+  allowedAttributes: {
+    img: ['src', 'alt', 'width', 'height', 'style'],
+    a: ['href', 'title'],
+    '*': ['style', 'class'],
+  },
+  allowedSchemes: ['http', 'https', 'data'],
+  allowedSchemesByTag: { img: ['http', 'https', 'data'] },
+  allowProtocolRelative: false,
+}
+
+export function sanitizeRichText(html: string): string {
+  return sanitizeHtml(html ?? '', options)
+}

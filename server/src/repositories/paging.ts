@@ -1,0 +1,48 @@
+import type { SelectQueryBuilder } from 'kysely'
+import type { Database } from '../db/types.js'
+import type { Paged } from '../../../contract/envelope.js'
+
+export const DEFAULT_LIMIT = 10
+export const MAX_LIMIT = 50
+
+/** Clamps the paging fields a client sends: page from 1, limit 1..50 (10 when absent). */
+export function pageArgs(page: unknown, limit: unknown): { page: number; limit: number } {
+  const p = Math.floor(Number(page))
+  const l = Math.floor(Number(limit))
+  return {
+    page: Number.isFinite(p) && p >= 1 ? p : 1,
+    limit: Number.isFinite(l) && l >= 1 ? Math.min(l, MAX_LIMIT) : DEFAULT_LIMIT,
+  }
+}
+
+/**
+ * Runs one page of a query in the database: a COUNT over the same filters and a
+ * LIMIT/OFFSET select. `query` carries its filters and order; `count` the same filters.
+ */
+export async function paged<O>(
+  query: SelectQueryBuilder<Database, any, O>,
+  count: SelectQueryBuilder<Database, any, any>,
+  page: unknown,
+  limit: unknown,
+): Promise<Paged<O>> {
+  const args = pageArgs(page, limit)
+  const [rows, total] = await Promise.all([
+    query
+      .limit(args.limit)
+      .offset((args.page - 1) * args.limit)
+      .execute(),
+    count
+      .clearSelect()
+      .clearOrderBy()
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirst()
+      .then((r) => Number((r as { n: number } | undefined)?.n ?? 0)),
+  ])
+  return {
+    data: rows,
+    total,
+    per_page: args.limit,
+    current_page: args.page,
+    last_page: Math.max(1, Math.ceil(total / args.limit)),
+  }
+}
