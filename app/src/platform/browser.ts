@@ -172,7 +172,8 @@ export function createBrowserPlatform(): Platform {
     },
 
     async upload(req) {
-      const file = pickedFiles.get(req.filePath) ?? (await fetch(req.filePath).then((r) => r.blob()))
+      const picked = pickedFiles.get(req.filePath)
+      const file: Blob = picked ?? (await (await fetch(req.filePath)).blob())
       const form = new FormData()
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
       form.append(req.name, file, file instanceof File ? file.name : 'image')

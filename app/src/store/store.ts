@@ -68,14 +68,31 @@ function storedToken(): string {
   return (user && user.token) || ''
 }
 
-function createStore() {
+export interface Actions {
+  startNotify(): void
+  getNotifyList(fields?: Record<string, unknown>): Promise<any>
+  getMessageList(): Promise<any>
+  stopNotify(): void
+}
+
+export interface Store {
+  state: State
+  actions: Actions
+  commit<M extends MutationName>(name: M, value?: Payload<M>): void
+  dispatch<A extends keyof Actions>(name: A, payload?: Parameters<Actions[A]>[0]): Promise<any>
+  restore(): void
+  reset(): void
+  readonly pollingTimer: ReturnType<typeof setInterval> | null
+}
+
+function createStore(): Store {
   const state = reactive(initialState()) as State
   let timer: ReturnType<typeof setInterval> | null = null
 
-  const store = {
+  const store: Store = {
     state,
 
-    commit<M extends MutationName>(name: M, value?: Payload<M>): void {
+    commit(name, value) {
       ;(mutations[name] as (s: State, v: unknown) => void)(state, value)
       const persisted: { token?: string; username?: string } = {}
       if (state.token !== undefined) persisted.token = state.token
@@ -126,10 +143,7 @@ function createStore() {
       },
     },
 
-    dispatch<A extends keyof typeof store.actions>(
-      name: A,
-      payload?: Parameters<(typeof store.actions)[A]>[0],
-    ): Promise<any> {
+    dispatch(name, payload) {
       const action = store.actions[name] as (p?: unknown) => unknown
       return Promise.resolve()
         .then(() => action(payload))
@@ -154,4 +168,3 @@ function createStore() {
 }
 
 export const store = createStore()
-export type Store = typeof store
