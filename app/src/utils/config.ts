@@ -4,7 +4,7 @@
  */
 const env = import.meta.env ?? {}
 const origin: string =
-  typeof location !== 'undefined' && location.origin.startsWith('http')
+  typeof location !== 'undefined' && String(location.origin).startsWith('http')
     ? location.origin
     : 'http://localhost:8080'
 const host = new URL(origin)

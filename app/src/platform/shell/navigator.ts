@@ -32,6 +32,7 @@ let base = 0
 /** back navigations started by the app whose popstate events must be ignored */
 let ignorePops = 0
 let busy: Promise<unknown> = Promise.resolve()
+let listening = false
 
 function call(page: PageInstance | undefined, hook: keyof PageController, ...args: unknown[]): void {
   const fn = page?.controller[hook] as ((...a: unknown[]) => void) | undefined
@@ -221,7 +222,8 @@ export const navigator = {
    * page when there is none or the guard refuses it.
    */
   start(): Promise<void> {
-    window.addEventListener('popstate', onPopState)
+    if (!listening) window.addEventListener('popstate', onPopState)
+    listening = true
     const hashUrl = decodeURI(location.hash.slice(1))
     const wanted = hashUrl && findPage(parseUrl(hashUrl).path) ? hashUrl : ENTRY_PAGE
     const first = guard(wanted) ? wanted : ENTRY_PAGE

@@ -1,0 +1,161 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, useTestPlatform, type TestPlatform } from '../testPlatform'
+
+// A tiny stand-in for the browser's history and location, enough for the navigator.
+const fakeHistory = {
+  entries: [] as { state: unknown; hash: string }[],
+  index: 0,
+  listeners: [] as ((e: { state: unknown }) => void)[],
+  get state() {
+    return this.entries[this.index]?.state ?? null
+  },
+  get length() {
+    return this.entries.length
+  },
+  pushState(state: unknown, _t: string, hash: string) {
+    this.entries.splice(this.index + 1)
+    this.entries.push({ state, hash })
+    this.index++
+  },
+  replaceState(state: unknown, _t: string, hash: string) {
+    this.entries[this.index] = { state, hash }
+  },
+  go(n: number) {
+    this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + n))
+    const state = this.state
+    queueMicrotask(() => this.listeners.forEach((l) => l({ state })))
+  },
+}
+
+vi.stubGlobal('history', fakeHistory)
+vi.stubGlobal('location', {
+  get hash() {
+    return fakeHistory.entries[fakeHistory.index]?.hash ?? ''
+  },
+})
+vi.stubGlobal('window', {
+  addEventListener: (name: string, l: (e: { state: unknown }) => void) => {
+    if (name === 'popstate') fakeHistory.listeners.push(l)
+  },
+})
+
+const log: string[] = []
+
+function fakeController(path: string) {
+  return (query: Record<string, string>) => {
+    const name = path.split('/').pop()!
+    const q = Object.keys(query).length ? JSON.stringify(query) : ''
+    return {
+      state: {},
+      onLoad: () => log.push(`${name}.onLoad${q}`),
+      onShow: () => log.push(`${name}.onShow`),
+      onHide: () => log.push(`${name}.onHide`),
+      onUnload: () => log.push(`${name}.onUnload`),
+    }
+  }
+}
+
+vi.mock('@/pages', () => {
+  const paths = ['/pages/index/index', '/pages/buycars/buycars', '/pages/me/me', '/pages/meall/set/set']
+  const pages = paths.map((path) => ({
+    path,
+    title: path,
+    bar: 'custom',
+    view: async () => ({ default: {} }),
+    controller: async () => ({ default: fakeController(path) }),
+  }))
+  return {
+    pages,
+    findPage: (p: string) => pages.find((e) => e.path === (p === '/' ? paths[0] : p)),
+  }
+})
+
+const { navigator } = await import('./navigator')
+
+let t: TestPlatform
+
+beforeEach(async () => {
+  t = useTestPlatform()
+  log.length = 0
+  fakeHistory.entries = [{ state: null, hash: '' }]
+  fakeHistory.index = 0
+  await navigator.start()
+  log.length = 0
+})
+
+const paths = () => navigator.stack.map((p) => p.path.split('/').pop())
+
+describe('page stack', () => {
+  it('opens on top, hiding the page below, and back closes it and shows the one below', async () => {
+    await navigator.navigate('navigateTo', '/pages/buycars/buycars?screen=1')
+    expect(paths()).toEqual(['index', 'buycars'])
+    expect(log).toEqual(['index.onHide', 'buycars.onLoad{"screen":"1"}', 'buycars.onShow'])
+    log.length = 0
+    await navigator.navigate('navigateBack', '', 1)
+    expect(paths()).toEqual(['index'])
+    expect(log).toEqual(['buycars.onUnload', 'index.onShow'])
+    expect(location.hash).toBe('#/pages/index/index')
+  })
+
+  it('redirects in place, relaunches as the only page, and goes back by a count', async () => {
+    await navigator.navigate('navigateTo', '/pages/buycars/buycars')
+    await navigator.navigate('redirectTo', '/pages/me/me')
+    expect(paths()).toEqual(['index', 'me'])
+    expect(log).toContain('buycars.onUnload')
+    await navigator.navigate('navigateTo', '/pages/buycars/buycars')
+    log.length = 0
+    await navigator.navigate('navigateBack', '', 2)
+    expect(paths()).toEqual(['index'])
+    expect(log).toEqual(['buycars.onUnload', 'me.onUnload', 'index.onShow'])
+    await navigator.navigate('navigateTo', '/pages/me/me')
+    log.length = 0
+    await navigator.navigate('reLaunch', '/pages/buycars/buycars')
+    expect(paths()).toEqual(['buycars'])
+    expect(log).toEqual(['me.onUnload', 'index.onUnload', 'buycars.onLoad', 'buycars.onShow'])
+  })
+
+  it('never closes the last page, and refuses a tab switch', async () => {
+    await navigator.navigate('navigateBack', '', 3)
+    expect(paths()).toEqual(['index'])
+    await expect(navigator.navigate('switchTab', '/pages/me/me')).rejects.toBeTruthy()
+    expect(paths()).toEqual(['index'])
+  })
+
+  it('follows the browser back button', async () => {
+    await navigator.navigate('navigateTo', '/pages/buycars/buycars')
+    await navigator.navigate('navigateTo', '/pages/me/me')
+    log.length = 0
+    fakeHistory.go(-1)
+    await flush()
+    expect(paths()).toEqual(['index', 'buycars'])
+    expect(log).toEqual(['me.onUnload', 'buycars.onShow'])
+  })
+
+  it('mirrors the top page in the hash and keeps the history length on a redirect', async () => {
+    const before = fakeHistory.length
+    await navigator.navigate('redirectTo', '/pages/me/me')
+    expect(location.hash).toBe('#/pages/me/me')
+    expect(fakeHistory.length).toBe(before)
+  })
+})
+
+describe('first page of a run', () => {
+  async function boot(hash: string, loggedIn: boolean) {
+    navigator.stack.splice(0)
+    fakeHistory.entries = [{ state: null, hash }]
+    fakeHistory.index = 0
+    if (loggedIn) t.storage.set('userinfo_', { token: 'x', id: 1 })
+    await navigator.start()
+    return paths()
+  }
+
+  it.each([
+    ['#/pages/me/me', false, ['me']],
+    ['#/pages/meall/set/set', false, ['index']],
+    ['#/pages/meall/set/set', true, ['set']],
+    ['#/pages/nowhere/nowhere', false, ['index']],
+    ['', false, ['index']],
+  ])('deep link %s (logged in: %s) opens %j', async (hash, loggedIn, expected) => {
+    expect(await boot(hash, loggedIn)).toEqual(expected)
+  })
+})
