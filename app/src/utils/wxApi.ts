@@ -2,6 +2,8 @@ import { platform } from '@/platform'
 import type { ChooseImageResult, NavKind, PaymentOrder } from '@/platform'
 import { navigate } from '@/router/router'
 import { uploadImage } from './request'
+import { defaultShare } from '@/App'
+import type { SharePayload } from '@/platform'
 
 export const LOGIN_PAGE = '/pages/meall/login/login'
 
@@ -130,4 +132,11 @@ export function templatesFor(messageType: number): string[] {
   return (pub && pub.message ? pub.message : [])
     .filter((m) => Number(m.message_type) === messageType)
     .map((m) => m.masterplate)
+}
+
+/** Shares the page: with its own payload when it gives one, otherwise the app's. */
+export function sharePage(own?: SharePayload): Promise<void> {
+  return platform()
+    .share(own ?? defaultShare())
+    .catch(() => undefined)
 }
