@@ -52,8 +52,11 @@ export interface NoticeRecord {
   id: number
   title: string
   content: string
+  /** 0 unread, 1 read (`read_status` carries the same value) */
   is_read: number
-  createtime: number
+  read_status: number
+  /** time sent, as shown: "YYYY-MM-DD hh:mm" in China time */
+  createtime: string
 }
 
 /** `getSystemNotify` data: a paged list plus the unread count. */

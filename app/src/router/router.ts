@@ -15,7 +15,12 @@ export interface Route {
   meta?: RouteMeta
 }
 
-const m = (auth: boolean, title: string, group: string): RouteMeta => ({ auth, async: true, title, group })
+const m = (auth: boolean, title: string, group: string): RouteMeta => ({
+  auth,
+  async: true,
+  title,
+  group,
+})
 
 /** The route list, in registry order; routes without `meta` count as open to everyone. */
 export const routes: Route[] = [

@@ -109,12 +109,13 @@ function createStore(): Store {
     actions: {
       startNotify(): void {
         if (timer !== null) clearInterval(timer)
-        void store.actions.getNotifyList()
-        void store.actions.getMessageList()
-        timer = setInterval(() => {
-          void store.actions.getNotifyList()
-          void store.actions.getMessageList()
-        }, 10000)
+        const tick = () => {
+          // a failed call leaves the counters as they are; the next tick tries again
+          store.actions.getNotifyList().catch(() => undefined)
+          store.actions.getMessageList().catch(() => undefined)
+        }
+        tick()
+        timer = setInterval(tick, 10000)
       },
 
       async getNotifyList(fields: Record<string, unknown> = {}): Promise<any> {
@@ -123,7 +124,8 @@ function createStore(): Store {
           return undefined
         }
         const res = await getSystemNotify<any>({ page: 1, limit: 10, ...fields })
-        store.commit('set_unread', res?.data?.readCount)
+        // an answer without the count (a refused call) is no reason to forget the last one
+        if (res?.data?.readCount !== undefined) store.commit('set_unread', res.data.readCount)
         return res
       },
 
@@ -133,7 +135,8 @@ function createStore(): Store {
           return undefined
         }
         const res = await getMessage<any>()
-        store.commit('set_message_unread', res?.data?.bly_unread_count)
+        if (res?.data?.bly_unread_count !== undefined)
+          store.commit('set_message_unread', res.data.bly_unread_count)
         return res
       },
 

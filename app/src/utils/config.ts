@@ -16,9 +16,11 @@ export const serverImg: string = env.VITE_SERVER_IMG || origin
 /** host name of the chat server */
 export const baseURL: string = env.VITE_CHAT_HOST || host.hostname
 /** port of the chat WebSocket */
-export const httPort: string = env.VITE_CHAT_PORT || host.port || (host.protocol === 'https:' ? '443' : '80')
+export const httPort: string =
+  env.VITE_CHAT_PORT || host.port || (host.protocol === 'https:' ? '443' : '80')
 /** the web form of the chat address uses HTTPS */
-export const https_switch: boolean = (env.VITE_HTTPS ?? String(host.protocol === 'https:')) === 'true'
+export const https_switch: boolean =
+  (env.VITE_HTTPS ?? String(host.protocol === 'https:')) === 'true'
 /** 1: the chat WebSocket address begins "wss://" */
 export const ws_switch: number = Number(env.VITE_WSS ?? (host.protocol === 'https:' ? 1 : 0))
 /** chat service names */

@@ -67,6 +67,9 @@ export function request<T = any>(desc: RequestDescription): Promise<T> {
       (res) => {
         if (res.statusCode === 200) return (res.data ?? {}) as T
         if (res.statusCode === 401) {
+          // the stored token is no longer valid: forget it, so that the notice polling stops
+          // instead of opening another login page every ten seconds
+          if (p.getStorage('userinfo_')) p.removeStorage('userinfo_')
           void navigate('navigateTo', LOGIN_PAGE).catch(() => undefined)
         } else if (res.statusCode === 402) {
           const msg = (res.data as { msg?: string } | undefined)?.msg ?? ''

@@ -31,7 +31,7 @@ export function chooseImage(count: number = 1): Promise<ChooseImageResult> {
 
 /** Uploads one picture (picked now when no path is given); fulfilled with the answer's `data`. */
 export async function uploadImg(filePath?: string): Promise<any> {
-  const path = filePath ?? (await chooseImage(1)).tempFilePaths[0]
+  const path = filePath || (await chooseImage(1)).tempFilePaths[0]
   if (!path) throw { errMsg: 'chooseImage:fail cancel' }
   return uploadImage(path)
 }
@@ -128,7 +128,9 @@ export async function wxparApi(
 
 /** Template identifiers of the stored public configuration for one `message_type`. */
 export function templatesFor(messageType: number): string[] {
-  const pub = platform().getStorage('public') as { message?: { message_type: number; masterplate: string }[] }
+  const pub = platform().getStorage('public') as {
+    message?: { message_type: number; masterplate: string }[]
+  }
   return (pub && pub.message ? pub.message : [])
     .filter((m) => Number(m.message_type) === messageType)
     .map((m) => m.masterplate)

@@ -1,0 +1,234 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flush, useTestPlatform, type TestPlatform } from '@/platform/testPlatform'
+import { store } from '@/store/store'
+import { serverImg, serverIp } from './config'
+import { queryString, request, uploadFile, uploadImage } from './request'
+
+let t: TestPlatform
+beforeEach(() => {
+  vi.useFakeTimers()
+  t = useTestPlatform()
+  store.reset()
+})
+afterEach(() => vi.useRealTimers())
+
+const FAILURE = { code: -1, msg: 'server error' }
+
+/** outcome of a promise once everything settled so far has run */
+async function outcome<T>(p: Promise<T>): Promise<{ value?: T; error?: unknown; pending?: true }> {
+  let r: { value?: T; error?: unknown; pending?: true } = { pending: true }
+  p.then(
+    (value) => (r = { value }),
+    (error) => (r = { error }),
+  )
+  await flush()
+  return r
+}
+
+describe('request address', () => {
+  it.each([
+    ['car/sell_list', { page: 1, limit: 10 }, 'car/sell_list?page=1&limit=10'],
+    ['car/sell_list', {}, 'car/sell_list'],
+    ['car/sell_list', undefined, 'car/sell_list'],
+    ['/news/list', undefined, '/news/list'],
+    ['circle/search', { q: 'a b&c', city: '上海' }, 'circle/search?q=a b&c&city=上海'],
+    ['x', { a: undefined, b: null }, 'x?a=undefined&b=null'],
+  ])('%s with %j → base + %s', (url, params, tail) => {
+    void request({ url, method: 'GET', params }).catch(() => undefined)
+    expect(t.requests[0]!.req.url).toBe(serverIp + tail)
+  })
+
+  it('the base ends with "/", so a path with a leading "/" keeps the doubled slash', () => {
+    expect(serverIp.endsWith('/')).toBe(true)
+    void request({ url: '/news/list', method: 'POST' })
+    expect(t.requests[0]!.req.url).toMatch(/[^/]\/\/news\/list$/)
+  })
+
+  it('query strings are built in the record order without encoding', () => {
+    expect(queryString({ b: 2, a: '%' })).toBe('?b=2&a=%')
+  })
+})
+
+describe('request headers, method, body and time-out', () => {
+  it('logged out, no city chosen: only Content-type and the encoded "上海"', () => {
+    store.commit('sellAlter', '')
+    void request({ url: 'a', method: 'POST' })
+    expect(t.requests[0]!.req.header).toEqual({
+      'Content-type': 'application/json',
+      city: '%E4%B8%8A%E6%B5%B7',
+    })
+    expect('token' in t.requests[0]!.req.header).toBe(false)
+  })
+
+  it('every source in order: content type, city, token, lat/lon, platform', () => {
+    store.commit('sellAlter', '北京')
+    t.storage.set('userinfo_', { token: 'tk1', id: 3 })
+    t.storage.set('location', { latitude: 31.2, longitude: 121.5 })
+    t.storage.set('phone_model', { uniPlatform: 'h5', platform: 'android' })
+    void request({ url: 'a', method: 'POST', data: { id: 1 } })
+    const { header, data, method, timeout } = t.requests[0]!.req
+    expect(Object.entries(header)).toEqual([
+      ['Content-type', 'application/json'],
+      ['city', encodeURIComponent('北京')],
+      ['token', 'tk1'],
+      ['lat', '31.2'],
+      ['lon', '121.5'],
+      ['platform', 'h5'],
+    ])
+    expect({ data, method, timeout }).toEqual({ data: { id: 1 }, method: 'POST', timeout: 30000 })
+  })
+
+  it('headers are read at the moment of each call', () => {
+    void request({ url: 'a', method: 'POST' })
+    t.storage.set('userinfo_', { token: 'later' })
+    store.commit('sellAlter', '杭州')
+    void request({ url: 'a', method: 'POST' })
+    expect(t.requests[0]!.req.header.token).toBeUndefined()
+    expect(t.requests[1]!.req.header).toMatchObject({
+      token: 'later',
+      city: encodeURIComponent('杭州'),
+    })
+  })
+
+  it('no body when none is given; a time-out of the caller is used', () => {
+    void request({ url: 'a', method: 'GET', timeout: 5000 })
+    expect(t.requests[0]!.req.data).toBeUndefined()
+    expect(t.requests[0]!.req.timeout).toBe(5000)
+  })
+})
+
+describe('request outcomes', () => {
+  it.each([
+    ['200 with code 1', 200, { code: 1, data: { a: 1 } }, { value: { code: 1, data: { a: 1 } } }],
+    [
+      '200 with code 0 is still fulfilled',
+      200,
+      { code: 0, msg: '参数错误' },
+      { value: { code: 0, msg: '参数错误' } },
+    ],
+    ['200 without a body gives an empty record', 200, undefined, { value: {} }],
+    ['500 rejects silently', 500, { msg: 'boom' }, { error: FAILURE }],
+    ['404 rejects silently', 404, '', { error: FAILURE }],
+  ])('%s', async (_name, status, body, expected) => {
+    const p = request({ url: 'a', method: 'POST' })
+    t.requests[0]!.respond(body, status)
+    expect(await outcome(p)).toEqual(expected)
+    expect(t.toasts).toEqual([])
+    expect(t.navigations).toEqual([])
+  })
+
+  it('401 opens the login page on top and rejects', async () => {
+    const p = request({ url: 'a', method: 'POST' })
+    t.requests[0]!.respond({ code: 401, msg: '请登录' }, 401)
+    expect(await outcome(p)).toEqual({ error: FAILURE })
+    expect(t.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/meall/login/login' }])
+    expect(t.toasts).toEqual([])
+  })
+
+  it('402 shows the server message for 2000 ms without icon and rejects', async () => {
+    const p = request({ url: 'a', method: 'POST' })
+    t.requests[0]!.respond({ code: 0, msg: '余额不足' }, 402)
+    expect(await outcome(p)).toEqual({ error: FAILURE })
+    expect(t.toasts).toEqual([{ title: '余额不足', icon: 'none', duration: 2000 }])
+    expect(t.navigations).toEqual([])
+  })
+
+  it.each([
+    [true, [{ title: '服务忙,稍等会再试吧', icon: 'none' }]],
+    [false, []],
+  ])(
+    'transport failure (time-out %s) rejects; only a time-out shows a toast',
+    async (timeout, toasts) => {
+      const p = request({ url: 'a', method: 'POST' })
+      t.requests[0]!.fail(timeout)
+      expect(await outcome(p)).toEqual({ error: FAILURE })
+      expect(t.toasts).toEqual(toasts)
+    },
+  )
+})
+
+describe('form image upload', () => {
+  it('sends the file with the token and user=test, and fulfils 1000 ms after the answer', async () => {
+    t.storage.set('userinfo_', { token: 'tk' })
+    const p = uploadFile('blob:1')
+    expect(t.uploads[0]!.req).toEqual({
+      url: serverImg + '/api/common/upload',
+      filePath: 'blob:1',
+      name: 'file',
+      header: { token: 'tk' },
+      formData: { user: 'test' },
+    })
+    t.uploads[0]!.respond('{"code":0,"msg":"文件类型不支持"}', 400) // whatever the status
+    expect(await outcome(p)).toEqual({ pending: true })
+    vi.advanceTimersByTime(999)
+    expect(await outcome(p)).toEqual({ pending: true })
+    vi.advanceTimersByTime(1)
+    expect(await outcome(p)).toEqual({ value: { code: 0, msg: '文件类型不支持' } })
+  })
+
+  it('an answer that is not JSON never settles', async () => {
+    const p = uploadFile('blob:1')
+    t.uploads[0]!.respond('<html>bad gateway</html>', 502)
+    await flush()
+    vi.advanceTimersByTime(60000)
+    expect(await outcome(p)).toEqual({ pending: true })
+  })
+
+  it.each([
+    [true, [{ title: '上传失败', icon: 'error' }]],
+    [false, []],
+  ])(
+    'a transport failure never settles; "上传失败" only when asked (%s)',
+    async (failToast, toasts) => {
+      const p = uploadFile('blob:1', failToast)
+      t.uploads[0]!.fail()
+      vi.advanceTimersByTime(60000)
+      expect(await outcome(p)).toEqual({ pending: true })
+      expect(t.toasts).toEqual(toasts)
+    },
+  )
+})
+
+describe('single image upload', () => {
+  it('sends the file with the token, no form fields, and fulfils with data at once', async () => {
+    t.storage.set('userinfo_', { token: 'tk' })
+    const p = uploadImage('blob:2')
+    expect(t.uploads[0]!.req).toEqual({
+      url: serverImg + '/api/common/upload',
+      filePath: 'blob:2',
+      name: 'file',
+      header: { token: 'tk' },
+    })
+    t.uploads[0]!.respond(
+      '{"code":1,"data":{"url":"/uploads/a.png","fullurl":"http://x/uploads/a.png"}}',
+    )
+    expect(await outcome(p)).toEqual({
+      value: { url: '/uploads/a.png', fullurl: 'http://x/uploads/a.png' },
+    })
+  })
+
+  it('a refused file rejects with the answer and shows its message', async () => {
+    const p = uploadImage('blob:2')
+    t.uploads[0]!.respond('{"code":0,"msg":"只能上传图片"}')
+    expect(await outcome(p)).toEqual({ error: { code: 0, msg: '只能上传图片' } })
+    expect(t.toasts).toEqual([{ title: '只能上传图片', icon: 'none', duration: 2000 }])
+  })
+
+  it('a transport failure rejects with the platform failure', async () => {
+    const p = uploadImage('blob:2')
+    t.uploads[0]!.fail()
+    expect(await outcome(p)).toEqual({ error: { errMsg: 'uploadFile:fail' } })
+  })
+})
+
+describe('a token the server no longer accepts', () => {
+  it('is forgotten on a 401, so the polling stops instead of reopening the login page', async () => {
+    const t = useTestPlatform()
+    t.storage.set('userinfo_', { token: 'stale', id: 1 })
+    const result = request({ url: 'index/get_notice', method: 'GET' }).catch((e) => e)
+    t.answer('index/get_notice', { code: 401, msg: '请先登录' }, 401)
+    expect(await result).toEqual({ code: -1, msg: 'server error' })
+    expect(t.storage.has('userinfo_')).toBe(false)
+    expect(t.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/meall/login/login' }])
+  })
+})
