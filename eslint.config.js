@@ -25,6 +25,10 @@ export default tseslint.config(
       'vue/attribute-hyphenation': 'off',
       'vue/v-on-event-hyphenation': 'off',
       'vue/no-v-html': 'error',
+      // views bind form fields straight into their controller's reactive state record
+      'vue/no-mutating-props': ['error', { shallowOnly: true }],
+      // component props keep their documented names (data_id, user_id, …)
+      'vue/prop-name-casing': 'off',
       'no-empty-pattern': 'off',
     },
   },

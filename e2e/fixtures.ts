@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { test as base, expect, type Page } from '@playwright/test'
 
+
 export interface TavServer {
   baseURL: string
   port: number
@@ -103,6 +104,24 @@ async function startServer(): Promise<{ server: TavServer; child: ChildProcess }
   return { server, child }
 }
 
+/**
+ * Closes the home screen's advertising overlay when it shows, as a user would; it shows
+ * once per run whenever the public configuration was stored before the home screen opened.
+ */
+export async function closeAdvertising(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle')
+  const close = page.locator('.up-ad__close')
+  if (await close.isVisible()) await close.click()
+  await expect(close).toBeHidden()
+}
+
+/** Opens the app at a page path (the entry page by default) with the overlay closed. */
+export async function openApp(page: Page, baseURL: string, path = ''): Promise<void> {
+  await page.goto(baseURL + '/' + (path ? '#' + path : ''))
+  await page.locator('.tav-page').first().waitFor()
+  await closeAdvertising(page)
+}
+
 /** Stores a login answer in the browser the way the app does, before the app starts. */
 export async function storeLogin(page: Page, userinfo: unknown): Promise<void> {
   await page.addInitScript((u) => {
@@ -134,7 +153,7 @@ export const test = base.extend<{ app: Page }, { server: TavServer }>({
   baseURL: async ({ server }, use) => use(server.baseURL),
   /** a page with the app opened at its entry page */
   app: async ({ page, server }, use) => {
-    await page.goto(server.baseURL + '/')
+    await openApp(page, server.baseURL)
     await use(page)
   },
 })

@@ -1,4 +1,4 @@
-import { test, expect, storeLogin } from './fixtures'
+import { test, expect, closeAdvertising, openApp, storeLogin } from './fixtures'
 
 const page = (path: string) => `.tav-page[data-page="${path}"]`
 
@@ -23,17 +23,18 @@ test.describe('app shell', () => {
   })
 
   test('a deep link to a page for logged-in users opens the home page while logged out', async ({ page: tab, server }) => {
-    await tab.goto(server.baseURL + '/#/pages/meall/set/set')
+    await openApp(tab, server.baseURL, '/pages/meall/set/set')
     await expect(tab.locator(page('/pages/index/index'))).toBeVisible()
     await expect(tab.locator(page('/pages/meall/set/set'))).toHaveCount(0)
     expect(await tab.evaluate(() => location.hash)).toBe('#/pages/index/index')
   })
 
   test('a deep link to an open page opens it, and the browser back button goes back', async ({ page: tab, server }) => {
-    await tab.goto(server.baseURL + '/#/pages/indexall/information/information')
+    await openApp(tab, server.baseURL, '/pages/indexall/information/information')
     await expect(tab.locator(page('/pages/indexall/information/information'))).toBeVisible()
     await tab.locator('.van-tabbar').getByText('首页').click()
     await expect(tab.locator(page('/pages/index/index'))).toBeVisible()
+    await closeAdvertising(tab)
     await tab.getByText('实时资讯').scrollIntoViewIfNeeded()
     const home = tab.locator(page('/pages/index/index') + ' .tav-page-body')
     const scrolled = await home.evaluate((el) => el.scrollTop)
@@ -50,7 +51,7 @@ test.describe('app shell', () => {
   test('the unread count of system notices shows on "我的" within one polling period', async ({ page: tab, server }) => {
     const user = await server.login('13700001111')
     await storeLogin(tab, user)
-    await tab.goto(server.baseURL + '/')
+    await openApp(tab, server.baseURL)
     await expect(tab.locator(page('/pages/index/index'))).toBeVisible()
     const before = await server.api('user/userInfo', {}, user.token)
     expect(before.code).toBe(1)

@@ -1,11 +1,12 @@
 import { existsSync } from 'node:fs'
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { sql } from 'kysely'
 import { openDatabase, migrate, type DB } from './db/database.js'
 import { seedDatabase } from './db/seed/index.js'
 import type { Settings } from './settings.js'
@@ -33,18 +34,29 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 export async function buildServer(settings: Settings, db: DB = openDatabase(settings)) {
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
-    disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace',
+    // one line per request only when debugging
+    logController: new LogController({
+      disableRequestLogging: settings.logLevel !== 'debug' && settings.logLevel !== 'trace',
+    }),
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
     trustProxy: true,
-    ajv: { customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true } },
+    ajv: {
+      customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allowUnionTypes: true },
+    },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   app.decorate('db', db)
   app.decorate('settings', settings)
-  app.addHook('onClose', async () => db.destroy())
+  app.addHook('onClose', async () => {
+    // a test's own PostgreSQL schema goes away with its server
+    if (settings.databaseUrl && settings.databaseSchema.startsWith('test_')) {
+      await sql.raw(`DROP SCHEMA IF EXISTS ${settings.databaseSchema} CASCADE`).execute(db)
+    }
+    await db.destroy()
+  })
 
-  await migrate(db)
+  await migrate(db, settings.databaseUrl ? settings.databaseSchema : '')
   if (settings.seed) await seedDatabase(db, settings)
 
   mkdirSync(join(settings.dataDir, 'uploads'), { recursive: true })
@@ -79,7 +91,8 @@ export async function buildServer(settings: Settings, db: DB = openDatabase(sett
 
   const dist = resolve('dist')
   if (settings.serveApp && existsSync(join(dist, 'index.html'))) {
-    await app.register(fastifyStatic, { root: dist, prefix: '/', decorateReply: false, wildcard: false })
+    // files are looked up per request, so a rebuild is served without a restart
+    await app.register(fastifyStatic, { root: dist, prefix: '/', decorateReply: false, wildcard: true })
   }
 
   return app

@@ -10,6 +10,8 @@ export interface Settings {
   sqliteFile: string
   /** PostgreSQL connection string; SQLite is used when empty */
   databaseUrl: string
+  /** PostgreSQL schema to work in (tests use a fresh one each); "public" when empty */
+  databaseSchema: string
   /** public base address used for `fullurl` of uploads; the request's own host when empty */
   publicUrl: string
   /** "log" writes the code to the server log */
@@ -20,6 +22,8 @@ export interface Settings {
   seed: boolean
   /** customer-service address the service page opens; empty when not configured */
   customerServiceUrl: string
+  /** key of the server's own signatures (SECRET_KEY); when empty one is generated once and kept in the database */
+  secretKey: string
   logLevel: string
 }
 
@@ -31,11 +35,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir,
     sqliteFile: env.SQLITE_FILE ?? 'tavelo.db',
     databaseUrl: env.DATABASE_URL ?? '',
+    databaseSchema: env.DATABASE_SCHEMA ?? '',
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/$/, ''),
     smsTransport: env.SMS_TRANSPORT ?? 'log',
     serveApp: (env.SERVE_APP ?? '1') !== '0',
     seed: (env.SEED ?? '1') !== '0',
     customerServiceUrl: env.CUSTOMER_SERVICE_URL ?? '',
+    secretKey: env.SECRET_KEY ?? '',
     logLevel: env.LOG_LEVEL ?? 'info',
   }
 }
@@ -47,6 +53,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     dataDir: resolve('data/test', String(process.pid) + '-' + Math.random().toString(36).slice(2)),
     sqliteFile: ':memory:',
     databaseUrl: process.env.TEST_DATABASE_URL ?? '',
+    databaseSchema: process.env.TEST_DATABASE_URL ? 'test_' + Math.random().toString(36).slice(2, 10) : '',
     serveApp: false,
     seed: false,
     logLevel: 'silent',

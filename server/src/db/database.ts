@@ -9,10 +9,27 @@ import { migrations } from './migrations/index.js'
 
 export type DB = Kysely<Database>
 
+/** resolves when the database can take queries (a PostgreSQL schema may need creating) */
+let ready: Promise<unknown> = Promise.resolve()
+
 /** Opens Kysely over better-sqlite3 (WAL) by default, PostgreSQL when a URL is set. */
 export function openDatabase(settings: Settings): DB {
   if (settings.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: settings.databaseUrl, max: 10 })
+    const schema = settings.databaseSchema
+    if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error('DATABASE_SCHEMA must be a plain name')
+    const pool = new pg.Pool({
+      connectionString: settings.databaseUrl,
+      max: 10,
+      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    })
+    if (schema) {
+      // the schema must exist before the first query runs in it
+      const setup = new pg.Client({ connectionString: settings.databaseUrl })
+      ready = setup
+        .connect()
+        .then(() => setup.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`))
+        .finally(() => setup.end())
+    }
     // COUNT(*) and BIGINT come back as text from pg; our numbers fit in a JS number
     pg.types.setTypeParser(20, (v) => Number(v))
     pg.types.setTypeParser(1700, (v) => Number(v))
@@ -30,9 +47,14 @@ export function openDatabase(settings: Settings): DB {
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
 }
 
-export async function migrate(db: DB): Promise<void> {
+export async function migrate(db: DB, schema = ''): Promise<void> {
+  await ready
   const migrator = new Migrator({
     db,
+    // migrations of different domains may be added in any order
+    allowUnorderedMigrations: true,
+    // each PostgreSQL schema keeps its own record of the migrations it has run
+    ...(schema ? { migrationTableSchema: schema } : {}),
     provider: { getMigrations: async () => migrations as Record<string, Migration> },
   })
   const { error, results } = await migrator.migrateToLatest()

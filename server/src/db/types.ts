@@ -1,5 +1,7 @@
 import type { CoreTables } from './tables/core.js'
+import type { AccountTables } from './tables/account.js'
+import type { CarTables } from './tables/cars.js'
+import type { ContentTables } from './tables/content.js'
 
 /** All tables: each domain adds its interface to this list. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- grows one domain at a time
-export interface Database extends CoreTables {}
+export interface Database extends CoreTables, AccountTables, CarTables, ContentTables {}

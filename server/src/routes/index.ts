@@ -3,6 +3,13 @@ import sms from './sms.js'
 import common from './common.js'
 import notices from './notices.js'
 import user from './user.js'
+import account from './account.js'
+import homeIndex from './index-home.js'
+import carCatalog from './car-catalog.js'
+import car from './car.js'
+import carLeave from './car-leave.js'
+import rental from './rental.js'
+import news from './news.js'
 
 /** Every call group, one plugin each, registered under /api. */
 export const routes: FastifyPluginAsync[] = [
@@ -10,4 +17,11 @@ export const routes: FastifyPluginAsync[] = [
   common,
   notices,
   user,
+  account,
+  homeIndex,
+  carCatalog,
+  car,
+  carLeave,
+  rental,
+  news,
 ]

@@ -117,6 +117,10 @@ describe('page stack', () => {
   it('never closes the last page, and refuses a tab switch', async () => {
     await navigator.navigate('navigateBack', '', 3)
     expect(paths()).toEqual(['index'])
+    // a lone page opened by a link goes back to the entry page
+    await navigator.navigate('reLaunch', '/pages/me/me')
+    await navigator.navigate('navigateBack', '', 1)
+    expect(paths()).toEqual(['index'])
     await expect(navigator.navigate('switchTab', '/pages/me/me')).rejects.toBeTruthy()
     expect(paths()).toEqual(['index'])
   })

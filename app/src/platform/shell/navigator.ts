@@ -134,7 +134,9 @@ function closePages(delta: number): number {
   return n
 }
 
-function navigateBack(delta: number): void {
+async function navigateBack(delta: number): Promise<void> {
+  // a page opened by a link is the only one: going back leads to the entry page
+  if (stack.length === 1 && top()?.path !== ENTRY_PAGE) return reLaunch(ENTRY_PAGE)
   const n = closePages(delta)
   if (n > 0) {
     ignorePops++
@@ -187,7 +189,7 @@ export const navigator = {
       case 'reLaunch':
         return enqueue(() => reLaunch(url))
       case 'navigateBack':
-        return enqueue(async () => navigateBack(delta ?? 1))
+        return enqueue(() => navigateBack(delta ?? 1))
       case 'switchTab':
         // the app registers no system tab bar, so the platform refuses a tab switch
         return Promise.reject({ errMsg: 'switchTab:fail no tab bar' })

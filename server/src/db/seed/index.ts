@@ -1,12 +1,20 @@
 import type { DB } from '../database.js'
 import type { Settings } from '../../settings.js'
 import { seedCore } from './core.js'
+import { seedCatalog } from './catalog.js'
+import { seedCarListings } from './cars.js'
+import { seedContent } from './content.js'
+import { seedAccount } from './account.js'
 
 /** One domain's demo data; seeders run in list order on an empty database. */
 export type Seeder = (db: DB, settings: Settings) => Promise<void>
 
 const seeders: [name: string, seeder: Seeder][] = [
   ['core', seedCore],
+  ['account', seedAccount],
+  ['catalog', seedCatalog],
+  ['cars', seedCarListings],
+  ['content', seedContent],
 ]
 
 /** Fills an empty database with demo data, once: a marker in `meta` records it. */

@@ -1,0 +1,80 @@
+/**
+ * The customer-service contact card: a picture from the server that the user can save to
+ * the photo album once the storage permission is granted.
+ */
+import { reactive } from 'vue'
+import { platform } from '@/platform'
+import { getContactUrl } from '@/api/common'
+
+function toast(title: string): void {
+  platform().showToast({ title, icon: 'none', duration: 2000 })
+}
+
+export function createViewContact() {
+  const state = reactive({
+    show: false,
+    loading: false,
+    url: '',
+  })
+  /** openings so far; only the newest one's answer counts */
+  let opening = 0
+
+  return {
+    state,
+
+    /** shows the card and fetches the picture afresh */
+    async open(): Promise<void> {
+      const mine = ++opening
+      state.show = true
+      state.loading = true
+      let res: any
+      try {
+        res = await getContactUrl()
+      } catch {
+        if (mine === opening) state.show = false
+        return
+      }
+      if (mine !== opening) return
+      if (res?.code === 1 && typeof res.data === 'string' && res.data) {
+        state.url = res.data
+        state.loading = false
+      } else {
+        state.show = false
+        if (res?.msg) toast(res.msg)
+      }
+    },
+
+    close(): void {
+      state.show = false
+    },
+
+    /** "保存": the view opens the storage permission popup it was given */
+    save(askPermission: () => void): void {
+      if (state.url) askPermission()
+    },
+
+    /** the storage permission was granted: download the picture and put it in the album */
+    async changeAuth(): Promise<void> {
+      const p = platform()
+      let file
+      try {
+        file = await p.download(state.url)
+      } catch {
+        toast('图片下载失败')
+        return
+      }
+      if (file.statusCode !== 200) {
+        toast('图片下载失败')
+        return
+      }
+      try {
+        await p.saveImageToPhotosAlbum(file.tempFilePath)
+        toast('图片保存成功')
+      } catch {
+        toast('图片保存失败')
+      }
+    },
+  }
+}
+
+export type ViewContactController = ReturnType<typeof createViewContact>

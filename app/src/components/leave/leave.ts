@@ -1,0 +1,116 @@
+/**
+ * The leave-message thread about one car: the messages between the logged-in user and the
+ * other side, and an input to add one. `leave` talks to the car's owner side; `leaveB`
+ * (components/leaveB) answers one named user about the car.
+ */
+import { reactive } from 'vue'
+import type { ThreadMessage, LeaveThread } from '@contract/discovery'
+import { platform } from '@/platform'
+import { car_leave_message, car_leave_message_list } from '@/api/car'
+
+export interface LeaveProps {
+  data_id?: number | string
+}
+
+export type LeaveEmit = (event: 'close_leave') => void
+
+export interface Envelope<T> {
+  code: number
+  msg: string
+  data: T
+}
+
+export interface ThreadCalls {
+  load(): Promise<Envelope<LeaveThread>>
+  send(message: string): Promise<Envelope<unknown>>
+}
+
+function storedUser(): { user_id?: number | string; id?: number | string } {
+  const u = platform().getStorage('userinfo_')
+  return u && typeof u === 'object' ? (u as { user_id?: number }) : {}
+}
+
+function toast(title: string, icon: 'none' | 'success' = 'none'): void {
+  platform().showToast({ title, icon, duration: 2000 })
+}
+
+export function createThread(calls: ThreadCalls, emit: LeaveEmit) {
+  const state = reactive({
+    show: true,
+    message: '',
+    list: [] as ThreadMessage[],
+    userinfo_list: storedUser(),
+    /** a message is on its way (the button waits for the answer) */
+    sending: false,
+  })
+
+  async function loadThread(): Promise<void> {
+    let res: Envelope<LeaveThread>
+    try {
+      res = await calls.load()
+    } catch {
+      return
+    }
+    if (res?.code === 1 && Array.isArray(res.data?.list)) state.list = res.data.list
+  }
+
+  return {
+    state,
+
+    /** the popup is on screen: load the thread */
+    mounted(): void {
+      void loadThread()
+    },
+
+    loadThread,
+
+    /** the user's own messages sit on the right */
+    isOwn(m: ThreadMessage): boolean {
+      const me = state.userinfo_list.user_id
+      return me !== undefined && me !== null && String(m.user_id) === String(me)
+    },
+
+    /** "提交" */
+    async submit(): Promise<void> {
+      if (state.sending) return
+      if (!state.message.trim()) {
+        toast('内容不能为空')
+        return
+      }
+      state.sending = true
+      let res: Envelope<unknown>
+      try {
+        res = await calls.send(state.message)
+      } catch {
+        return
+      } finally {
+        state.sending = false
+      }
+      if (res?.code === 1) {
+        void loadThread()
+        toast(res.msg, 'success')
+        state.message = ''
+      } else {
+        toast(res?.msg || '提交失败')
+      }
+    },
+
+    /** the close icon or a tap outside */
+    close(): void {
+      emit('close_leave')
+    },
+  }
+}
+
+/** The thread about a car with its owner side (vehicle details, detail pictures). */
+export function createLeave(props: LeaveProps, emit: LeaveEmit) {
+  return createThread(
+    {
+      load: () => car_leave_message_list({ id: props.data_id }),
+      send: (message) => car_leave_message({ id: props.data_id, message }),
+    },
+    emit,
+  )
+}
+
+export type LeaveController = ReturnType<typeof createLeave>

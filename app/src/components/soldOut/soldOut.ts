@@ -1,0 +1,93 @@
+/**
+ * The take-down popup ("帮他下架"): a logged-in user reports that a listed car is no longer
+ * available, with a reason from the server's list and an optional remark.
+ */
+import { reactive } from 'vue'
+import type { ShelfReason } from '@contract/discovery'
+import { platform } from '@/platform'
+import { car_shelf, car_shelf_reason } from '@/api/car'
+
+export const REMARK_MAX = 140
+
+export interface SoldOutProps {
+  int_id?: number | string
+}
+
+export type SoldOutEmit = (event: 'close') => void
+
+function toast(title: string): void {
+  platform().showToast({ title, icon: 'none', duration: 2000 })
+}
+
+export function createSoldOut(props: SoldOutProps, emit: SoldOutEmit) {
+  const state = reactive({
+    show: true,
+    radiolist1: [] as ShelfReason[],
+    radiovalue1: '',
+    text_val: '',
+    fold_index: true,
+    /** a report is on its way or has been accepted */
+    sending: false,
+  })
+
+  async function car_shelf_reasonApi(): Promise<void> {
+    let res: any
+    try {
+      res = await car_shelf_reason({})
+    } catch {
+      return
+    }
+    if (res?.code === 1 && Array.isArray(res.data)) state.radiolist1 = res.data
+  }
+
+  return {
+    state,
+
+    /** the popup is created: load the reasons */
+    created(): void {
+      void car_shelf_reasonApi()
+    },
+
+    car_shelf_reasonApi,
+
+    /** "请选择" or its arrow */
+    fold(): void {
+      state.fold_index = !state.fold_index
+    },
+
+    choose(name: string): void {
+      state.radiovalue1 = name
+    },
+
+    /** the remark field keeps at most 140 characters */
+    setRemark(text: string): void {
+      state.text_val = Array.from(text).slice(0, REMARK_MAX).join('')
+    },
+
+    /** "提交" */
+    async submit(): Promise<void> {
+      if (state.sending) return
+      state.sending = true
+      let res: any
+      try {
+        res = await car_shelf({ id: props.int_id, reason: state.radiovalue1, else: state.text_val })
+      } catch {
+        state.sending = false
+        return
+      }
+      toast(res?.msg || (res?.code === 1 ? '提交成功' : '提交失败'))
+      if (res?.code === 1) {
+        setTimeout(() => emit('close'), 1000)
+      } else {
+        state.sending = false
+      }
+    },
+
+    /** a tap outside the popup */
+    close(): void {
+      emit('close')
+    },
+  }
+}
+
+export type SoldOutController = ReturnType<typeof createSoldOut>

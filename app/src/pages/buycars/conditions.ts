@@ -1,0 +1,59 @@
+/** The condition record shared by the car list and the condition screen. */
+import type { Brand, Series } from '@/components/brandPicker/brandPicker'
+
+export interface Range {
+  minValue: number
+  maxValue: number
+}
+
+/** a quick filter of `car_chose` (also the home screen's "price" shortcut) */
+export interface QuickFilter {
+  name: string
+  percentage: string
+  start: number
+  end: number
+}
+
+export interface Conditions {
+  brand: Brand | ''
+  /** a series, or a single blank for "any series" */
+  type: Series | string
+  price_range: QuickFilter | ''
+  /** rent, age (years), mileage (万公里) */
+  scroll_list: [Range, Range, Range]
+  level?: string
+  seat?: string
+  energy?: string
+}
+
+export const range = (minValue: number, maxValue: number): Range => ({ minValue, maxValue })
+
+const idOf = (v: unknown): unknown =>
+  v && typeof v === 'object' ? (v as { id?: unknown }).id : undefined
+
+/** Request fields of the conditions; a field whose value is absent is left out. */
+export function conditionFields(content: Conditions): Record<string, unknown> {
+  const [price, age, mileage] = content.scroll_list
+  return withoutAbsent({
+    brank: idOf(content.brand),
+    model: idOf(content.type),
+    price_start: price.minValue,
+    price_end: price.maxValue,
+    age_start: age.minValue,
+    age_end: age.maxValue,
+    mileage_start: mileage.minValue,
+    mileage_end: mileage.maxValue,
+    level: content.level,
+    seats: content.seat,
+    energy_type: content.energy,
+  })
+}
+
+export function withoutAbsent(fields: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(fields)) if (v !== undefined) out[k] = v
+  return out
+}
+
+export const isRange = (r: Range, min: number, max: number) =>
+  r.minValue === min && r.maxValue === max

@@ -1,0 +1,218 @@
+import { reactive } from 'vue'
+import type { PageQuery } from '@/platform/page'
+import type { SharePayload } from '@/platform'
+import type { CarDetail } from '@contract/discovery'
+import type { CarSummary } from '@contract/records'
+import { store } from '@/store/store'
+import { car_car_detail, car_price_remind } from '@/api/car'
+import { index_cancelCollection, index_collection, index_selected_car } from '@/api/index'
+import { LOGIN_PAGE, routerTo, subscription, templatesFor } from '@/utils/wxApi'
+import { $showMsg } from '@/App'
+import { tofixed } from '@/utils/filters'
+
+/** Subscription template kind of a price-drop reminder. */
+const PRICE_DROP = 5
+
+/** A detail record before the answer has arrived: only the empty picture record. */
+export type DetailRecord = Partial<CarDetail> & { else: Partial<CarDetail['else']> }
+
+/** True when the address is a video (its extension is "mp4"). */
+export function isVideo(url: string | undefined): boolean {
+  if (!url) return false
+  const dot = url.lastIndexOf('.')
+  return dot >= 0 && url.slice(dot + 1).toLowerCase() === 'mp4'
+}
+
+/**
+ * The share picture of a listing: the first address, or the second when the first is a
+ * video; the cover picture when the list has no usable address.
+ */
+export function sharePicture(images: string[] | undefined, cover = ''): string {
+  const list = images ?? []
+  const pick = isVideo(list[0]) ? list[1] : list[0]
+  return pick || cover
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
+
+/** The key data of a car as label–value pairs, in display order. */
+export function keyData(d: Partial<CarDetail>): [string, string][] {
+  const loaded = d.id !== undefined
+  return [
+    ['车龄', loaded ? text(d.car_age) + '年' : ''],
+    ['当前里程', loaded ? tofixed(d.mileage ?? 0) + '万公里' : ''],
+    ['排量', text(d.displacement_text)],
+    ['变速箱', text(d.transmission_text)],
+    ['座位数', text(d.seats_text)],
+    ['车辆级别', text(d.level_text)],
+    ['行驶证注册时间', text(d.registration)],
+    ['车源编号', text(d.number)],
+    ['交车地址', text(d.addr)],
+  ]
+}
+
+/** The highlight labels: entries without a title are left out. */
+export function highlights(d: Partial<CarDetail>): string[] {
+  return (d.multiplejson ?? [])
+    .map((m) => (m && typeof m.title === 'string' ? m.title.trim() : ''))
+    .filter(Boolean)
+}
+
+/** The vehicle details: pictures, facts, detail pictures, further cars and the three actions. */
+export default function create(query: PageQuery = {}) {
+  const state = reactive({
+    int_id: query.id ?? '',
+    int_data: { else: {} } as DetailRecord,
+    list1: [] as string[],
+    recommend: [] as CarSummary[],
+    login: false,
+    leave_show: false,
+    /** the price-drop reminder dialog */
+    remind_show: false,
+    remind_price: '',
+    /** the full-screen preview of the detail pictures */
+    preview_show: false,
+    preview_index: 0,
+  })
+
+  async function car_car_detailApi(): Promise<void> {
+    let res: any
+    try {
+      res = await car_car_detail({ id: state.int_id })
+    } catch {
+      return
+    }
+    if (res?.code !== 1 || !res.data) {
+      if (res?.msg) $showMsg(res.msg)
+      return
+    }
+    const data = res.data as CarDetail
+    state.list1 = Array.isArray(data.images) ? [...data.images] : []
+    state.int_data = { ...data, else: data.else ?? {} }
+    store.commit('sha', { img: sharePicture(data.images, data.image), content: data.style ?? '' })
+  }
+
+  async function index_selected_carApi(): Promise<void> {
+    let res: any
+    try {
+      res = await index_selected_car({ city: store.state.address })
+    } catch {
+      return
+    }
+    if (res?.code === 1 && Array.isArray(res.data)) state.recommend = res.data
+  }
+
+  function reload(): void {
+    void car_car_detailApi()
+    void index_selected_carApi()
+  }
+
+  /** opens the login modal when nobody is logged in; true when the action may go on */
+  function loggedIn(): boolean {
+    if (store.state.login) return true
+    state.login = true
+    return false
+  }
+
+  return {
+    state,
+
+    onLoad(q: PageQuery = query): void {
+      state.int_id = q.id ?? state.int_id
+      reload()
+    },
+
+    car_car_detailApi,
+    index_selected_carApi,
+
+    /** the car cards below changed a favourite */
+    refresh_choiceness(): void {
+      reload()
+    },
+
+    /** "收藏": toggles the favourite, then reloads whatever the answer says */
+    async collect(): Promise<void> {
+      if (!loggedIn()) return
+      const call = state.int_data.is_collection === 1 ? index_cancelCollection : index_collection
+      try {
+        await call({ id: state.int_id })
+      } catch {
+        return
+      }
+      reload()
+    },
+
+    /** "我想租" */
+    want(): void {
+      if (loggedIn()) state.leave_show = true
+    },
+
+    close_leave(): void {
+      state.leave_show = false
+    },
+
+    /** "查看车主手机号": the view passes the contact popup's `open` */
+    viewContact(open: () => void): void {
+      if (loggedIn()) open()
+    },
+
+    /** "降价提醒" */
+    openRemind(): void {
+      if (!loggedIn()) return
+      state.remind_price = ''
+      state.remind_show = true
+    },
+
+    closeRemind(): void {
+      state.remind_show = false
+    },
+
+    async car_price_remindApi(): Promise<void> {
+      let res: any
+      try {
+        res = await car_price_remind({
+          sell_id: state.int_data.id ?? state.int_id,
+          price: state.remind_price,
+        })
+      } catch {
+        return
+      }
+      if (res?.code !== 1) {
+        $showMsg(res?.msg || '提交失败')
+        return
+      }
+      void car_car_detailApi()
+      void subscription(templatesFor(PRICE_DROP).slice(0, 1), '')
+      state.remind_show = false
+    },
+
+    /** tile n of the detail pictures: the full-screen preview from that picture */
+    preview(n: number): void {
+      state.preview_index = n
+      state.preview_show = true
+    },
+
+    closePreview(): void {
+      state.preview_show = false
+    },
+
+    loginCancel(): void {
+      state.login = false
+    },
+
+    /** the modal stays up (busy) while the login page replaces this one */
+    loginConfirm(): Promise<void> {
+      return routerTo(LOGIN_PAGE, 'redirectTo')
+    },
+
+    onShareAppMessage(): SharePayload {
+      return { title: store.state.content, imageUrl: store.state.sha_img, path: '' }
+    },
+
+    onShareTimeline(): SharePayload {
+      return { title: store.state.content, imageUrl: store.state.sha_img, path: '' }
+    },
+  }
+}
+
+export type VehicleDetailsPage = ReturnType<typeof create>

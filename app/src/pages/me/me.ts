@@ -1,0 +1,148 @@
+import { computed, reactive } from 'vue'
+import { platform } from '@/platform'
+import type { PageQuery } from '@/platform/page'
+import { user_userInfo } from '@/api/user'
+import { car_advertising } from '@/api/car'
+import { store } from '@/store/store'
+import { routerTo } from '@/utils/wxApi'
+
+export const LOGIN_PAGE = '/pages/meall/login/login'
+export const PROFILE_PAGE = '/pages/meall/set/set'
+export const OWNER_HOME = '/pages/meall/carDealers/carIndex'
+export const BROWSING_PAGE = '/pages/meall/browsing/browsing'
+export const COMMENTS_PAGE = '/pages/meall/oneself/oneself'
+export const FAVOURITES_PAGE = '/pages/meall/enshrine/enshrine'
+export const NOTICES_PAGE = '/pages/meall/notify/notify'
+export const SETTINGS_PAGE = '/pages/meall/agreement/agreement'
+export const AD_POSITION = '个人信息'
+
+export interface Profile {
+  id?: number
+  avatar?: string
+  username?: string
+  view_count?: number
+  contact_count?: number
+  collect_count?: number
+  [key: string]: unknown
+}
+
+export interface Advertisement {
+  position?: string
+  [key: string]: unknown
+}
+
+/** The three counters, each a field of the profile over its label and the page it opens. */
+export const COUNTERS = [
+  { field: 'view_count', label: '浏览数', url: BROWSING_PAGE },
+  { field: 'contact_count', label: '留言记录', url: COMMENTS_PAGE },
+  { field: 'collect_count', label: '收藏数', url: FAVOURITES_PAGE },
+] as const
+
+/** The menu rows; "联系客服" opens the contact popup instead of a page. */
+export const MENU = [
+  { text: '系统通知', icon: 'bell', url: NOTICES_PAGE },
+  { text: '浏览记录', icon: 'clock-o', url: BROWSING_PAGE },
+  { text: '我的收藏', icon: 'star-o', url: FAVOURITES_PAGE },
+  { text: '联系客服', icon: 'service-o', url: '' },
+  { text: '设置', icon: 'setting-o', url: SETTINGS_PAGE },
+] as const
+
+/** The me screen: profile header, counters, menu; the login modal while nobody is logged in. */
+export default function create(_query: PageQuery = {}) {
+  const state = reactive({
+    current: 3,
+    user: {} as Profile,
+    login: false,
+    list1: [] as Advertisement[],
+    /** unread system notices, kept fresh by the store's polling */
+    systemUnread: computed(() => Number(store.state.systemUnread) || 0),
+  })
+
+  async function user_userInfoApi(): Promise<void> {
+    try {
+      const res = await user_userInfo()
+      if (res?.code === 1 && res.data && typeof res.data === 'object') {
+        platform().setStorage('user', res.data)
+        state.user = res.data
+      }
+    } catch {
+      // the previous profile stays
+    }
+  }
+
+  async function car_advertisingApi(): Promise<void> {
+    try {
+      const res = await car_advertising()
+      const rows: Advertisement[] = Array.isArray(res?.data) ? res.data : []
+      state.list1.push(...rows.filter((r) => r?.position === AD_POSITION))
+    } catch {
+      // no advertisements
+    }
+  }
+
+  /** "未登录提醒": confirm opens the login page; one modal at a time. */
+  async function showLoginModal(): Promise<void> {
+    if (state.login) return
+    state.login = true
+    try {
+      const res = await platform().showModal({
+        title: '未登录提醒',
+        content: '登录后提供更优质的服务',
+        showCancel: true,
+      })
+      state.login = false
+      if (res.confirm) void routerTo(LOGIN_PAGE)
+    } catch {
+      state.login = false
+    }
+  }
+
+  function refresh(): void {
+    if (store.state.login) void user_userInfoApi()
+    else void showLoginModal()
+  }
+
+  // the shell calls onShow right after onLoad, which covers the first profile load
+  function onLoad(): void {
+    void car_advertisingApi()
+  }
+
+  function onShow(): void {
+    refresh()
+  }
+
+  /** Opens a page that needs a logged-in user, or asks to log in. */
+  function toPage(url: string): void {
+    if (!store.state.login) return void showLoginModal()
+    void routerTo(url)
+  }
+
+  /** "车主身份": the navigation guard decides. */
+  function toOwner(): void {
+    void routerTo(OWNER_HOME)
+  }
+
+  /** "联系客服": `open` shows the contact popup once the user is known. */
+  function contact(open: () => void): void {
+    if (!store.state.login) return void showLoginModal()
+    open()
+  }
+
+  /** a counter's number; 0 when the field is empty */
+  function count(field: (typeof COUNTERS)[number]['field']): number {
+    return Number(state.user[field]) || 0
+  }
+
+  return {
+    state,
+    onLoad,
+    onShow,
+    user_userInfoApi,
+    car_advertisingApi,
+    showLoginModal,
+    toPage,
+    toOwner,
+    contact,
+    count,
+  }
+}

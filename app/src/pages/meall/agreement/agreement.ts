@@ -1,0 +1,75 @@
+import { reactive } from 'vue'
+import { platform } from '@/platform'
+import type { PageQuery } from '@/platform/page'
+import { user_del, user_logout, user_userInfo } from '@/api/user'
+import { $showMsg } from '@/App'
+import { routerTo } from '@/utils/wxApi'
+
+export const HOME_PAGE = '/pages/index/index'
+export const AGREEMENT_PAGE = '/pages/meall/agreementall/agreementall?id='
+export const AGREEMENTS = ['用户协议', '隐私条款'] as const
+
+/** Removes what the device keeps of the logged-in user; everything else stays. */
+function forgetUser(): void {
+  const p = platform()
+  p.removeStorage('userinfo_')
+  p.removeStorage('user')
+}
+
+/** The settings page: the agreements, log-out and account deletion. */
+export default function create(_query: PageQuery = {}) {
+  const state = reactive({
+    /** log-out or deletion has started; the page is about to close */
+    leaving: false,
+  })
+
+  async function user_userInfoApi(): Promise<void> {
+    try {
+      const res = await user_userInfo()
+      if (res?.code === 1 && res.data && typeof res.data === 'object')
+        platform().setStorage('user', res.data)
+    } catch {
+      // the stored profile stays
+    }
+  }
+
+  function onShow(): void {
+    void user_userInfoApi()
+  }
+
+  function toAgreement(name: string): void {
+    void routerTo(AGREEMENT_PAGE + name)
+  }
+
+  function leave(message: string): void {
+    state.leaving = true
+    forgetUser()
+    $showMsg(message)
+    setTimeout(() => void routerTo(HOME_PAGE, 'reLaunch'), 1000)
+  }
+
+  /** "退出登录": the token is revoked on the server too, without waiting for its answer */
+  function logout(): void {
+    if (state.leaving) return
+    // the call reads the token now, before it is removed below
+    user_logout().catch(() => undefined)
+    leave('退出成功')
+  }
+
+  /** "删除账号", after the warning modal */
+  async function deleteAccount(): Promise<void> {
+    if (state.leaving) return
+    const res = await platform().showModal({
+      title: '提示',
+      content: '确定要删除账号吗？（所有数据将一并删除）',
+      showCancel: true,
+      confirmColor: '#FF5733',
+      cancelColor: '#999999',
+    })
+    if (!res.confirm || state.leaving) return
+    user_del().catch(() => undefined)
+    leave('删除成功')
+  }
+
+  return { state, onShow, user_userInfoApi, toAgreement, logout, deleteAccount }
+}

@@ -1,0 +1,127 @@
+import { reactive } from 'vue'
+import type { PageQuery } from '@/platform/page'
+import type { SharePayload } from '@/platform'
+import type { RentalDetail, RentalSummary } from '@contract/discovery'
+import { store } from '@/store/store'
+import { car_rental_detail, rental_tj } from '@/api/car'
+import { index_cancelCollection, index_collection } from '@/api/index'
+import { LOGIN_PAGE, openTel, routerBack, routerTo } from '@/utils/wxApi'
+import { $showMsg } from '@/App'
+import { sharePicture } from '@/pages/indexall/VehicleDetails/VehicleDetails'
+import { loadStatusBar } from '@/pages/indexall/statusBar'
+
+/** A favourite of `flag` 2 is a rental offer. */
+const RENTAL = 2
+
+/** The rental details: pictures with a counter, price, description, related offers. */
+export default function create(query: PageQuery = {}) {
+  const state = reactive({
+    int_id: query.id ?? '',
+    int_data: {} as Partial<RentalDetail>,
+    list1: [] as string[],
+    envent_index: 0,
+    recommend: [] as RentalSummary[],
+    login: false,
+    display: false,
+    statusBarHeight: 0,
+  })
+
+  async function car_rental_detailApi(): Promise<void> {
+    let res: any
+    try {
+      res = await car_rental_detail({ id: state.int_id })
+    } catch {
+      return
+    }
+    if (res?.code !== 1 || !res.data) {
+      if (res?.msg) $showMsg(res.msg)
+      return
+    }
+    const data = res.data as RentalDetail
+    state.list1 = Array.isArray(data.images) ? [...data.images] : []
+    if (state.envent_index >= state.list1.length) state.envent_index = 0
+    state.int_data = data
+    store.commit('sha', { img: sharePicture(data.images, data.image), content: data.style ?? '' })
+    state.display = true
+  }
+
+  async function rental_tjApi(): Promise<void> {
+    let res: any
+    try {
+      res = await rental_tj({ id: state.int_id })
+    } catch {
+      return
+    }
+    if (res?.code === 1 && Array.isArray(res.data)) state.recommend = res.data
+  }
+
+  function reload(): void {
+    void car_rental_detailApi()
+    void rental_tjApi()
+  }
+
+  function loggedIn(): boolean {
+    if (store.state.login) return true
+    state.login = true
+    return false
+  }
+
+  return {
+    state,
+
+    onLoad(q: PageQuery = query): void {
+      state.int_id = q.id ?? state.int_id
+      loadStatusBar(state)
+      reload()
+    },
+
+    car_rental_detailApi,
+    rental_tjApi,
+
+    back(): void {
+      void routerBack()
+    },
+
+    swiperChange(index: number): void {
+      state.envent_index = index
+    },
+
+    /** "收藏" */
+    async collect(): Promise<void> {
+      if (!loggedIn()) return
+      const call = state.int_data.is_collection === 1 ? index_cancelCollection : index_collection
+      try {
+        await call({ id: state.int_id, flag: RENTAL })
+      } catch {
+        return
+      }
+      reload()
+    },
+
+    /** "联系他" */
+    contact(): void {
+      if (!loggedIn()) return
+      if (state.int_data.tel) openTel(state.int_data.tel)
+      else $showMsg('暂无联系电话')
+    },
+
+    loginCancel(): void {
+      state.login = false
+    },
+
+    loginConfirm(): Promise<void> {
+      return routerTo(LOGIN_PAGE, 'redirectTo')
+    },
+
+    onShareAppMessage(): SharePayload {
+      const d = state.int_data
+      return {
+        title: d.title ?? '',
+        imageUrl: d.image ?? '',
+        path: '/pages/rentDetail/rentDetail?id=' + (d.id ?? state.int_id),
+      }
+    },
+  }
+}
+
+export type RentDetailPage = ReturnType<typeof create>

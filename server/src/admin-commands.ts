@@ -1,0 +1,80 @@
+import type { DB } from './db/database.js'
+import type { Settings } from './settings.js'
+import { createNotice } from './repositories/notices.js'
+import { findUser } from './repositories/users.js'
+import { reviewRealName } from './repositories/account.js'
+
+export interface AdminContext {
+  db: DB
+  settings: Settings
+}
+
+/** One command of `npm run admin -- <name> …`; `run` returns the text to print. */
+export interface AdminCommand {
+  /** the arguments after the name, e.g. "<user id> <title> <content>" */
+  usage: string
+  run(ctx: AdminContext, args: string[]): Promise<string>
+}
+
+/** A mistake in the command line: printed with the usage, exit status 2. */
+export class UsageError extends Error {}
+
+function userIdArg(value: string | undefined): number {
+  if (!value || !/^\d+$/.test(value)) throw new UsageError('the user id must be a number')
+  return Number(value)
+}
+
+const notice: AdminCommand = {
+  usage: '<user id> <title> <content>',
+  async run({ db }, [id, title, ...content]) {
+    const userId = userIdArg(id)
+    if (!title || content.length === 0) throw new UsageError('title and content are required')
+    if (!(await findUser(db, userId))) throw new UsageError(`no user ${userId}`)
+    const noticeId = await createNotice(db, userId, title, content.join(' '))
+    return `notice ${noticeId} sent to user ${userId}`
+  },
+}
+
+const realname: AdminCommand = {
+  usage: '<user id> approve|reject',
+  async run({ db }, [id, decision]) {
+    const userId = userIdArg(id)
+    if (decision !== 'approve' && decision !== 'reject') throw new UsageError('say approve or reject')
+    if (!(await reviewRealName(db, userId, decision === 'approve'))) {
+      throw new UsageError(`user ${userId} has no real-name submission under review`)
+    }
+    return `real name of user ${userId} ${decision === 'approve' ? 'approved (已实名)' : 'rejected (审核失败)'}`
+  },
+}
+
+/** Every admin command by name; a domain adds its commands here, one line each. */
+export const adminCommands: Record<string, AdminCommand> = {
+  notice,
+  realname,
+}
+
+export function adminUsage(): string {
+  const lines = Object.entries(adminCommands).map(
+    ([name, c]) => `  npm run admin -- ${name} ${c.usage}`,
+  )
+  return ['commands:', ...lines].join('\n')
+}
+
+/** Runs one command line; answers the text to print and the process exit status. */
+export async function runAdminCommand(
+  ctx: AdminContext,
+  argv: string[],
+): Promise<{ status: number; output: string }> {
+  const [name, ...args] = argv
+  const command = name ? adminCommands[name] : undefined
+  if (!command) {
+    return { status: 2, output: (name ? `unknown command "${name}"\n` : '') + adminUsage() }
+  }
+  try {
+    return { status: 0, output: await command.run(ctx, args) }
+  } catch (err) {
+    if (err instanceof UsageError)
+      return { status: 2, output: `${err.message}\nusage: ${name} ${command.usage}` }
+    throw err
+  }
+}

@@ -1,0 +1,17 @@
+import type { Migration } from 'kysely'
+import * as core from './20261223_0001_core.js'
+import * as coreServices from './20261223_0002_core_services.js'
+import * as cars from './20261223_0010_cars.js'
+import * as content from './20261223_0011_content.js'
+import * as carRevision from './20261223_0012_car_revision.js'
+import * as account from './20261223_0020_account.js'
+
+/** Every migration, by name; names sort in the order they run. Add new ones at the end. */
+export const migrations: Record<string, Migration> = {
+  '20261223_0001_core': core,
+  '20261223_0002_core_services': coreServices,
+  '20261223_0010_cars': cars,
+  '20261223_0011_content': content,
+  '20261223_0012_car_revision': carRevision,
+  '20261223_0020_account': account,
+}

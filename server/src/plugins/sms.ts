@@ -1,0 +1,135 @@
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { DB } from '../db/database.js'
+import { now } from '../db/schema.js'
+import type { Settings } from '../settings.js'
+import {
+  deleteOldSmsCodes,
+  deleteSmsCode,
+  findSmsCode,
+  replaceSmsCode,
+  takeSmsAttempt,
+} from '../repositories/sms.js'
+import { ApiError } from './envelope.js'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** how SMS codes leave the server (SMS_TRANSPORT) */
+    sms: SmsTransport
+  }
+}
+
+/** Delivers one SMS code to a number. */
+export interface SmsTransport {
+  send(mobile: string, code: string, event: string): Promise<void>
+}
+
+/**
+ * The default transport for development and demos: writes the code to the server output,
+ * which the browser tests read. A real SMS gateway implements the same interface.
+ */
+export function logTransport(
+  write: (line: string) => void = (line) => console.log(line),
+): SmsTransport {
+  return {
+    async send(mobile, code) {
+      write(`[sms] ${mobile} code ${code}`)
+    },
+  }
+}
+
+export function createSmsTransport(settings: Settings): SmsTransport {
+  if (settings.smsTransport === 'log') return logTransport()
+  throw new Error(`unknown SMS_TRANSPORT "${settings.smsTransport}" (known: log)`)
+}
+
+export function installSms(app: FastifyInstance, settings: Settings): void {
+  app.decorate('sms', createSmsTransport(settings))
+}
+
+/** Seconds a code stays valid. */
+export const CODE_TTL = 5 * 60
+/** Checks a code allows, right or wrong; after that even the right code is refused. */
+export const MAX_ATTEMPTS = 5
+/** Seconds between two codes for the same number and event. */
+export const RESEND_INTERVAL = 60
+
+/** What a code can be sent for; add a new purpose here before sending codes for it. */
+export const SMS_EVENTS = ['mobilelogin', 'changemobile'] as const
+export type SmsEvent = (typeof SMS_EVENTS)[number]
+export const LOGIN_EVENT: SmsEvent = 'mobilelogin'
+
+export const MOBILE_FORMAT_ERROR = '手机号格式不正确'
+
+/** A mainland mobile number: 11 digits starting with 1. */
+export function isMobile(value: string): boolean {
+  return /^1\d{10}$/.test(value)
+}
+
+function codeHash(mobile: string, code: string): string {
+  return createHash('sha256').update(`${mobile}:${code}`).digest('hex')
+}
+
+/**
+ * Sends a new 4-digit code to the number for the event, at most one per RESEND_INTERVAL.
+ * Throws ApiError (code 0) with the message to show when it cannot.
+ */
+export async function sendSmsCode(
+  db: DB,
+  transport: SmsTransport,
+  mobile: string,
+  event: SmsEvent,
+): Promise<void> {
+  if (!isMobile(mobile)) throw new ApiError(MOBILE_FORMAT_ERROR)
+  const t = now()
+  const old = await findSmsCode(db, mobile, event)
+  if (old && old.createtime > t - RESEND_INTERVAL) {
+    throw new ApiError(`发送太频繁，请${old.createtime + RESEND_INTERVAL - t}秒后再试`)
+  }
+  const code = String(randomInt(0, 10000)).padStart(4, '0')
+  const stored = await replaceSmsCode(
+    db,
+    { mobile, event, code_hash: codeHash(mobile, code), createtime: t },
+    t - RESEND_INTERVAL,
+  )
+  if (!stored) throw new ApiError(`发送太频繁，请${RESEND_INTERVAL}秒后再试`)
+  // expired codes are kept for a day so that a late check still hears "已过期"
+  await deleteOldSmsCodes(db, t - 24 * 3600)
+  try {
+    await transport.send(mobile, code, event)
+  } catch (err) {
+    // an undelivered code must not block a new try for a minute
+    const row = await findSmsCode(db, mobile, event)
+    if (row && row.code_hash === codeHash(mobile, code)) await deleteSmsCode(db, row.id)
+    console.error(
+      `[sms] sending to ${mobile} failed: ${err instanceof Error ? err.message : String(err)}`,
+    )
+    throw new ApiError('短信发送失败，请稍后再试')
+  }
+}
+
+/**
+ * Checks a code sent to the number for the event and uses it up. Throws ApiError with the
+ * message to show when the code is missing, expired, wrong or has run out of tries.
+ * Every check, right or wrong, counts as one try before it is compared.
+ */
+export async function verifySmsCode(
+  db: DB,
+  mobile: string,
+  event: SmsEvent,
+  captcha: string,
+): Promise<void> {
+  if (!isMobile(mobile)) throw new ApiError(MOBILE_FORMAT_ERROR)
+  const row = await findSmsCode(db, mobile, event)
+  if (!row) throw new ApiError('请先获取验证码')
+  if (now() > row.createtime + CODE_TTL) throw new ApiError('验证码已过期，请重新获取')
+  if (!(await takeSmsAttempt(db, row.id, MAX_ATTEMPTS))) {
+    throw new ApiError('验证码错误次数过多，请重新获取')
+  }
+  const given = Buffer.from(codeHash(mobile, captcha.trim()))
+  const stored = Buffer.from(row.code_hash)
+  if (given.length !== stored.length || !timingSafeEqual(given, stored)) {
+    throw new ApiError('验证码错误')
+  }
+  if (!(await deleteSmsCode(db, row.id))) throw new ApiError('验证码已使用，请重新获取')
+}

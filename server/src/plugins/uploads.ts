@@ -1,0 +1,61 @@
+import { randomBytes } from 'node:crypto'
+import { mkdir, writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { MultipartFile } from '@fastify/multipart'
+import { ApiError } from './envelope.js'
+
+export interface ImageKind {
+  ext: 'jpg' | 'png' | 'webp' | 'gif'
+  mime: string
+}
+
+function startsWith(buf: Buffer, bytes: number[], offset = 0): boolean {
+  return buf.length >= offset + bytes.length && bytes.every((b, i) => buf[offset + i] === b)
+}
+
+const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0))
+
+/** Recognises JPEG, PNG, WebP and GIF by their first bytes; null for anything else. */
+export function sniffImage(buf: Buffer): ImageKind | null {
+  if (startsWith(buf, [0xff, 0xd8, 0xff])) return { ext: 'jpg', mime: 'image/jpeg' }
+  if (startsWith(buf, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+    return { ext: 'png', mime: 'image/png' }
+  if (startsWith(buf, ascii('RIFF')) && startsWith(buf, ascii('WEBP'), 8))
+    return { ext: 'webp', mime: 'image/webp' }
+  if (startsWith(buf, ascii('GIF87a')) || startsWith(buf, ascii('GIF89a')))
+    return { ext: 'gif', mime: 'image/gif' }
+  return null
+}
+
+export const NOT_AN_IMAGE = '只能上传 JPG、PNG、WebP 或 GIF 图片'
+
+export interface SavedUpload {
+  /** the random file name with its extension, e.g. "3f9c….png" */
+  name: string
+  /** the absolute path of the stored file */
+  path: string
+  kind: ImageKind
+  size: number
+}
+
+/**
+ * Stores an uploaded picture under a random name in `folder` (created when missing).
+ * The multipart size limit applies while reading; a file over it answers "文件过大".
+ * Throws ApiError for anything that is not a JPEG, PNG, WebP or GIF by its bytes.
+ */
+export async function saveUpload(file: MultipartFile, folder: string): Promise<SavedUpload> {
+  const buf = await file.toBuffer()
+  const kind = sniffImage(buf)
+  if (!kind) throw new ApiError(NOT_AN_IMAGE)
+  const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+  await mkdir(folder, { recursive: true })
+  const path = join(folder, name)
+  await writeFile(path, buf, { flag: 'wx' })
+  return { name, path, kind, size: buf.length }
+}
+
+/** The day folder of an upload time, yyyymmdd in server time. */
+export function dayFolder(date = new Date()): string {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}`
+}

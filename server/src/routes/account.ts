@@ -1,0 +1,324 @@
+import { existsSync } from 'node:fs'
+import { readFile, unlink } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { UploadAnswer } from '../../../contract/envelope.js'
+import { currentUser } from '../plugins/auth.js'
+import { ApiError, fail, ok } from '../plugins/envelope.js'
+import { isMobile, MOBILE_FORMAT_ERROR } from '../plugins/sms.js'
+import { saveUpload, sniffImage } from '../plugins/uploads.js'
+import {
+  IDCARD_PATH,
+  RealNameRefused,
+  bindPlatform,
+  checkIdcardSignature,
+  deleteAccount,
+  findAgreement,
+  idcardFolder,
+  idcardOwner,
+  isIdcardName,
+  platformBindings,
+  realNameOf,
+  recordIdcardFile,
+  resubmitRefusal,
+  revokeToken,
+  signedIdcardUrl,
+  submitRealName,
+  updateProfile,
+  useSecretKey,
+  type ProfileChange,
+} from '../repositories/account.js'
+import { findUser } from '../repositories/users.js'
+
+export const NICKNAME_MAX = 16
+export const NICKNAME_TOO_LONG = `昵称最多${NICKNAME_MAX}个字`
+export const NICKNAME_EMPTY = '昵称不能为空'
+export const SURNAME_TOO_LONG = '姓氏最多16个字'
+export const GENDER_INVALID = '性别只能选择男或女'
+export const AVATAR_INVALID = '头像地址无效，请重新上传头像'
+export const REAL_NAME_MAX = 32
+
+/** Length in characters as a person counts them (an emoji is one). */
+const chars = (text: string) => [...text].length
+
+/** The addresses our server is reached at: PUBLIC_URL and the request's own protocol and host. */
+function ownBases(req: FastifyRequest, publicUrl: string): string[] {
+  return [publicUrl, `${req.protocol}://${req.host}`].filter(Boolean)
+}
+
+const UPLOAD_ADDRESS = /^\/uploads\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.(?:jpg|png|webp|gif|svg)$/
+
+/**
+ * The stored form ("/uploads/…") of an address our upload service produced, given
+ * relative or under one of our own bases; null for anything else or a file that is not there.
+ */
+export function ownUploadAddress(address: string, bases: string[], dataDir: string): string | null {
+  let path = address
+  const base = bases.find((b) => address.startsWith(b + '/'))
+  if (base) path = address.slice(base.length)
+  if (!UPLOAD_ADDRESS.test(path)) return null
+  return existsSync(join(dataDir, path)) ? path : null
+}
+
+/**
+ * The file name of an identity-card address of ours ("/api/user/idcard/<name>", possibly
+ * signed, relative or under one of our bases), or null.
+ */
+export function idcardNameOf(address: string, bases: string[]): string | null {
+  let url: URL
+  try {
+    url = new URL(address, 'http://relative.invalid')
+  } catch {
+    return null
+  }
+  const relative =
+    url.origin === 'http://relative.invalid' && address.startsWith('/') && !address.startsWith('//')
+  if (!relative && !bases.some((b) => URL.canParse(b) && url.origin === new URL(b).origin))
+    return null
+  if (!url.pathname.startsWith(IDCARD_PATH)) return null
+  const name = url.pathname.slice(IDCARD_PATH.length)
+  return isIdcardName(name) ? name : null
+}
+
+async function removeQuietly(path: string): Promise<void> {
+  await unlink(path).catch((err: NodeJS.ErrnoException) => {
+    if (err.code !== 'ENOENT') console.error(`[account] could not remove ${path}: ${err.message}`)
+  })
+}
+
+const IDCARD_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+}
+
+const ProfileBody = Type.Object({
+  username: Type.Optional(Type.String()),
+  /** the avatar address (the upload answer's `url`) */
+  file: Type.Optional(Type.String()),
+  gender: Type.Optional(Type.Number()),
+  surname: Type.Optional(Type.String()),
+})
+
+const RealNameBody = Type.Object({
+  name: Type.Optional(Type.String()),
+  mobile: Type.Optional(Type.String()),
+  front: Type.Optional(Type.String()),
+  back: Type.Optional(Type.String()),
+})
+
+/**
+ * The account calls: profile, agreements, log-out and account deletion, real-name
+ * verification with its owner-only identity-card pictures, and platform binding.
+ */
+const account: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
+  const { dataDir, publicUrl } = app.settings
+  useSecretKey(app.db, app.settings.secretKey)
+  const idcards = idcardFolder(dataDir)
+
+  app.post(
+    '/user/profile',
+    { schema: { body: ProfileBody }, preHandler: app.requireUser },
+    async (req) => {
+      const userId = currentUser(req)
+      const change: ProfileChange = {}
+      const { username, file, gender, surname } = req.body
+      if (username !== undefined) {
+        const name = username.trim()
+        if (!name) throw new ApiError(NICKNAME_EMPTY)
+        if (chars(name) > NICKNAME_MAX) throw new ApiError(NICKNAME_TOO_LONG)
+        change.username = name
+      }
+      if (surname !== undefined) {
+        const name = surname.trim()
+        if (chars(name) > 16) throw new ApiError(SURNAME_TOO_LONG)
+        change.surname = name
+      }
+      if (gender !== undefined) {
+        if (gender !== 0 && gender !== 1) throw new ApiError(GENDER_INVALID)
+        change.gender = gender
+      }
+      if (file !== undefined) {
+        const address = file.trim()
+        if (address === '') change.avatar = ''
+        else {
+          const own =
+            address.length <= 512
+              ? ownUploadAddress(address, ownBases(req, publicUrl), dataDir)
+              : null
+          if (!own) throw new ApiError(AVATAR_INVALID)
+          change.avatar = own
+        }
+      }
+      await updateProfile(app.db, userId, change)
+      return ok(null, '保存成功')
+    },
+  )
+
+  app.post(
+    '/user/pact',
+    { schema: { body: Type.Object({ type: Type.Optional(Type.String({ maxLength: 64 })) }) } },
+    async (req) => {
+      const type = (req.body.type ?? '').trim()
+      if (!type) throw new ApiError('请指定协议名称')
+      const agreement = await findAgreement(app.db, type)
+      if (!agreement) throw new ApiError('协议不存在')
+      return ok(agreement)
+    },
+  )
+
+  app.post(
+    '/user/logout',
+    { schema: { body: Type.Object({}) }, preHandler: app.requireUser },
+    async (req) => {
+      currentUser(req)
+      const header = req.headers.token
+      await revokeToken(app.db, String(Array.isArray(header) ? header[0] : header))
+      return ok(null, '退出成功')
+    },
+  )
+
+  // Deleting the account deletes the user's cars too (not just "已下架"): the settings page
+  // promises that all data goes, and a car row keeps the owner's name, plate and pictures.
+  app.post(
+    '/user/logoff',
+    { schema: { body: Type.Object({}) }, preHandler: app.requireUser },
+    async (req) => {
+      const files = await deleteAccount(app.db, currentUser(req))
+      if (files) {
+        await Promise.all(
+          files.idcards.filter(isIdcardName).map((name) => removeQuietly(join(idcards, name))),
+        )
+        const uploads = files.uploads
+          .map((a) => ownUploadAddress(a, publicUrl ? [publicUrl] : [], dataDir))
+          .filter((a): a is string => a !== null && !a.startsWith('/uploads/seed/'))
+        await Promise.all(uploads.map((a) => removeQuietly(join(dataDir, a))))
+      }
+      return ok(null, '删除成功')
+    },
+  )
+
+  app.post('/user/realname_upload', { preHandler: app.requireUser }, async (req) => {
+    const userId = currentUser(req)
+    const refusal = resubmitRefusal((await realNameOf(app.db, userId))?.status)
+    if (refusal) throw new ApiError(refusal)
+    if (!req.isMultipart()) throw new ApiError('请选择要上传的图片')
+    const file = await req.file()
+    if (!file || file.fieldname !== 'file') throw new ApiError('请选择要上传的图片')
+    const saved = await saveUpload(file, idcards)
+    await recordIdcardFile(app.db, userId, saved.name)
+    const answer: UploadAnswer = {
+      url: IDCARD_PATH + saved.name,
+      fullurl: ownBases(req, publicUrl)[0] + (await signedIdcardUrl(app.db, saved.name, userId)),
+    }
+    return ok(answer, '上传成功')
+  })
+
+  // Owner-only: the token header, or an address signed for the owner (an <img> sends no
+  // header). Everything else, including names that exist, answers 404.
+  app.get(
+    '/user/idcard/:name',
+    {
+      schema: {
+        params: Type.Object({ name: Type.String() }),
+        querystring: Type.Object({
+          exp: Type.Optional(Type.String()),
+          sig: Type.Optional(Type.String()),
+        }),
+      },
+    },
+    async (req, reply) => {
+      const notFound = () => reply.status(404).send(fail('图片不存在', 404))
+      const { name } = req.params
+      if (!isIdcardName(name)) return notFound()
+      const owner = await idcardOwner(app.db, name)
+      if (owner === null) return notFound()
+      const { exp, sig } = req.query
+      const allowed =
+        req.userId === owner ||
+        (exp !== undefined &&
+          sig !== undefined &&
+          (await checkIdcardSignature(app.db, name, owner, exp, sig)))
+      if (!allowed) return notFound()
+      const bytes = await readFile(join(idcards, name)).catch(() => null)
+      const kind = bytes && sniffImage(bytes)
+      if (!bytes || !kind) return notFound()
+      return reply
+        .header('Content-Type', IDCARD_TYPES[kind.ext] ?? kind.mime)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'private, no-store')
+        .send(bytes)
+    },
+  )
+
+  app.post(
+    '/user/realName',
+    { schema: { body: RealNameBody }, preHandler: app.requireUser },
+    async (req) => {
+      const userId = currentUser(req)
+      const refusal = resubmitRefusal((await realNameOf(app.db, userId))?.status)
+      if (refusal) throw new ApiError(refusal)
+      const realName = (req.body.name ?? '').trim()
+      const mobile = (req.body.mobile ?? '').trim()
+      const front = (req.body.front ?? '').trim()
+      const back = (req.body.back ?? '').trim()
+      if (!realName) throw new ApiError('请输入真实姓名')
+      if (chars(realName) > REAL_NAME_MAX) throw new ApiError(`真实姓名最多${REAL_NAME_MAX}个字`)
+      if (!mobile) throw new ApiError('请输入手机号')
+      if (!isMobile(mobile)) throw new ApiError(MOBILE_FORMAT_ERROR)
+      if (!front) throw new ApiError('请上传身份证正面照片')
+      if (!back) throw new ApiError('请上传身份证反面照片')
+      const bases = ownBases(req, publicUrl)
+      const frontName = idcardNameOf(front, bases)
+      if (!frontName || (await idcardOwner(app.db, frontName)) !== userId) {
+        throw new ApiError('身份证正面照片无效，请重新上传')
+      }
+      const backName = idcardNameOf(back, bases)
+      if (!backName || (await idcardOwner(app.db, backName)) !== userId) {
+        throw new ApiError('身份证反面照片无效，请重新上传')
+      }
+      if (frontName === backName) throw new ApiError('身份证正面和反面请分别上传')
+      let unused: string[]
+      try {
+        unused = await submitRealName(app.db, userId, {
+          real_name: realName,
+          real_mobile: mobile,
+          front: frontName,
+          back: backName,
+        })
+      } catch (err) {
+        if (err instanceof RealNameRefused) throw new ApiError(err.message)
+        throw err
+      }
+      await Promise.all(unused.map((name) => removeQuietly(join(idcards, name))))
+      return ok(null, '提交成功，请等待审核')
+    },
+  )
+
+  // The browser has no third-party platform: a binding stores the platform login code a
+  // client got (hashed, it is a one-time credential); without a code it reports the state.
+  app.post(
+    '/user/binding',
+    {
+      schema: { body: Type.Object({ code: Type.Optional(Type.String({ maxLength: 256 })) }) },
+      preHandler: app.requireUser,
+    },
+    async (req) => {
+      const userId = currentUser(req)
+      const code = (req.body.code ?? '').trim()
+      const header = req.headers.platform
+      const platform =
+        typeof header === 'string' && /^[A-Za-z0-9_-]{1,32}$/.test(header) ? header : 'h5'
+      if (code) await bindPlatform(app.db, userId, platform, code)
+      const user = await findUser(app.db, userId)
+      const bindings = await platformBindings(app.db, userId)
+      return ok({ mobile: user?.mobile ?? '', bindings }, code ? '绑定成功' : '操作成功')
+    },
+  )
+}
+
+export default account

@@ -1,0 +1,85 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { currentUser } from '../plugins/auth.js'
+import { ApiError, ok } from '../plugins/envelope.js'
+import {
+  businessRecord,
+  noticePage,
+  readAllNotices,
+  readNotice,
+  unreadNoticeCount,
+} from '../repositories/notices.js'
+
+const PageQuery = Type.Object({
+  page: Type.Optional(Type.Integer()),
+  limit: Type.Optional(Type.Integer()),
+})
+
+/** Notice times are shown as sent: "2026-12-23 09:30", China time (UTC+8, no daylight saving). */
+export function noticeTime(seconds: number): string {
+  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ')
+}
+
+/**
+ * System notices and the unread badges the app polls: the user's notices (with the unread
+ * count, named `readCount` by the client) and the owner's business record.
+ */
+const notices: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
+
+  app.get(
+    '/index/get_notice',
+    { schema: { querystring: PageQuery }, preHandler: app.requireUser },
+    async (req) => {
+      const userId = currentUser(req)
+      const [page, unread] = await Promise.all([
+        noticePage(app.db, userId, req.query.page, req.query.limit),
+        unreadNoticeCount(app.db, userId),
+      ])
+      const rows = page.data.map((n) => ({
+        id: n.id,
+        title: n.title,
+        content: n.content,
+        read_status: n.is_read,
+        is_read: n.is_read,
+        createtime: noticeTime(n.createtime),
+      }))
+      return ok({ ...page, data: rows, readCount: unread })
+    },
+  )
+
+  app.get(
+    '/index/read_notice',
+    {
+      schema: { querystring: Type.Object({ id: Type.Optional(Type.String({ maxLength: 20 })) }) },
+      preHandler: app.requireUser,
+    },
+    async (req) => {
+      const userId = currentUser(req)
+      const id = (req.query.id ?? '').trim()
+      if (id === '' || id === 'all') {
+        await readAllNotices(app.db, userId)
+      } else if (!/^\d+$/.test(id) || !(await readNotice(app.db, userId, Number(id)))) {
+        throw new ApiError('通知不存在')
+      }
+      return ok({ readCount: await unreadNoticeCount(app.db, userId) }, '已读')
+    },
+  )
+
+  // GET from the notice polling, POST (no body) from the owner centre
+  const business = async (req: Parameters<typeof currentUser>[0]) =>
+    ok(await businessRecord(app.db, currentUser(req)))
+  app.get(
+    '/business/business_data',
+    { schema: { querystring: Type.Object({}) }, preHandler: app.requireUser },
+    business,
+  )
+  app.post(
+    '/business/business_data',
+    { schema: { body: Type.Object({}) }, preHandler: app.requireUser },
+    business,
+  )
+}
+
+export default notices

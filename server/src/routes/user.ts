@@ -1,0 +1,32 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { Type } from '@sinclair/typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { currentUser } from '../plugins/auth.js'
+import { UnauthorizedError, ok } from '../plugins/envelope.js'
+import { recordLeave, userProfile } from '../repositories/users.js'
+
+/** The core user calls: the profile and the departure report. */
+const user: FastifyPluginAsync = async (base) => {
+  const app = base.withTypeProvider<TypeBoxTypeProvider>()
+
+  app.post(
+    '/user/userInfo',
+    { schema: { body: Type.Object({}) }, preHandler: app.requireUser },
+    async (req) => {
+      const profile = await userProfile(app.db, currentUser(req))
+      if (!profile) throw new UnauthorizedError()
+      return ok(profile)
+    },
+  )
+
+  app.post(
+    '/user/leave',
+    { schema: { body: Type.Object({}) }, preHandler: app.requireUser },
+    async (req) => {
+      await recordLeave(app.db, currentUser(req))
+      return ok(null)
+    },
+  )
+}
+
+export default user
