@@ -73,10 +73,18 @@ const scenarios: Scenario[] = [
     info: true,
   },
   {
+    name: 'sell_list 距离最近, uncached (a new position each request)',
+    method: 'POST',
+    path: '/api/car/sell_list',
+    vary: (n) => ({ ...LIST_DEFAULT, order: 4, lng: (121.3 + (n % 10000) / 50000).toFixed(6), lat: '31.230000' }),
+    info: true,
+  },
+  {
     name: 'sell_list page 50, uncached',
     method: 'POST',
     path: '/api/car/sell_list',
-    vary: (n) => ({ ...LIST_DEFAULT, page: 50, price_end: 1000 + n }),
+    // a lower rent bound of 1.000…元 matches every car, yet is a new set of conditions
+    vary: (n) => ({ ...LIST_DEFAULT, page: 50, price_start: 1 + (n % 100000) / 1e6, price_end: 1000 }),
     info: true,
   },
 ]

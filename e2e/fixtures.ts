@@ -111,7 +111,12 @@ async function startServer(): Promise<{ server: TavServer; child: ChildProcess }
 export async function closeAdvertising(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
   const close = page.locator('.up-ad__close')
-  if (await close.isVisible()) await close.click()
+  // the overlay appears once its own request for the configuration has answered
+  const shown = await close.waitFor({ state: 'visible', timeout: 2000 }).then(
+    () => true,
+    () => false,
+  )
+  if (shown) await close.click()
   await expect(close).toBeHidden()
 }
 
