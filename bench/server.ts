@@ -1,6 +1,8 @@
 /**
- * Server load benchmark: the car list calls on a database of 100 000 published cars, beside a
- * trivial JSON route of the same server, measured with autocannon on loopback.
+ * Server load benchmark: the car list calls on a database of 100 000 published cars, beside
+ * trivial JSON routes of the same server (GET, and POST with the list's body: the goal is held
+ * against the POST), measured with autocannon on loopback. Rows marked "uncached" send new
+ * conditions on every request, so they measure the database work behind a list miss.
  *
  *   npm run bench            (BENCH_SECONDS=5, BENCH_CARS=100000, BENCH_CONNECTIONS=10)
  *
@@ -16,7 +18,7 @@ import autocannon from 'autocannon'
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const CARS = Number(process.env.BENCH_CARS ?? 100_000)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
-/** goals: each list query at least this share of the trivial route's requests per second… */
+/** goals: each list query at least this share of the trivial POST's requests per second… */
 const MIN_RATIO = 0.3
 /** …with a p99 latency below this many milliseconds */
 const MAX_P99_MS = 25
@@ -45,8 +47,8 @@ interface Scenario {
   body?: unknown
   /** a new body for every request (defeats the list cache: measures the database work) */
   vary?: (n: number) => unknown
-  /** the reference every other row is compared with */
-  trivial?: boolean
+  /** a trivial route: `goal` is the one the goal is checked against */
+  trivial?: 'goal' | 'info'
   /** shown for information, not held to the goal */
   info?: boolean
 }
@@ -54,16 +56,42 @@ interface Scenario {
 const FILTERED = { ...LIST_DEFAULT, order: 2, price_start: 100, price_end: 300, level: 'SUV' }
 
 const scenarios: Scenario[] = [
-  { name: 'trivial GET /api/ping', method: 'GET', path: '/api/ping', trivial: true },
-  { name: 'POST car/level (no database; the list body)', method: 'POST', path: '/api/car/level', body: LIST_DEFAULT, info: true },
+  { name: 'trivial GET /api/ping', method: 'GET', path: '/api/ping', trivial: 'info' },
+  // the same request shape as the list calls (a POST with the list's JSON body), so that the
+  // ratio measures the list work and not the cost of receiving a body
+  {
+    name: 'trivial POST /api/ping (the list body)',
+    method: 'POST',
+    path: '/api/ping',
+    body: LIST_DEFAULT,
+    trivial: 'goal',
+  },
   { name: 'sell_list default', method: 'POST', path: '/api/car/sell_list', body: LIST_DEFAULT },
-  { name: 'sell_list 价格最低, 100–300元, SUV', method: 'POST', path: '/api/car/sell_list', body: FILTERED },
-  { name: 'sell_list page 50', method: 'POST', path: '/api/car/sell_list', body: { ...LIST_DEFAULT, page: 50 } },
+  {
+    name: 'sell_list 价格最低, 100–300元, SUV',
+    method: 'POST',
+    path: '/api/car/sell_list',
+    body: FILTERED,
+  },
+  {
+    name: 'sell_list page 50',
+    method: 'POST',
+    path: '/api/car/sell_list',
+    body: { ...LIST_DEFAULT, page: 50 },
+  },
   {
     name: 'sell_count condition default',
     method: 'POST',
     path: '/api/car/sell_count',
-    body: { city: '上海', price_start: 0, price_end: 1000, age_start: 0, age_end: 10, mileage_start: 0, mileage_end: 10 },
+    body: {
+      city: '上海',
+      price_start: 0,
+      price_end: 1000,
+      age_start: 0,
+      age_end: 10,
+      mileage_start: 0,
+      mileage_end: 10,
+    },
   },
   {
     name: 'sell_list 价格最低, SUV, uncached (new price bound each request)',
@@ -76,7 +104,12 @@ const scenarios: Scenario[] = [
     name: 'sell_list 距离最近, uncached (a new position each request)',
     method: 'POST',
     path: '/api/car/sell_list',
-    vary: (n) => ({ ...LIST_DEFAULT, order: 4, lng: (121.3 + (n % 10000) / 50000).toFixed(6), lat: '31.230000' }),
+    vary: (n) => ({
+      ...LIST_DEFAULT,
+      order: 4,
+      lng: (121.3 + (n % 10000) / 50000).toFixed(6),
+      lat: '31.230000',
+    }),
     info: true,
   },
   {
@@ -84,7 +117,12 @@ const scenarios: Scenario[] = [
     method: 'POST',
     path: '/api/car/sell_list',
     // a lower rent bound of 1.000…元 matches every car, yet is a new set of conditions
-    vary: (n) => ({ ...LIST_DEFAULT, page: 50, price_start: 1 + (n % 100000) / 1e6, price_end: 1000 }),
+    vary: (n) => ({
+      ...LIST_DEFAULT,
+      page: 50,
+      price_start: 1 + (n % 100000) / 1e6,
+      price_end: 1000,
+    }),
     info: true,
   },
 ]
@@ -99,7 +137,14 @@ async function serve(dataDir: string): Promise<void> {
   const { seedCars, SEED_PUBLISHED } = await import('../server/src/db/seed/cars.js')
   const { sql } = await import('kysely')
 
-  const settings = { ...readSettings({}), dataDir, sqliteFile: 'bench.db', seed: false, serveApp: false, logLevel: 'silent' }
+  const settings = {
+    ...readSettings({}),
+    dataDir,
+    sqliteFile: 'bench.db',
+    seed: false,
+    serveApp: false,
+    logLevel: 'silent',
+  }
   const db = openDatabase(settings)
   const t0 = Date.now()
   await migrate(db)
@@ -109,7 +154,9 @@ async function serve(dataDir: string): Promise<void> {
   const seeded = Date.now() - t0
 
   const app = await buildServer(settings, db)
-  app.get('/api/ping', async () => ({ code: 1, msg: 'ok', data: null }))
+  const ping = async () => ({ code: 1, msg: 'ok', data: null })
+  app.get('/api/ping', ping)
+  app.post('/api/ping', ping)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0
@@ -136,7 +183,9 @@ function load(url: string, s: Scenario, duration: number, connections: number) {
     duration,
     headers: s.body || s.vary ? { 'content-type': 'application/json' } : {},
     body: s.body ? JSON.stringify(s.body) : undefined,
-    requests: s.vary ? [{ setupRequest: (req) => ({ ...req, body: JSON.stringify(s.vary!(n++)) }) }] : undefined,
+    requests: s.vary
+      ? [{ setupRequest: (req) => ({ ...req, body: JSON.stringify(s.vary!(n++)) }) }]
+      : undefined,
   })
 }
 
@@ -153,13 +202,22 @@ async function main(): Promise<void> {
   if (process.env.BENCH_CHILD) return serve(process.env.BENCH_CHILD)
 
   const dir = mkdtempSync(join(tmpdir(), 'tavelo-bench-'))
-  const child = fork(process.argv[1]!, [], { env: { ...process.env, BENCH_CHILD: dir }, execArgv: process.execArgv })
+  const child = fork(process.argv[1]!, [], {
+    env: { ...process.env, BENCH_CHILD: dir },
+    execArgv: process.execArgv,
+  })
   try {
-    const ready = await new Promise<{ port: number; seeded: number; published: number }>((resolve, reject) => {
-      child.once('message', (m) => resolve(m as { port: number; seeded: number; published: number }))
-      child.once('exit', (code) => reject(new Error(`the bench server stopped (${code})`)))
-    })
-    console.log(`database: ${ready.published} published cars, seeded in ${(ready.seeded / 1000).toFixed(1)} s`)
+    const ready = await new Promise<{ port: number; seeded: number; published: number }>(
+      (resolve, reject) => {
+        child.once('message', (m) =>
+          resolve(m as { port: number; seeded: number; published: number }),
+        )
+        child.once('exit', (code) => reject(new Error(`the bench server stopped (${code})`)))
+      },
+    )
+    console.log(
+      `database: ${ready.published} published cars, seeded in ${(ready.seeded / 1000).toFixed(1)} s`,
+    )
     console.log(`load: ${CONNECTIONS} connections, ${SECONDS} s per row\n`)
     const url = `http://127.0.0.1:${ready.port}`
 
@@ -168,22 +226,26 @@ async function main(): Promise<void> {
 
     const rows: { name: string; rps: number; p99: number; errors: number }[] = []
     for (const s of scenarios) rows.push({ name: s.name, ...(await run(url, s)) })
-    const trivial = rows[0]!.rps
+    const get = rows[scenarios.findIndex((s) => s.trivial === 'info')]!.rps
+    const reference = rows[scenarios.findIndex((s) => s.trivial === 'goal')]!.rps
     let pass = true
     const lines = [
-      '| query | req/s | p99 (ms) | vs trivial | goal |',
-      '|---|---:|---:|---:|---|',
+      '| query | req/s | p99 (ms) | vs trivial POST | vs trivial GET | goal |',
+      '|---|---:|---:|---:|---:|---|',
       ...rows.map((r, i) => {
         const s = scenarios[i]!
-        const ratio = r.rps / trivial
+        const ratio = r.rps / reference
         const ok = ratio >= MIN_RATIO && r.p99 < MAX_P99_MS && r.errors === 0
         if (!s.trivial && !s.info && !ok) pass = false
         const goal = s.trivial ? '—' : s.info ? 'info' : ok ? 'met' : 'MISSED'
-        return `| ${r.name} | ${Math.round(r.rps)} | ${r.p99} | ${(ratio * 100).toFixed(0)}% | ${goal}${r.errors ? ` (${r.errors} errors)` : ''} |`
+        const pct = (x: number) => `${(x * 100).toFixed(0)}%`
+        return `| ${r.name} | ${Math.round(r.rps)} | ${r.p99} | ${pct(ratio)} | ${pct(r.rps / get)} | ${goal}${r.errors ? ` (${r.errors} errors)` : ''} |`
       }),
     ]
     console.log(lines.join('\n'))
-    console.log(`\ngoal: each list query >= ${MIN_RATIO * 100}% of the trivial route, p99 < ${MAX_P99_MS} ms: ${pass ? 'met' : 'MISSED'}`)
+    console.log(
+      `\ngoal: each list query >= ${MIN_RATIO * 100}% of the trivial POST, p99 < ${MAX_P99_MS} ms: ${pass ? 'met' : 'MISSED'}`,
+    )
     process.exitCode = pass ? 0 : 1
   } finally {
     child.send('stop')

@@ -1,6 +1,12 @@
 import { sql, type Expression, type SqlBool, type ExpressionBuilder } from 'kysely'
 import { ApiError } from '../plugins/envelope.js'
-import { ENERGY_TYPES, LEVELS, NEW_ENERGY_POSITIONS, SEATS, positionsOf } from '../data/car-options.js'
+import {
+  ENERGY_TYPES,
+  LEVELS,
+  NEW_ENERGY_POSITIONS,
+  SEATS,
+  positionsOf,
+} from '../data/car-options.js'
 import type { Database } from '../db/types.js'
 import { cityScope } from './geo.js'
 
@@ -107,7 +113,10 @@ export function rentRule(
 
 /** A range whose lower end 0 and upper end at or above `top` are open. */
 function openRange(min: number | null, max: number | null, top: number): Bounds | null {
-  const b: Bounds = { min: min !== null && min > 0 ? min : null, max: max !== null && max < top ? max : null }
+  const b: Bounds = {
+    min: min !== null && min > 0 ? min : null,
+    max: max !== null && max < top ? max : null,
+  }
   return b.min === null && b.max === null ? null : b
 }
 
@@ -131,10 +140,15 @@ function idField(v: unknown, field: string): number | null {
   return n
 }
 
-function pair(body: CarQueryFields, a: 'price' | 'age' | 'mileage', label: string): [number | null, number | null] {
+function pair(
+  body: CarQueryFields,
+  a: 'price' | 'age' | 'mileage',
+  label: string,
+): [number | null, number | null] {
   const start = numberField(body[`${a}_start`], `${a}_start`)
   const end = numberField(body[`${a}_end`], `${a}_end`)
-  if (start !== null && end !== null && start > end) throw new ApiError(`${label}范围不正确：最小值不能大于最大值`)
+  if (start !== null && end !== null && start > end)
+    throw new ApiError(`${label}范围不正确：最小值不能大于最大值`)
   return [start, end]
 }
 
@@ -195,7 +209,11 @@ function escapeLike(word: string): string {
   return '%' + word.replace(/[\\%_]/g, (m) => '\\' + m) + '%'
 }
 
-function bounds(eb: ExpressionBuilder<Database, 'cars'>, column: 'price' | 'car_age' | 'mileage' | 'jibie', b: Bounds) {
+function bounds(
+  eb: ExpressionBuilder<Database, 'cars'>,
+  column: 'price' | 'car_age' | 'mileage' | 'jibie',
+  b: Bounds,
+) {
   const parts: Expression<SqlBool>[] = []
   if (b.min !== null) parts.push(eb(`cars.${column}`, '>=', b.min))
   if (b.max !== null) parts.push(eb(`cars.${column}`, '<=', b.max))
@@ -218,7 +236,8 @@ export function conditionsWhere(c: CarConditions) {
     if (c.levels) parts.push(eb('cars.level', 'in', c.levels))
     if (c.seats) parts.push(eb('cars.seats', 'in', c.seats))
     if (c.energies) parts.push(eb('cars.energy_type', 'in', c.energies))
-    for (const w of c.words) parts.push(sql<SqlBool>`${sql.ref('cars.style')} like ${escapeLike(w)} escape ${'\\'}`)
+    for (const w of c.words)
+      parts.push(sql<SqlBool>`${sql.ref('cars.style')} like ${escapeLike(w)} escape ${'\\'}`)
     return eb.and(parts)
   }
 }

@@ -16,7 +16,12 @@ import {
   TRANSMISSIONS,
   optionText,
 } from '../data/car-options.js'
-import { conditionsWhere, distanceKmSql, squaredDegrees, type CarConditions } from './car-filters.js'
+import {
+  conditionsWhere,
+  distanceKmSql,
+  squaredDegrees,
+  type CarConditions,
+} from './car-filters.js'
 import { pageArgs } from './paging.js'
 import { cityScope } from './geo.js'
 import { cachedByRevision } from './list-cache.js'
@@ -42,7 +47,15 @@ type CarsQuery = SelectQueryBuilder<Database, 'cars', object>
 function summaryQuery(db: DB, origin: CarConditions['origin']) {
   return db
     .selectFrom('cars')
-    .select(['cars.id', 'cars.image', 'cars.style', 'cars.title', 'cars.price', 'cars.transmission', 'cars.seats'])
+    .select([
+      'cars.id',
+      'cars.image',
+      'cars.style',
+      'cars.title',
+      'cars.price',
+      'cars.transmission',
+      'cars.seats',
+    ])
     .select(() => [(origin ? distanceKmSql(origin) : sql<number | null>`null`).as('distance')])
 }
 
@@ -72,7 +85,11 @@ function toSummary(r: SummaryRow): CarSummary {
 }
 
 /** The cards with the viewer's favourite marks (the cached cards carry none). */
-async function withFavourites(db: DB, cards: CarSummary[], viewerId: number | null): Promise<CarSummary[]> {
+async function withFavourites(
+  db: DB,
+  cards: CarSummary[],
+  viewerId: number | null,
+): Promise<CarSummary[]> {
   if (viewerId === null || cards.length === 0) return cards
   const ids = cards.map((c) => c.id)
   const rows = await db
@@ -149,17 +166,21 @@ export async function listCars(
 ): Promise<Paged<CarSummary>> {
   const args = pageArgs(page, limit)
   if (args.page > MAX_PAGE) args.page = MAX_PAGE
-  const { cards, total } = await cachedByRevision(db, `page ${args.page} ${args.limit} ` + JSON.stringify(c), async () => {
-    // the page is found on the covering indexes (ids only), then only its rows are read
-    const pageIds = ordered(db.selectFrom('cars').select('cars.id').where(conditionsWhere(c)), c)
-      .limit(sql.lit(args.limit))
-      .offset(sql.lit((args.page - 1) * args.limit))
-    const [rows, total] = await Promise.all([
-      ordered(summaryQuery(db, c.origin).where('cars.id', 'in', pageIds), c).execute(),
-      countCars(db, c),
-    ])
-    return { cards: rows.map(toSummary), total }
-  })
+  const { cards, total } = await cachedByRevision(
+    db,
+    `page ${args.page} ${args.limit} ` + JSON.stringify(c),
+    async () => {
+      // the page is found on the covering indexes (ids only), then only its rows are read
+      const pageIds = ordered(db.selectFrom('cars').select('cars.id').where(conditionsWhere(c)), c)
+        .limit(sql.lit(args.limit))
+        .offset(sql.lit((args.page - 1) * args.limit))
+      const [rows, total] = await Promise.all([
+        ordered(summaryQuery(db, c.origin).where('cars.id', 'in', pageIds), c).execute(),
+        countCars(db, c),
+      ])
+      return { cards: rows.map(toSummary), total }
+    },
+  )
   return {
     data: await withFavourites(db, cards, viewerId),
     total,
@@ -177,7 +198,13 @@ function inScope<Q extends SelectQueryBuilder<Database, 'cars', any>>(q: Q, city
 }
 
 /** The newest published cars of a city (home "上新车辆", further cars of the details). */
-export async function newestCars(db: DB, city: string, origin: CarConditions['origin'], viewerId: number | null, limit: number) {
+export async function newestCars(
+  db: DB,
+  city: string,
+  origin: CarConditions['origin'],
+  viewerId: number | null,
+  limit: number,
+) {
   const rows = await inScope(summaryQuery(db, origin).where('cars.status', '=', 1), city)
     .orderBy('cars.createtime', 'desc')
     .orderBy('cars.id', 'desc')
@@ -208,7 +235,12 @@ export async function visibleCar(db: DB, id: number, viewerId: number | null) {
   return car
 }
 
-export async function isFavourite(db: DB, userId: number | null, flag: number, targetId: number): Promise<boolean> {
+export async function isFavourite(
+  db: DB,
+  userId: number | null,
+  flag: number,
+  targetId: number,
+): Promise<boolean> {
   if (userId === null) return false
   const row = await db
     .selectFrom('favourites')
@@ -266,7 +298,9 @@ export function toDetail(car: CarRow, viewerId: number | null, isCollection: boo
     energy_type_text: optionText(ENERGY_TYPES, car.energy_type),
     drive_text: optionText(DRIVES, car.drive),
     oil_type_text: optionText(OIL_TYPES, car.oil_type),
-    multiplejson: jsonList<{ title: string }>(car.multiplejson).filter((t) => t && typeof t.title === 'string'),
+    multiplejson: jsonList<{ title: string }>(car.multiplejson).filter(
+      (t) => t && typeof t.title === 'string',
+    ),
     image: car.image,
     images: jsonList(car.images),
     else: {
@@ -294,8 +328,17 @@ export function toDetail(car: CarRow, viewerId: number | null, isCollection: boo
 }
 
 /** Counts a view of the car and, for a logged-in visitor, keeps one history entry per car. */
-export async function recordView(db: DB, carId: number, viewerId: number | null, at: number): Promise<void> {
-  await db.updateTable('cars').set((eb) => ({ views: eb('views', '+', 1) })).where('id', '=', carId).execute()
+export async function recordView(
+  db: DB,
+  carId: number,
+  viewerId: number | null,
+  at: number,
+): Promise<void> {
+  await db
+    .updateTable('cars')
+    .set((eb) => ({ views: eb('views', '+', 1) }))
+    .where('id', '=', carId)
+    .execute()
   if (viewerId === null) return
   await db
     .insertInto('browse_history')
@@ -305,10 +348,18 @@ export async function recordView(db: DB, carId: number, viewerId: number | null,
 }
 
 function colourRow(color: string): ConfigRow {
-  const names = color ? color.split(/[\/、,，]/).map((s) => s.trim()).filter(Boolean) : []
+  const names = color
+    ? color
+        .split(/[/、,，]/)
+        .map((s) => s.trim())
+        .filter(Boolean)
+    : []
   return {
     chinese_name: '车身颜色',
-    value: names.map((name) => ({ name, number: COLORS.find((c) => c.name === name)?.number ?? '#cccccc' })),
+    value: names.map((name) => ({
+      name,
+      number: COLORS.find((c) => c.name === name)?.number ?? '#cccccc',
+    })),
   }
 }
 
@@ -325,8 +376,14 @@ export async function carConfig(db: DB, car: CarRow): Promise<CarConfig> {
   } catch {
     params = {}
   }
-  const p = (label: string): ConfigRow => ({ chinese_name: label, value: String(params[label] ?? '') })
-  const row = (label: string, value: string | number): ConfigRow => ({ chinese_name: label, value: String(value) })
+  const p = (label: string): ConfigRow => ({
+    chinese_name: label,
+    value: String(params[label] ?? ''),
+  })
+  const row = (label: string, value: string | number): ConfigRow => ({
+    chinese_name: label,
+    value: String(value),
+  })
   const highlights = jsonList<{ title: string }>(car.multiplejson).filter((t) => t && t.title)
 
   const groups: CarConfig['data'] = [
@@ -354,17 +411,31 @@ export async function carConfig(db: DB, car: CarRow): Promise<CarConfig> {
     {
       id: 'power',
       type: '动力系统',
-      data: [p('发动机'), p('最大功率(kW)'), p('最大扭矩(N·m)'), row('燃油标号', optionText(OIL_TYPES, car.oil_type)), p('环保标准'), p('纯电续航(km)')],
+      data: [
+        p('发动机'),
+        p('最大功率(kW)'),
+        p('最大扭矩(N·m)'),
+        row('燃油标号', optionText(OIL_TYPES, car.oil_type)),
+        p('环保标准'),
+        p('纯电续航(km)'),
+      ],
     },
     {
       id: 'chassis',
       type: '底盘转向',
-      data: [row('驱动方式', optionText(DRIVES, car.drive)), p('助力类型'), p('前悬架类型'), p('后悬架类型')],
+      data: [
+        row('驱动方式', optionText(DRIVES, car.drive)),
+        p('助力类型'),
+        p('前悬架类型'),
+        p('后悬架类型'),
+      ],
     },
     {
       id: 'safety',
       type: '安全配置',
-      data: ['主/副驾驶安全气囊', 'ABS防抱死', '胎压监测', '倒车雷达', '倒车影像', '定速巡航'].map(p),
+      data: ['主/副驾驶安全气囊', 'ABS防抱死', '胎压监测', '倒车雷达', '倒车影像', '定速巡航'].map(
+        p,
+      ),
     },
     {
       id: 'highlight',
@@ -378,7 +449,12 @@ export async function carConfig(db: DB, car: CarRow): Promise<CarConfig> {
 // ---- take-down reports -------------------------------------------------------------------------
 
 export async function shelfReasons(db: DB) {
-  return db.selectFrom('shelf_reasons').select(['id', 'name']).orderBy('weigh', 'desc').orderBy('id', 'asc').execute()
+  return db
+    .selectFrom('shelf_reasons')
+    .select(['id', 'name'])
+    .orderBy('weigh', 'desc')
+    .orderBy('id', 'asc')
+    .execute()
 }
 
 /** Stores (or renews) the user's report that a car is no longer available. */
@@ -397,7 +473,12 @@ export async function reportShelf(
       createtime: report.at,
     })
     .onConflict((oc) =>
-      oc.columns(['user_id', 'car_id']).doUpdateSet({ reason: report.reason, remark: report.remark, status: 0, createtime: report.at }),
+      oc.columns(['user_id', 'car_id']).doUpdateSet({
+        reason: report.reason,
+        remark: report.remark,
+        status: 0,
+        createtime: report.at,
+      }),
     )
     .execute()
 }

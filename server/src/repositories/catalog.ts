@@ -1,5 +1,10 @@
 import type { DB } from '../db/database.js'
-import type { BrandListAnswer, ModelYear, QuickFilter, Series } from '../../../contract/discovery.js'
+import type {
+  BrandListAnswer,
+  ModelYear,
+  QuickFilter,
+  Series,
+} from '../../../contract/discovery.js'
 
 /** All brands grouped by initial letter, with the hot ones (a few hundred rows at most). */
 export async function brandLists(db: DB): Promise<BrandListAnswer> {
@@ -35,8 +40,19 @@ export async function seriesOf(db: DB, brandId: number): Promise<Series[]> {
 /** The model years of a series, newest first, each with its styles. */
 export async function yearsWithStyles(db: DB, modelId: number): Promise<ModelYear[]> {
   const [years, styles] = await Promise.all([
-    db.selectFrom('car_years').select(['id', 'name']).where('model_id', '=', modelId).orderBy('name', 'desc').orderBy('id', 'desc').execute(),
-    db.selectFrom('car_styles').select(['id', 'name', 'year_id']).where('model_id', '=', modelId).orderBy('id', 'asc').execute(),
+    db
+      .selectFrom('car_years')
+      .select(['id', 'name'])
+      .where('model_id', '=', modelId)
+      .orderBy('name', 'desc')
+      .orderBy('id', 'desc')
+      .execute(),
+    db
+      .selectFrom('car_styles')
+      .select(['id', 'name', 'year_id'])
+      .where('model_id', '=', modelId)
+      .orderBy('id', 'asc')
+      .execute(),
   ])
   return years.map((y) => ({
     id: y.id,

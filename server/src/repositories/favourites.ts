@@ -7,14 +7,28 @@ export const FAVOURITE_RENTAL = 2
 /** Does the target of a favourite exist (a published car, or a rental offer)? */
 export async function favouriteTargetExists(db: DB, flag: number, id: number): Promise<boolean> {
   if (flag === FAVOURITE_RENTAL) {
-    return (await db.selectFrom('rentals').select('id').where('id', '=', id).executeTakeFirst()) !== undefined
+    return (
+      (await db.selectFrom('rentals').select('id').where('id', '=', id).executeTakeFirst()) !==
+      undefined
+    )
   }
-  const car = await db.selectFrom('cars').select('id').where('id', '=', id).where('status', '=', 1).executeTakeFirst()
+  const car = await db
+    .selectFrom('cars')
+    .select('id')
+    .where('id', '=', id)
+    .where('status', '=', 1)
+    .executeTakeFirst()
   return car !== undefined
 }
 
 /** Adds a favourite; adding it again changes nothing. */
-export async function addFavourite(db: DB, userId: number, flag: number, targetId: number, at: number): Promise<void> {
+export async function addFavourite(
+  db: DB,
+  userId: number,
+  flag: number,
+  targetId: number,
+  at: number,
+): Promise<void> {
   await db
     .insertInto('favourites')
     .values({ user_id: userId, flag, target_id: targetId, createtime: at })
@@ -23,7 +37,12 @@ export async function addFavourite(db: DB, userId: number, flag: number, targetI
 }
 
 /** Removes a favourite; removing one that is not there changes nothing. */
-export async function removeFavourite(db: DB, userId: number, flag: number, targetId: number): Promise<void> {
+export async function removeFavourite(
+  db: DB,
+  userId: number,
+  flag: number,
+  targetId: number,
+): Promise<void> {
   await db
     .deleteFrom('favourites')
     .where('user_id', '=', userId)
@@ -39,9 +58,17 @@ export async function remindPrice(
 ): Promise<void> {
   await db
     .insertInto('price_reminders')
-    .values({ user_id: r.userId, car_id: r.carId, price: r.price, old_price: r.oldPrice, createtime: r.at })
+    .values({
+      user_id: r.userId,
+      car_id: r.carId,
+      price: r.price,
+      old_price: r.oldPrice,
+      createtime: r.at,
+    })
     .onConflict((oc) =>
-      oc.columns(['user_id', 'car_id']).doUpdateSet({ price: r.price, old_price: r.oldPrice, createtime: r.at }),
+      oc
+        .columns(['user_id', 'car_id'])
+        .doUpdateSet({ price: r.price, old_price: r.oldPrice, createtime: r.at }),
     )
     .execute()
 }

@@ -1,4 +1,11 @@
-import { CITIES, PROVINCES, cityFullName, findCity, findProvince, type City } from '../data/cities.js'
+import {
+  CITIES,
+  PROVINCES,
+  cityFullName,
+  findCity,
+  findProvince,
+  type City,
+} from '../data/cities.js'
 import type { Place, SellCityAnswer } from '../../../contract/discovery.js'
 
 const EARTH_RADIUS_KM = 6371
@@ -10,7 +17,8 @@ export function distanceKm(lng1: number, lat1: number, lng2: number, lat2: numbe
   const rad = Math.PI / 180
   const dLat = (lat2 - lat1) * rad
   const dLng = (lng2 - lng1) * rad
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
+  const a =
+    Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)))
 }
 
@@ -41,7 +49,9 @@ export function placeOf(lng: number, lat: number): Place | null {
  * How a city text of a request selects cars: a province name (what the picker's group header
  * hands over) selects the province, a city name the city; an empty text selects everything.
  */
-export function cityScope(text: string | undefined): { province: string } | { city: string } | null {
+export function cityScope(
+  text: string | undefined,
+): { province: string } | { city: string } | null {
   const t = (text ?? '').trim()
   if (!t) return null
   const p = findProvince(t)

@@ -32,7 +32,11 @@ const revisionQueries = new WeakMap<DB, CompiledQuery<{ revision: number }>>()
  * indexed lookup. The revision is read BEFORE computing, so a change racing with the
  * computation can only make the stored answer look older than it is, never newer.
  */
-export async function cachedByRevision<T>(db: DB, key: string, compute: () => Promise<T>): Promise<T> {
+export async function cachedByRevision<T>(
+  db: DB,
+  key: string,
+  compute: () => Promise<T>,
+): Promise<T> {
   let cache = caches.get(db)
   if (!cache) caches.set(db, (cache = new Map()))
   const revision = await carRevision(db)

@@ -17,7 +17,11 @@ export interface Thread {
  * that other user (one of the two must be the owner); without it the user's own thread with
  * the owner. Null when the user is no side of such a thread.
  */
-export function threadFor(car: { id: number; user_id: number }, userId: number, otherId: number | null): Thread | null {
+export function threadFor(
+  car: { id: number; user_id: number },
+  userId: number,
+  otherId: number | null,
+): Thread | null {
   const ownerId = car.user_id
   if (otherId === null || otherId === ownerId) {
     if (userId === ownerId) return null
@@ -66,7 +70,13 @@ export async function markThreadSeen(db: DB, t: Thread, readerId: number): Promi
  * Adds a message to a thread. A renter's message is also put in the owner's messages (the
  * unread badge of the owner side).
  */
-export async function addMessage(db: DB, t: Thread, senderId: number, message: string, at: number): Promise<void> {
+export async function addMessage(
+  db: DB,
+  t: Thread,
+  senderId: number,
+  message: string,
+  at: number,
+): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('leave_messages')
@@ -84,7 +94,14 @@ export async function addMessage(db: DB, t: Thread, senderId: number, message: s
     if (senderId === t.renterId) {
       await trx
         .insertInto('owner_messages')
-        .values({ owner_id: t.ownerId, user_id: t.renterId, car_id: t.carId, content: message, is_read: 0, createtime: at })
+        .values({
+          owner_id: t.ownerId,
+          user_id: t.renterId,
+          car_id: t.carId,
+          content: message,
+          is_read: 0,
+          createtime: at,
+        })
         .execute()
     }
   })

@@ -12,7 +12,16 @@ export function uptime(seconds: number): string {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
 }
 
-const listColumns = ['id', 'type', 'title', 'source', 'views_count', 'images', 'slides', 'createtime'] as const
+const listColumns = [
+  'id',
+  'type',
+  'title',
+  'source',
+  'views_count',
+  'images',
+  'slides',
+  'createtime',
+] as const
 
 type ListRow = {
   id: number
@@ -42,7 +51,12 @@ function toEntry(r: ListRow): NewsEntry {
 /** One page of news, newest first. */
 export async function listNews(db: DB, page: unknown, limit: unknown): Promise<Paged<NewsEntry>> {
   const q = db.selectFrom('news')
-  const result = await paged(q.select(listColumns).orderBy('createtime', 'desc').orderBy('id', 'desc'), q, page, limit)
+  const result = await paged(
+    q.select(listColumns).orderBy('createtime', 'desc').orderBy('id', 'desc'),
+    q,
+    page,
+    limit,
+  )
   return { ...result, data: result.data.map(toEntry) }
 }
 
@@ -73,15 +87,32 @@ export async function findNews(db: DB, id: number) {
 }
 
 /** The details of an article for a reader (null: anonymous), counting the view. */
-export async function readNews(db: DB, id: number, readerId: number | null): Promise<NewsDetail | null> {
+export async function readNews(
+  db: DB,
+  id: number,
+  readerId: number | null,
+): Promise<NewsDetail | null> {
   const n = await findNews(db, id)
   if (!n) return null
-  await db.updateTable('news').set((eb) => ({ views_count: eb('views_count', '+', 1) })).where('id', '=', id).execute()
+  await db
+    .updateTable('news')
+    .set((eb) => ({ views_count: eb('views_count', '+', 1) }))
+    .where('id', '=', id)
+    .execute()
   const [likes, mine] = await Promise.all([
-    db.selectFrom('news_thumbs').select((eb) => eb.fn.countAll<number>().as('n')).where('news_id', '=', id).executeTakeFirst(),
+    db
+      .selectFrom('news_thumbs')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('news_id', '=', id)
+      .executeTakeFirst(),
     readerId === null
       ? undefined
-      : db.selectFrom('news_thumbs').select('id').where('news_id', '=', id).where('user_id', '=', readerId).executeTakeFirst(),
+      : db
+          .selectFrom('news_thumbs')
+          .select('id')
+          .where('news_id', '=', id)
+          .where('user_id', '=', readerId)
+          .executeTakeFirst(),
   ])
   return {
     id: n.id,
@@ -108,7 +139,11 @@ export async function like(db: DB, userId: number, newsId: number, at: number): 
 }
 
 export async function unlike(db: DB, userId: number, newsId: number): Promise<void> {
-  await db.deleteFrom('news_thumbs').where('user_id', '=', userId).where('news_id', '=', newsId).execute()
+  await db
+    .deleteFrom('news_thumbs')
+    .where('user_id', '=', userId)
+    .where('news_id', '=', newsId)
+    .execute()
 }
 
 export interface NewNews {

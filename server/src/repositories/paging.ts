@@ -1,16 +1,18 @@
-import type { SelectQueryBuilder } from 'kysely'
+import { sql, type SelectQueryBuilder } from 'kysely'
 import type { Database } from '../db/types.js'
 import type { Paged } from '../../../contract/envelope.js'
 
 export const DEFAULT_LIMIT = 10
 export const MAX_LIMIT = 50
+/** far beyond any real list; keeps the offset a sane integer */
+export const MAX_PAGE = 100000
 
 /** Clamps the paging fields a client sends: page from 1, limit 1..50 (10 when absent). */
 export function pageArgs(page: unknown, limit: unknown): { page: number; limit: number } {
   const p = Math.floor(Number(page))
   const l = Math.floor(Number(limit))
   return {
-    page: Number.isFinite(p) && p >= 1 ? p : 1,
+    page: Number.isFinite(p) && p >= 1 ? Math.min(p, MAX_PAGE) : 1,
     limit: Number.isFinite(l) && l >= 1 ? Math.min(l, MAX_LIMIT) : DEFAULT_LIMIT,
   }
 }
@@ -27,9 +29,10 @@ export async function paged<O>(
 ): Promise<Paged<O>> {
   const args = pageArgs(page, limit)
   const [rows, total] = await Promise.all([
+    // clamped integers written into the statement, so SQLite can reuse its plan
     query
-      .limit(args.limit)
-      .offset((args.page - 1) * args.limit)
+      .limit(sql.lit(args.limit))
+      .offset(sql.lit((args.page - 1) * args.limit))
       .execute(),
     count
       .clearSelect()

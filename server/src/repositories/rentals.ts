@@ -13,7 +13,12 @@ function likeWord(word: string) {
 }
 
 /** One page of rental offers, optionally those whose title or style contain every word. */
-export async function listRentals(db: DB, search: string, page: unknown, limit: unknown): Promise<Paged<RentalSummary>> {
+export async function listRentals(
+  db: DB,
+  search: string,
+  page: unknown,
+  limit: unknown,
+): Promise<Paged<RentalSummary>> {
   const words = search.trim() ? search.trim().split(/\s+/).slice(0, 5) : []
   let q = db.selectFrom('rentals')
   for (const w of words) {
@@ -22,14 +27,22 @@ export async function listRentals(db: DB, search: string, page: unknown, limit: 
       sql<SqlBool>`(${sql.ref('title')} like ${p} escape ${'\\'} or ${sql.ref('style')} like ${p} escape ${'\\'})`,
     )
   }
-  return paged(q.select(summaryColumns).orderBy('weigh', 'desc').orderBy('id', 'desc'), q, page, limit)
+  return paged(
+    q.select(summaryColumns).orderBy('weigh', 'desc').orderBy('id', 'desc'),
+    q,
+    page,
+    limit,
+  )
 }
 
 export async function findRental(db: DB, id: number) {
   return db.selectFrom('rentals').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-export function toRentalDetail(r: NonNullable<Awaited<ReturnType<typeof findRental>>>, isCollection: boolean): RentalDetail {
+export function toRentalDetail(
+  r: NonNullable<Awaited<ReturnType<typeof findRental>>>,
+  isCollection: boolean,
+): RentalDetail {
   return {
     id: r.id,
     title: r.title,
@@ -45,7 +58,11 @@ export function toRentalDetail(r: NonNullable<Awaited<ReturnType<typeof findRent
 }
 
 /** Further offers for the details: others of the same style first, then the newest. */
-export async function relatedRentals(db: DB, r: { id: number; style: string }, limit: number): Promise<RentalSummary[]> {
+export async function relatedRentals(
+  db: DB,
+  r: { id: number; style: string },
+  limit: number,
+): Promise<RentalSummary[]> {
   return db
     .selectFrom('rentals')
     .select(summaryColumns)

@@ -14,13 +14,19 @@ const catalog: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
 
   app.post('/car/brand_list', { schema: { body: Empty } }, async () => ok(await brandLists(app.db)))
-  app.post('/car/model_list', { schema: { body: IdBody } }, async (req) => ok(await seriesOf(app.db, req.body.id)))
-  app.post('/car/style_list', { schema: { body: IdBody } }, async (req) => ok(await yearsWithStyles(app.db, req.body.id)))
+  app.post('/car/model_list', { schema: { body: IdBody } }, async (req) =>
+    ok(await seriesOf(app.db, req.body.id)),
+  )
+  app.post('/car/style_list', { schema: { body: IdBody } }, async (req) =>
+    ok(await yearsWithStyles(app.db, req.body.id)),
+  )
   app.post('/car/chose', { schema: { body: Empty } }, async () => ok(await quickFilters(app.db)))
   // the chip texts are the condition values `level`, `seats`, `energy_type` of the car lists
   app.post('/car/level', { schema: { body: Empty } }, async () => ok(uniqueTexts(LEVELS)))
   app.post('/car/seats', { schema: { body: Empty } }, async () => ok(uniqueTexts(SEATS)))
-  app.post('/car/energy_type', { schema: { body: Empty } }, async () => ok(uniqueTexts(ENERGY_TYPES)))
+  app.post('/car/energy_type', { schema: { body: Empty } }, async () =>
+    ok(uniqueTexts(ENERGY_TYPES)),
+  )
   app.post('/car/sell_city', { schema: { body: Empty } }, async () => ok(sellCityLists()))
 }
 

@@ -60,7 +60,11 @@ const leave: FastifyPluginAsync = async (base) => {
     '/car/leave_message',
     {
       schema: {
-        body: Type.Object({ id: Id, message: ShortText(MAX_MESSAGE), user_id: Type.Optional(NumText) }),
+        body: Type.Object({
+          id: Id,
+          message: ShortText(MAX_MESSAGE),
+          user_id: Type.Optional(NumText),
+        }),
       },
       preHandler: app.requireUser,
     },
@@ -73,7 +77,9 @@ const leave: FastifyPluginAsync = async (base) => {
       const other = otherUser(req.body.user_id)
       const thread = threadFor(car, userId, other)
       if (!thread) {
-        throw new ApiError(userId === car.user_id && other === null ? '不能给自己的车辆留言' : '无权回复该留言')
+        throw new ApiError(
+          userId === car.user_id && other === null ? '不能给自己的车辆留言' : '无权回复该留言',
+        )
       }
       if (userId === thread.renterId) {
         // renters write only about cars on offer

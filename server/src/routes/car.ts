@@ -49,10 +49,16 @@ const IdBody = Type.Object({ id: Id })
 const car: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.post('/car/sell_list', { schema: { body: Type.Object({ ...Conditions, ...Paging }) } }, async (req) => {
-    const conditions = readConditions(req.body)
-    return ok({ data: await listCars(app.db, conditions, req.userId, req.body.page, req.body.limit) })
-  })
+  app.post(
+    '/car/sell_list',
+    { schema: { body: Type.Object({ ...Conditions, ...Paging }) } },
+    async (req) => {
+      const conditions = readConditions(req.body)
+      return ok({
+        data: await listCars(app.db, conditions, req.userId, req.body.page, req.body.limit),
+      })
+    },
+  )
 
   app.post('/car/sell_count', { schema: { body: Type.Object(Conditions) } }, async (req) => {
     return ok(await countCars(app.db, readConditions(req.body)))
@@ -82,18 +88,30 @@ const car: FastifyPluginAsync = async (base) => {
       const found = await findCar(app.db, req.body.sell_id)
       if (!found || found.status !== 1) throw new ApiError(NO_CAR)
       if (price >= found.price) throw new ApiError('期望价格需低于当前租金')
-      await remindPrice(app.db, { userId, carId: found.id, price, oldPrice: found.price, at: now() })
+      await remindPrice(app.db, {
+        userId,
+        carId: found.id,
+        price,
+        oldPrice: found.price,
+        at: now(),
+      })
       return ok(null, '设置成功，降价时将通知您')
     },
   )
 
-  app.post('/car/shelf_reason', { schema: { body: Empty } }, async () => ok(await shelfReasons(app.db)))
+  app.post('/car/shelf_reason', { schema: { body: Empty } }, async () =>
+    ok(await shelfReasons(app.db)),
+  )
 
   app.post(
     '/car/shelf',
     {
       schema: {
-        body: Type.Object({ id: Id, reason: Type.Optional(ShortText(64)), else: Type.Optional(ShortText(140)) }),
+        body: Type.Object({
+          id: Id,
+          reason: Type.Optional(ShortText(64)),
+          else: Type.Optional(ShortText(140)),
+        }),
       },
       preHandler: app.requireUser,
     },

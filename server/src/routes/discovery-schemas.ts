@@ -5,7 +5,10 @@ import { Type } from '@sinclair/typebox'
  * "not set". Read it with numberField() of repositories/car-filters.ts; a plain number schema
  * would coerce "" to 0. (One JSON-schema type list rather than a union: checked in one step.)
  */
-export const NumText = Type.Unsafe<string | number | null>({ type: ['string', 'number', 'null'], maxLength: 64 })
+export const NumText = Type.Unsafe<string | number | null>({
+  type: ['string', 'number', 'null'],
+  maxLength: 64,
+})
 
 /** A call that takes no fields (anything sent is dropped). */
 export const Empty = Type.Object({})
@@ -19,7 +22,8 @@ export const Paging = {
   limit: Type.Optional(NumText),
 }
 
-export const ShortText = (max: number) => Type.Unsafe<string | number | null>({ type: ['string', 'number', 'null'], maxLength: max })
+export const ShortText = (max: number) =>
+  Type.Unsafe<string | number | null>({ type: ['string', 'number', 'null'], maxLength: max })
 
 /** Text of a field that may come as a number or be left out. */
 export function text(v: unknown): string {

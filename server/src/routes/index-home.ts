@@ -7,7 +7,13 @@ import { ApiError, ok } from '../plugins/envelope.js'
 import { advertisements, advertsAt, banners, countAdvertTap } from '../repositories/catalog.js'
 import { mustSeeCars, newestCars } from '../repositories/cars.js'
 import { numberField, readConditions } from '../repositories/car-filters.js'
-import { addFavourite, favouriteTargetExists, FAVOURITE_CAR, FAVOURITE_RENTAL, removeFavourite } from '../repositories/favourites.js'
+import {
+  addFavourite,
+  favouriteTargetExists,
+  FAVOURITE_CAR,
+  FAVOURITE_RENTAL,
+  removeFavourite,
+} from '../repositories/favourites.js'
 import { placeOf } from '../repositories/geo.js'
 import { homeNews } from '../repositories/news.js'
 import { pageArgs } from '../repositories/paging.js'
@@ -33,21 +39,37 @@ const FavouriteBody = Type.Object({
 const home: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.post('/index/rotation', { schema: { body: Type.Object({ type: Type.Optional(NumText) }) } }, async (req) => {
-    const type = numberField(req.body.type, 'type') ?? 1
-    return ok(type === 1 ? await banners(app.db, 1) : [])
-  })
+  app.post(
+    '/index/rotation',
+    { schema: { body: Type.Object({ type: Type.Optional(NumText) }) } },
+    async (req) => {
+      const type = numberField(req.body.type, 'type') ?? 1
+      return ok(type === 1 ? await banners(app.db, 1) : [])
+    },
+  )
 
-  app.post('/car/advertising', { schema: { body: Empty } }, async () => ok(await advertisements(app.db)))
+  app.post('/car/advertising', { schema: { body: Empty } }, async () =>
+    ok(await advertisements(app.db)),
+  )
 
-  app.post('/car/advertising_counts', { schema: { body: Type.Object({ id: Id }) } }, async (req) => {
-    if (!(await countAdvertTap(app.db, req.body.id))) throw new ApiError('广告不存在')
-    return ok(null)
-  })
+  app.post(
+    '/car/advertising_counts',
+    { schema: { body: Type.Object({ id: Id }) } },
+    async (req) => {
+      if (!(await countAdvertTap(app.db, req.body.id))) throw new ApiError('广告不存在')
+      return ok(null)
+    },
+  )
 
   app.post('/index/selected_car', { schema: { body: CityBody } }, async (req) => {
     const { origin } = readConditions({ lng: req.body.lng, lat: req.body.lat })
-    const cars: unknown[] = await newestCars(app.db, text(req.body.city), origin, req.userId, NEWEST_LIMIT)
+    const cars: unknown[] = await newestCars(
+      app.db,
+      text(req.body.city),
+      origin,
+      req.userId,
+      NEWEST_LIMIT,
+    )
     const slides = await advertsAt(app.db, NEWEST_BANNER_POSITION)
     if (slides.length > 0 && cars.length >= 4) {
       cars.splice(4, 0, { type: 2, data: slides.map((s) => ({ image: s.image, tz_url: s.url })) })
@@ -76,20 +98,28 @@ const home: FastifyPluginAsync = async (base) => {
     },
   )
 
-  app.post('/index/collection', { schema: { body: FavouriteBody }, preHandler: app.requireUser }, async (req) => {
-    const userId = currentUser(req)
-    const flag = req.body.flag ?? FAVOURITE_CAR
-    if (!(await favouriteTargetExists(app.db, flag, req.body.id))) {
-      throw new ApiError(flag === FAVOURITE_RENTAL ? '租车信息不存在' : '车辆不存在或已下架')
-    }
-    await addFavourite(app.db, userId, flag, req.body.id, now())
-    return ok(null, '收藏成功')
-  })
+  app.post(
+    '/index/collection',
+    { schema: { body: FavouriteBody }, preHandler: app.requireUser },
+    async (req) => {
+      const userId = currentUser(req)
+      const flag = req.body.flag ?? FAVOURITE_CAR
+      if (!(await favouriteTargetExists(app.db, flag, req.body.id))) {
+        throw new ApiError(flag === FAVOURITE_RENTAL ? '租车信息不存在' : '车辆不存在或已下架')
+      }
+      await addFavourite(app.db, userId, flag, req.body.id, now())
+      return ok(null, '收藏成功')
+    },
+  )
 
-  app.post('/index/cancelCollection', { schema: { body: FavouriteBody }, preHandler: app.requireUser }, async (req) => {
-    await removeFavourite(app.db, currentUser(req), req.body.flag ?? FAVOURITE_CAR, req.body.id)
-    return ok(null, '取消收藏成功')
-  })
+  app.post(
+    '/index/cancelCollection',
+    { schema: { body: FavouriteBody }, preHandler: app.requireUser },
+    async (req) => {
+      await removeFavourite(app.db, currentUser(req), req.body.flag ?? FAVOURITE_CAR, req.body.id)
+      return ok(null, '取消收藏成功')
+    },
+  )
 }
 
 export default home

@@ -25,17 +25,25 @@ const news: FastifyPluginAsync = async (base) => {
     return ok(detail)
   })
 
-  app.post('/news/thumbs', { schema: { body: IdBody }, preHandler: app.requireUser }, async (req) => {
-    const userId = currentUser(req)
-    if (!(await findNews(app.db, req.body.id))) throw new ApiError(NO_NEWS)
-    await like(app.db, userId, req.body.id, now())
-    return ok(null, '点赞成功')
-  })
+  app.post(
+    '/news/thumbs',
+    { schema: { body: IdBody }, preHandler: app.requireUser },
+    async (req) => {
+      const userId = currentUser(req)
+      if (!(await findNews(app.db, req.body.id))) throw new ApiError(NO_NEWS)
+      await like(app.db, userId, req.body.id, now())
+      return ok(null, '点赞成功')
+    },
+  )
 
-  app.post('/news/cancel_thumbs', { schema: { body: IdBody }, preHandler: app.requireUser }, async (req) => {
-    await unlike(app.db, currentUser(req), req.body.id)
-    return ok(null, '已取消点赞')
-  })
+  app.post(
+    '/news/cancel_thumbs',
+    { schema: { body: IdBody }, preHandler: app.requireUser },
+    async (req) => {
+      await unlike(app.db, currentUser(req), req.body.id)
+      return ok(null, '已取消点赞')
+    },
+  )
 }
 
 export default news

@@ -14,9 +14,20 @@ const RELATED_LIMIT = 6
 const rental: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.post('/car/rental', { schema: { body: Type.Object({ ...Paging, search: Type.Optional(ShortText(100)) }) } }, async (req) => {
-    return ok(await listRentals(app.db, text(req.body.search).slice(0, 50), req.body.page, req.body.limit))
-  })
+  app.post(
+    '/car/rental',
+    { schema: { body: Type.Object({ ...Paging, search: Type.Optional(ShortText(100)) }) } },
+    async (req) => {
+      return ok(
+        await listRentals(
+          app.db,
+          text(req.body.search).slice(0, 50),
+          req.body.page,
+          req.body.limit,
+        ),
+      )
+    },
+  )
 
   app.post('/car/rental_detail', { schema: { body: Type.Object({ id: Id }) } }, async (req) => {
     const r = await findRental(app.db, req.body.id)

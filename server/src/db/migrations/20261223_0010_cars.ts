@@ -13,7 +13,9 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('brands_initial').on('brands').columns(['initial', 'name']).execute()
 
   await withId(db, db.schema.createTable('car_models'))
-    .addColumn('brand_id', 'integer', (c) => c.notNull().references('brands.id').onDelete('cascade'))
+    .addColumn('brand_id', 'integer', (c) =>
+      c.notNull().references('brands.id').onDelete('cascade'),
+    )
     .addColumn('name', 'varchar(64)', (c) => c.notNull())
     .addColumn('image', 'varchar(512)', (c) => c.notNull().defaultTo(''))
     .addColumn('weigh', 'integer', (c) => c.notNull().defaultTo(0))
@@ -21,13 +23,17 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('car_models_brand').on('car_models').column('brand_id').execute()
 
   await withId(db, db.schema.createTable('car_years'))
-    .addColumn('model_id', 'integer', (c) => c.notNull().references('car_models.id').onDelete('cascade'))
+    .addColumn('model_id', 'integer', (c) =>
+      c.notNull().references('car_models.id').onDelete('cascade'),
+    )
     .addColumn('name', 'varchar(16)', (c) => c.notNull())
     .execute()
   await db.schema.createIndex('car_years_model').on('car_years').column('model_id').execute()
 
   await withId(db, db.schema.createTable('car_styles'))
-    .addColumn('year_id', 'integer', (c) => c.notNull().references('car_years.id').onDelete('cascade'))
+    .addColumn('year_id', 'integer', (c) =>
+      c.notNull().references('car_years.id').onDelete('cascade'),
+    )
     .addColumn('model_id', 'integer', (c) => c.notNull())
     .addColumn('name', 'varchar(128)', (c) => c.notNull())
     .addColumn('params', 'text', (c) => c.notNull().defaultTo('{}'))
@@ -92,17 +98,47 @@ export async function up(db: Kysely<any>): Promise<void> {
   // the database walk a page in order and stop after it. The filter columns ride along in
   // each index, so that rows failing a condition are skipped without reading the row itself,
   // and counts are answered from the index alone.
-  const filters = ['brand_id', 'model_id', 'price', 'jibie', 'energy_type', 'car_age', 'mileage', 'level', 'seats']
+  const filters = [
+    'brand_id',
+    'model_id',
+    'price',
+    'jibie',
+    'energy_type',
+    'car_age',
+    'mileage',
+    'level',
+    'seats',
+  ]
   const withFilters = (lead: string[]) => [...lead, ...filters.filter((f) => !lead.includes(f))]
   for (const s of ['refreshtime', 'createtime', 'price', 'car_age', 'mileage']) {
-    await db.schema.createIndex(`cars_city_${s}`).on('cars').columns(withFilters(['status', 'city', s, 'id'])).execute()
+    await db.schema
+      .createIndex(`cars_city_${s}`)
+      .on('cars')
+      .columns(withFilters(['status', 'city', s, 'id']))
+      .execute()
   }
-  await db.schema.createIndex('cars_city_position').on('cars').columns(withFilters(['status', 'city', 'lng', 'lat', 'id'])).execute()
-  await db.schema.createIndex('cars_city_views').on('cars').columns(['status', 'city', 'views', 'id']).execute()
+  await db.schema
+    .createIndex('cars_city_position')
+    .on('cars')
+    .columns(withFilters(['status', 'city', 'lng', 'lat', 'id']))
+    .execute()
+  await db.schema
+    .createIndex('cars_city_views')
+    .on('cars')
+    .columns(['status', 'city', 'views', 'id'])
+    .execute()
   for (const s of ['refreshtime', 'createtime', 'price']) {
-    await db.schema.createIndex(`cars_all_${s}`).on('cars').columns(withFilters(['status', s, 'id'])).execute()
+    await db.schema
+      .createIndex(`cars_all_${s}`)
+      .on('cars')
+      .columns(withFilters(['status', s, 'id']))
+      .execute()
   }
-  await db.schema.createIndex('cars_province').on('cars').columns(withFilters(['status', 'province', 'refreshtime', 'id'])).execute()
+  await db.schema
+    .createIndex('cars_province')
+    .on('cars')
+    .columns(withFilters(['status', 'province', 'refreshtime', 'id']))
+    .execute()
   await db.schema.createIndex('cars_user').on('cars').columns(['user_id', 'status']).execute()
 
   await withId(db, db.schema.createTable('favourites'))
@@ -112,8 +148,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('createtime', 'integer', (c) => c.notNull())
     .addUniqueConstraint('favourites_user_target', ['user_id', 'flag', 'target_id'])
     .execute()
-  await db.schema.createIndex('favourites_user_time').on('favourites').columns(['user_id', 'createtime']).execute()
-  await db.schema.createIndex('favourites_target').on('favourites').columns(['flag', 'target_id']).execute()
+  await db.schema
+    .createIndex('favourites_user_time')
+    .on('favourites')
+    .columns(['user_id', 'createtime'])
+    .execute()
+  await db.schema
+    .createIndex('favourites_target')
+    .on('favourites')
+    .columns(['flag', 'target_id'])
+    .execute()
 
   await withId(db, db.schema.createTable('browse_history'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -121,8 +165,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('createtime', 'integer', (c) => c.notNull())
     .addUniqueConstraint('browse_history_user_car', ['user_id', 'car_id'])
     .execute()
-  await db.schema.createIndex('browse_history_user_time').on('browse_history').columns(['user_id', 'createtime']).execute()
-  await db.schema.createIndex('browse_history_car').on('browse_history').columns(['car_id', 'createtime']).execute()
+  await db.schema
+    .createIndex('browse_history_user_time')
+    .on('browse_history')
+    .columns(['user_id', 'createtime'])
+    .execute()
+  await db.schema
+    .createIndex('browse_history_car')
+    .on('browse_history')
+    .columns(['car_id', 'createtime'])
+    .execute()
 
   await withId(db, db.schema.createTable('price_reminders'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
@@ -132,22 +184,44 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('createtime', 'integer', (c) => c.notNull())
     .addUniqueConstraint('price_reminders_user_car', ['user_id', 'car_id'])
     .execute()
-  await db.schema.createIndex('price_reminders_user_time').on('price_reminders').columns(['user_id', 'createtime']).execute()
-  await db.schema.createIndex('price_reminders_car').on('price_reminders').column('car_id').execute()
+  await db.schema
+    .createIndex('price_reminders_user_time')
+    .on('price_reminders')
+    .columns(['user_id', 'createtime'])
+    .execute()
+  await db.schema
+    .createIndex('price_reminders_car')
+    .on('price_reminders')
+    .column('car_id')
+    .execute()
 
   await withId(db, db.schema.createTable('leave_messages'))
     .addColumn('car_id', 'integer', (c) => c.notNull().references('cars.id').onDelete('cascade'))
     .addColumn('owner_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-    .addColumn('renter_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('renter_id', 'integer', (c) =>
+      c.notNull().references('users.id').onDelete('cascade'),
+    )
     .addColumn('sender_id', 'integer', (c) => c.notNull())
     .addColumn('message', 'text', (c) => c.notNull())
     .addColumn('uniqid', 'varchar(32)', (c) => c.notNull().unique())
     .addColumn('is_view', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('createtime', 'integer', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('leave_messages_thread').on('leave_messages').columns(['car_id', 'renter_id', 'createtime']).execute()
-  await db.schema.createIndex('leave_messages_owner').on('leave_messages').columns(['owner_id', 'createtime']).execute()
-  await db.schema.createIndex('leave_messages_renter').on('leave_messages').columns(['renter_id', 'createtime']).execute()
+  await db.schema
+    .createIndex('leave_messages_thread')
+    .on('leave_messages')
+    .columns(['car_id', 'renter_id', 'createtime'])
+    .execute()
+  await db.schema
+    .createIndex('leave_messages_owner')
+    .on('leave_messages')
+    .columns(['owner_id', 'createtime'])
+    .execute()
+  await db.schema
+    .createIndex('leave_messages_renter')
+    .on('leave_messages')
+    .columns(['renter_id', 'createtime'])
+    .execute()
 
   await withId(db, db.schema.createTable('shelf_reasons'))
     .addColumn('name', 'varchar(64)', (c) => c.notNull())
@@ -163,8 +237,16 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('createtime', 'integer', (c) => c.notNull())
     .addUniqueConstraint('shelf_reports_user_car', ['user_id', 'car_id'])
     .execute()
-  await db.schema.createIndex('shelf_reports_user_time').on('shelf_reports').columns(['user_id', 'createtime']).execute()
-  await db.schema.createIndex('shelf_reports_car').on('shelf_reports').columns(['car_id', 'status']).execute()
+  await db.schema
+    .createIndex('shelf_reports_user_time')
+    .on('shelf_reports')
+    .columns(['user_id', 'createtime'])
+    .execute()
+  await db.schema
+    .createIndex('shelf_reports_car')
+    .on('shelf_reports')
+    .columns(['car_id', 'status'])
+    .execute()
 
   await withId(db, db.schema.createTable('quick_filters'))
     .addColumn('name', 'varchar(32)', (c) => c.notNull())

@@ -12,7 +12,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('clicks', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('createtime', 'integer', (c) => c.notNull())
     .execute()
-  await db.schema.createIndex('adverts_kind').on('adverts').columns(['kind', 'position', 'weigh']).execute()
+  await db.schema
+    .createIndex('adverts_kind')
+    .on('adverts')
+    .columns(['kind', 'position', 'weigh'])
+    .execute()
 
   await withId(db, db.schema.createTable('news'))
     .addColumn('type', 'integer', (c) => c.notNull())
@@ -27,7 +31,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('createtime', 'integer', (c) => c.notNull())
     .execute()
   await db.schema.createIndex('news_time').on('news').columns(['createtime', 'id']).execute()
-  await db.schema.createIndex('news_type_time').on('news').columns(['type', 'createtime', 'id']).execute()
+  await db.schema
+    .createIndex('news_type_time')
+    .on('news')
+    .columns(['type', 'createtime', 'id'])
+    .execute()
 
   await withId(db, db.schema.createTable('news_thumbs'))
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))

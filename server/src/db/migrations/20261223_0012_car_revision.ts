@@ -48,7 +48,9 @@ export async function up(db: Kysely<any>): Promise<void> {
   const columns = sql.raw(WATCHED.map((c) => `"${c}"`).join(', '))
   if (isPostgres(db)) {
     await sql`create function bump_car_revision() returns trigger language plpgsql as $$
-      begin update car_revision set revision = revision + 1 where id = 1; return null; end $$`.execute(db)
+      begin update car_revision set revision = revision + 1 where id = 1; return null; end $$`.execute(
+      db,
+    )
     await sql`create trigger cars_revision after insert or delete or update of ${columns} on cars
       for each statement execute function bump_car_revision()`.execute(db)
     return
@@ -56,7 +58,9 @@ export async function up(db: Kysely<any>): Promise<void> {
   const bump = sql.raw('begin update car_revision set revision = revision + 1 where id = 1; end')
   await sql`create trigger cars_revision_insert after insert on cars ${bump}`.execute(db)
   await sql`create trigger cars_revision_delete after delete on cars ${bump}`.execute(db)
-  await sql`create trigger cars_revision_update after update of ${columns} on cars ${bump}`.execute(db)
+  await sql`create trigger cars_revision_update after update of ${columns} on cars ${bump}`.execute(
+    db,
+  )
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
@@ -64,7 +68,8 @@ export async function down(db: Kysely<any>): Promise<void> {
     await sql`drop trigger cars_revision on cars`.execute(db)
     await sql`drop function bump_car_revision()`.execute(db)
   } else {
-    for (const t of ['insert', 'delete', 'update']) await sql.raw(`drop trigger cars_revision_${t}`).execute(db)
+    for (const t of ['insert', 'delete', 'update'])
+      await sql.raw(`drop trigger cars_revision_${t}`).execute(db)
   }
   await db.schema.dropTable('car_revision').execute()
 }

@@ -10,7 +10,16 @@ import { INTERIOR_PICTURES, OTHER_PICTURES, avatar, carPicture } from './picture
 import { inBatches, rng, type Rng } from './random.js'
 
 /** The demo owners; their cars are the seeded listings. */
-export const OWNERS = ['王先生', '李女士', '张师傅', '刘先生', '陈女士', '杨先生', '赵女士', '黄先生'].map((name, i) => ({
+export const OWNERS = [
+  '王先生',
+  '李女士',
+  '张师傅',
+  '刘先生',
+  '陈女士',
+  '杨先生',
+  '赵女士',
+  '黄先生',
+].map((name, i) => ({
   mobile: `139000000${String(i + 1).padStart(2, '0')}`,
   username: '车主' + name,
   name,
@@ -56,7 +65,18 @@ const PLATES: Record<string, string> = {
   西安: '陕A',
   苏州: '苏E',
 }
-const ROADS = ['人民路', '中山路', '建设路', '解放路', '和平路', '长江路', '南京路', '学院路', '滨江大道', '世纪大道']
+const ROADS = [
+  '人民路',
+  '中山路',
+  '建设路',
+  '解放路',
+  '和平路',
+  '长江路',
+  '南京路',
+  '学院路',
+  '滨江大道',
+  '世纪大道',
+]
 const DAY = 86400
 
 function date(seconds: number): string {
@@ -142,7 +162,15 @@ function carRow(
 
 /** The owner users (created when missing), by mobile order. */
 async function ownerIds(db: DB, at: number): Promise<number[]> {
-  const have = await db.selectFrom('users').select(['id', 'mobile']).where('mobile', 'in', OWNERS.map((o) => o.mobile)).execute()
+  const have = await db
+    .selectFrom('users')
+    .select(['id', 'mobile'])
+    .where(
+      'mobile',
+      'in',
+      OWNERS.map((o) => o.mobile),
+    )
+    .execute()
   const missing = OWNERS.filter((o) => !have.some((h) => h.mobile === o.mobile))
   if (missing.length) {
     await db
@@ -163,7 +191,15 @@ async function ownerIds(db: DB, at: number): Promise<number[]> {
       )
       .execute()
   }
-  const rows = await db.selectFrom('users').select(['id', 'mobile']).where('mobile', 'in', OWNERS.map((o) => o.mobile)).execute()
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'mobile'])
+    .where(
+      'mobile',
+      'in',
+      OWNERS.map((o) => o.mobile),
+    )
+    .execute()
   return OWNERS.map((o) => rows.find((x) => x.mobile === o.mobile)!.id)
 }
 
@@ -176,12 +212,29 @@ export async function seedCars(db: DB, published = SEED_PUBLISHED, seed = 42): P
   const r = rng(seed)
   const catalog = await loadCatalog(db)
   const owners = await ownerIds(db, at)
-  const plan: [string, number, number][] = SEED_CITIES.map(([city, n]) => [city, 1, Math.round((n * published) / SEED_PUBLISHED)])
-  plan.push(...UNPUBLISHED.map(([city, status, n]) => [city, status, n] as [string, number, number]))
+  const plan: [string, number, number][] = SEED_CITIES.map(([city, n]) => [
+    city,
+    1,
+    Math.round((n * published) / SEED_PUBLISHED),
+  ])
+  plan.push(
+    ...UNPUBLISHED.map(([city, status, n]) => [city, status, n] as [string, number, number]),
+  )
   const rows: Insertable<CarsTable>[] = []
   for (const [city, status, count] of plan) {
     for (let i = 0; i < count; i++) {
-      rows.push(carRow(r, rows.length, r.pick(catalog), owners, r.int(0, owners.length - 1), city, status, at))
+      rows.push(
+        carRow(
+          r,
+          rows.length,
+          r.pick(catalog),
+          owners,
+          r.int(0, owners.length - 1),
+          city,
+          status,
+          at,
+        ),
+      )
     }
   }
   await inBatches(rows, 150, (batch) => db.insertInto('cars').values(batch).execute())
@@ -214,16 +267,48 @@ async function seedThreads(db: DB): Promise<void> {
     is_view: number
     createtime: number
   }[] = []
-  const ownerMessages: { owner_id: number; user_id: number; car_id: number; content: string; is_read: number; createtime: number }[] = []
+  const ownerMessages: {
+    owner_id: number
+    user_id: number
+    car_id: number
+    content: string
+    is_read: number
+    createtime: number
+  }[] = []
   let n = 0
   for (const car of cars.slice(0, 12)) {
     const renter = owners.find((o) => o !== car.user_id)!
     const [ask, answer] = lines[n % lines.length]!
     const t = at - (12 - n) * 3600
-    messages.push({ car_id: car.id, owner_id: car.user_id, renter_id: renter, sender_id: renter, message: ask, uniqid: `seed${n}a`, is_view: n % 2, createtime: t })
-    ownerMessages.push({ owner_id: car.user_id, user_id: renter, car_id: car.id, content: ask, is_read: n % 2, createtime: t })
+    messages.push({
+      car_id: car.id,
+      owner_id: car.user_id,
+      renter_id: renter,
+      sender_id: renter,
+      message: ask,
+      uniqid: `seed${n}a`,
+      is_view: n % 2,
+      createtime: t,
+    })
+    ownerMessages.push({
+      owner_id: car.user_id,
+      user_id: renter,
+      car_id: car.id,
+      content: ask,
+      is_read: n % 2,
+      createtime: t,
+    })
     if (n % 2 === 1) {
-      messages.push({ car_id: car.id, owner_id: car.user_id, renter_id: renter, sender_id: car.user_id, message: answer, uniqid: `seed${n}b`, is_view: 0, createtime: t + 600 })
+      messages.push({
+        car_id: car.id,
+        owner_id: car.user_id,
+        renter_id: renter,
+        sender_id: car.user_id,
+        message: answer,
+        uniqid: `seed${n}b`,
+        is_view: 0,
+        createtime: t + 600,
+      })
     }
     n++
   }

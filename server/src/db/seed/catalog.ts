@@ -75,28 +75,182 @@ export interface SeriesKind {
 }
 
 export const SERIES_KINDS: SeriesKind[] = [
-  { name: 'S3', level: 0, jibie: 0, seats: 1, energy: 0, displacement: 1, drive: 0, shape: 'sedan', rent: [88, 168] },
-  { name: 'S5', level: 0, jibie: 1, seats: 1, energy: 0, displacement: 3, drive: 0, shape: 'sedan', rent: [168, 298] },
-  { name: 'S7', level: 0, jibie: 2, seats: 1, energy: 0, displacement: 5, drive: 1, shape: 'sedan', rent: [320, 500] },
-  { name: 'H3', level: 1, jibie: 0, seats: 1, energy: 0, displacement: 0, drive: 0, shape: 'sedan', rent: [80, 148] },
-  { name: 'X3', level: 2, jibie: 0, seats: 1, energy: 0, displacement: 1, drive: 0, shape: 'suv', rent: [128, 208] },
-  { name: 'X5', level: 2, jibie: 1, seats: 1, energy: 2, displacement: 4, drive: 2, shape: 'suv', rent: [208, 338] },
-  { name: 'X7', level: 2, jibie: 2, seats: 3, energy: 0, displacement: 5, drive: 2, shape: 'suv', rent: [360, 500] },
-  { name: 'M6', level: 3, jibie: 1, seats: 3, energy: 0, displacement: 4, drive: 0, shape: 'suv', rent: [238, 358] },
-  { name: 'M8', level: 3, jibie: 2, seats: 3, energy: 5, displacement: 4, drive: 0, shape: 'suv', rent: [380, 500] },
-  { name: 'EV3', level: 1, jibie: 0, seats: 1, energy: 3, displacement: 0, drive: 0, shape: 'sedan', rent: [98, 178] },
-  { name: 'EV5', level: 0, jibie: 1, seats: 1, energy: 4, displacement: 0, drive: 1, shape: 'sedan', rent: [188, 288] },
-  { name: 'E7', level: 2, jibie: 2, seats: 2, energy: 6, displacement: 1, drive: 2, shape: 'suv', rent: [300, 460] },
-  { name: 'GT', level: 4, jibie: 2, seats: 0, energy: 0, displacement: 5, drive: 1, shape: 'sedan', rent: [420, 500] },
-  { name: 'T5 旅行版', level: 5, jibie: 1, seats: 1, energy: 1, displacement: 4, drive: 0, shape: 'sedan', rent: [198, 298] },
-  { name: 'P5', level: 6, jibie: 0, seats: 1, energy: 1, displacement: 5, drive: 2, shape: 'suv', rent: [168, 258] },
+  {
+    name: 'S3',
+    level: 0,
+    jibie: 0,
+    seats: 1,
+    energy: 0,
+    displacement: 1,
+    drive: 0,
+    shape: 'sedan',
+    rent: [88, 168],
+  },
+  {
+    name: 'S5',
+    level: 0,
+    jibie: 1,
+    seats: 1,
+    energy: 0,
+    displacement: 3,
+    drive: 0,
+    shape: 'sedan',
+    rent: [168, 298],
+  },
+  {
+    name: 'S7',
+    level: 0,
+    jibie: 2,
+    seats: 1,
+    energy: 0,
+    displacement: 5,
+    drive: 1,
+    shape: 'sedan',
+    rent: [320, 500],
+  },
+  {
+    name: 'H3',
+    level: 1,
+    jibie: 0,
+    seats: 1,
+    energy: 0,
+    displacement: 0,
+    drive: 0,
+    shape: 'sedan',
+    rent: [80, 148],
+  },
+  {
+    name: 'X3',
+    level: 2,
+    jibie: 0,
+    seats: 1,
+    energy: 0,
+    displacement: 1,
+    drive: 0,
+    shape: 'suv',
+    rent: [128, 208],
+  },
+  {
+    name: 'X5',
+    level: 2,
+    jibie: 1,
+    seats: 1,
+    energy: 2,
+    displacement: 4,
+    drive: 2,
+    shape: 'suv',
+    rent: [208, 338],
+  },
+  {
+    name: 'X7',
+    level: 2,
+    jibie: 2,
+    seats: 3,
+    energy: 0,
+    displacement: 5,
+    drive: 2,
+    shape: 'suv',
+    rent: [360, 500],
+  },
+  {
+    name: 'M6',
+    level: 3,
+    jibie: 1,
+    seats: 3,
+    energy: 0,
+    displacement: 4,
+    drive: 0,
+    shape: 'suv',
+    rent: [238, 358],
+  },
+  {
+    name: 'M8',
+    level: 3,
+    jibie: 2,
+    seats: 3,
+    energy: 5,
+    displacement: 4,
+    drive: 0,
+    shape: 'suv',
+    rent: [380, 500],
+  },
+  {
+    name: 'EV3',
+    level: 1,
+    jibie: 0,
+    seats: 1,
+    energy: 3,
+    displacement: 0,
+    drive: 0,
+    shape: 'sedan',
+    rent: [98, 178],
+  },
+  {
+    name: 'EV5',
+    level: 0,
+    jibie: 1,
+    seats: 1,
+    energy: 4,
+    displacement: 0,
+    drive: 1,
+    shape: 'sedan',
+    rent: [188, 288],
+  },
+  {
+    name: 'E7',
+    level: 2,
+    jibie: 2,
+    seats: 2,
+    energy: 6,
+    displacement: 1,
+    drive: 2,
+    shape: 'suv',
+    rent: [300, 460],
+  },
+  {
+    name: 'GT',
+    level: 4,
+    jibie: 2,
+    seats: 0,
+    energy: 0,
+    displacement: 5,
+    drive: 1,
+    shape: 'sedan',
+    rent: [420, 500],
+  },
+  {
+    name: 'T5 旅行版',
+    level: 5,
+    jibie: 1,
+    seats: 1,
+    energy: 1,
+    displacement: 4,
+    drive: 0,
+    shape: 'sedan',
+    rent: [198, 298],
+  },
+  {
+    name: 'P5',
+    level: 6,
+    jibie: 0,
+    seats: 1,
+    energy: 1,
+    displacement: 5,
+    drive: 2,
+    shape: 'suv',
+    rent: [168, 258],
+  },
 ]
 
 const YEARS = ['2017', '2018', '2019', '2020', '2021', '2022', '2023', '2024', '2025']
 
 function styleNames(kind: SeriesKind): { name: string; manual: boolean }[] {
   const electric = kind.energy === 3 || kind.energy === 4
-  if (electric) return [{ name: '520km 长续航版', manual: false }, { name: '610km 旗舰版', manual: false }]
+  if (electric)
+    return [
+      { name: '520km 长续航版', manual: false },
+      { name: '610km 旗舰版', manual: false },
+    ]
   const engine = ['1.2T', '1.5T', '1.6L', '1.8T', '2.0T', '2.5T'][kind.displacement]!
   const styles = [
     { name: `${engine} 自动舒适版`, manual: false },
@@ -106,7 +260,11 @@ function styleNames(kind: SeriesKind): { name: string; manual: boolean }[] {
   return styles
 }
 
-function styleParams(kind: SeriesKind, manual: boolean, r: ReturnType<typeof rng>): Record<string, string> {
+function styleParams(
+  kind: SeriesKind,
+  manual: boolean,
+  r: ReturnType<typeof rng>,
+): Record<string, string> {
   const big = kind.shape === 'suv' || kind.jibie === 2
   const electric = kind.energy === 3 || kind.energy === 4
   return {
@@ -116,11 +274,17 @@ function styleParams(kind: SeriesKind, manual: boolean, r: ReturnType<typeof rng
     '轴距(mm)': String((big ? 2850 : 2650) + r.int(0, 20) * 5),
     '车门数(个)': kind.level === 4 ? '2' : '4',
     '行李厢容积(L)': String(r.int(38, 65) * 10),
-    发动机: electric ? '' : `${DISPLACEMENTS[kind.displacement]} ${kind.displacement >= 4 ? '涡轮增压' : '自然吸气'}`,
+    发动机: electric
+      ? ''
+      : `${DISPLACEMENTS[kind.displacement]} ${kind.displacement >= 4 ? '涡轮增压' : '自然吸气'}`,
     '最大功率(kW)': String(r.int(8, 30) * 10),
     '最大扭矩(N·m)': String(r.int(15, 50) * 10),
     环保标准: electric ? '' : '国VI',
-    '纯电续航(km)': electric ? String(r.int(45, 65) * 10) : kind.energy >= 5 ? String(r.int(8, 20) * 10) : '',
+    '纯电续航(km)': electric
+      ? String(r.int(45, 65) * 10)
+      : kind.energy >= 5
+        ? String(r.int(8, 20) * 10)
+        : '',
     变速箱: manual ? '6挡手动' : electric ? '电动车单速变速箱' : '8挡手自一体',
     助力类型: '电动助力',
     前悬架类型: '麦弗逊式独立悬架',
@@ -141,11 +305,27 @@ export async function seedCatalog(db: DB, _settings: Settings): Promise<void> {
   const r = rng(7)
   await db
     .insertInto('brands')
-    .values(BRANDS.map((b, i) => ({ name: b.name, initial: b.initial, image: brandLogo(i), is_hot: b.hot ? 1 : 0, weigh: 0 })))
+    .values(
+      BRANDS.map((b, i) => ({
+        name: b.name,
+        initial: b.initial,
+        image: brandLogo(i),
+        is_hot: b.hot ? 1 : 0,
+        weigh: 0,
+      })),
+    )
     .execute()
-  const brandIds = new Map((await db.selectFrom('brands').select(['id', 'name']).execute()).map((b) => [b.name, b.id]))
+  const brandIds = new Map(
+    (await db.selectFrom('brands').select(['id', 'name']).execute()).map((b) => [b.name, b.id]),
+  )
 
-  const models: { brand_id: number; name: string; image: string; weigh: number; kind: SeriesKind }[] = []
+  const models: {
+    brand_id: number
+    name: string
+    image: string
+    weigh: number
+    kind: SeriesKind
+  }[] = []
   BRANDS.forEach((b, i) => {
     for (const kind of r.some(SERIES_KINDS, r.int(3, 5))) {
       models.push({
@@ -158,9 +338,16 @@ export async function seedCatalog(db: DB, _settings: Settings): Promise<void> {
     }
   })
   await inBatches(models, 200, (batch) =>
-    db.insertInto('car_models').values(batch.map(({ kind: _k, ...m }) => m)).execute(),
+    db
+      .insertInto('car_models')
+      .values(batch.map(({ kind: _k, ...m }) => m))
+      .execute(),
   )
-  const modelRows = await db.selectFrom('car_models').select(['id', 'brand_id', 'name']).orderBy('id').execute()
+  const modelRows = await db
+    .selectFrom('car_models')
+    .select(['id', 'brand_id', 'name'])
+    .orderBy('id')
+    .execute()
   const kindOf = new Map(models.map((m) => [`${m.brand_id}/${m.name}`, m.kind]))
 
   const years: { model_id: number; name: string }[] = []
@@ -169,7 +356,11 @@ export async function seedCatalog(db: DB, _settings: Settings): Promise<void> {
     for (const y of YEARS.slice(from, from + r.int(2, 3))) years.push({ model_id: m.id, name: y })
   }
   await inBatches(years, 300, (batch) => db.insertInto('car_years').values(batch).execute())
-  const yearRows = await db.selectFrom('car_years').select(['id', 'model_id', 'name']).orderBy('id').execute()
+  const yearRows = await db
+    .selectFrom('car_years')
+    .select(['id', 'model_id', 'name'])
+    .orderBy('id')
+    .execute()
 
   const modelById = new Map(modelRows.map((m) => [m.id, m]))
   const styles: { year_id: number; model_id: number; name: string; params: string }[] = []
@@ -177,7 +368,12 @@ export async function seedCatalog(db: DB, _settings: Settings): Promise<void> {
     const m = modelById.get(y.model_id)!
     const kind = kindOf.get(`${m.brand_id}/${m.name}`)!
     for (const s of styleNames(kind)) {
-      styles.push({ year_id: y.id, model_id: m.id, name: `${y.name}款 ${s.name}`, params: JSON.stringify(styleParams(kind, s.manual, r)) })
+      styles.push({
+        year_id: y.id,
+        model_id: m.id,
+        name: `${y.name}款 ${s.name}`,
+        params: JSON.stringify(styleParams(kind, s.manual, r)),
+      })
     }
   }
   await inBatches(styles, 200, (batch) => db.insertInto('car_styles').values(batch).execute())
@@ -198,7 +394,14 @@ export async function seedCatalog(db: DB, _settings: Settings): Promise<void> {
   await db
     .insertInto('shelf_reasons')
     .values(
-      ['车辆已出租', '车主已停止出租', '车辆信息不实', '价格与实际不符', '联系不上车主', '其他原因'].map((name, i) => ({
+      [
+        '车辆已出租',
+        '车主已停止出租',
+        '车辆信息不实',
+        '价格与实际不符',
+        '联系不上车主',
+        '其他原因',
+      ].map((name, i) => ({
         name,
         weigh: 100 - i,
       })),

@@ -76,7 +76,15 @@ function articleContent(r: ReturnType<typeof rng>, title: string, picture: strin
 }
 
 async function seedAdverts(db: DB, at: number): Promise<void> {
-  const banner = (i: number, url: string, weigh: number) => ({ kind: 1, position: '', image: BANNER_PICTURES[i]!, url, weigh, clicks: 0, createtime: at })
+  const banner = (i: number, url: string, weigh: number) => ({
+    kind: 1,
+    position: '',
+    image: BANNER_PICTURES[i]!,
+    url,
+    weigh,
+    clicks: 0,
+    createtime: at,
+  })
   const ad = (position: string, i: number, url: string, weigh: number) => ({
     kind: 2,
     position,
@@ -131,7 +139,10 @@ async function seedNews(db: DB, at: number): Promise<void> {
       images: [],
       slides: [
         { image: BANNER_PICTURES[(k * 2) % 8]!, tz_url: '/pages/rentCar/rentCar' },
-        { image: BANNER_PICTURES[(k * 2 + 1) % 8]!, tz_url: '/pages/indexall/information/information' },
+        {
+          image: BANNER_PICTURES[(k * 2 + 1) % 8]!,
+          tz_url: '/pages/indexall/information/information',
+        },
       ],
       content: '',
       createtime: at - (k * 9 + 2) * 7200 - 1800,
@@ -184,7 +195,11 @@ async function seedRentals(db: DB, at: number): Promise<void> {
       style,
       price,
       image: carPicture(kind.shape, colour, 'side'),
-      images: [carPicture(kind.shape, colour, 'side'), carPicture(kind.shape, colour, 'front'), carPicture(kind.shape, (colour + 3) % 9, 'side')],
+      images: [
+        carPicture(kind.shape, colour, 'side'),
+        carPicture(kind.shape, colour, 'front'),
+        carPicture(kind.shape, (colour + 3) % 9, 'side'),
+      ],
       content,
       tel: `400-886-${String(1000 + i * 37).slice(-4)}`,
       weigh: 0,
@@ -197,7 +212,12 @@ async function seedRentals(db: DB, at: number): Promise<void> {
 /** Pictures, banners and advertisements, news and rental offers. */
 export async function seedContent(db: DB, settings: Settings): Promise<void> {
   const at = now()
-  writePictures(settings, BRANDS, OWNERS.map((o) => o.name), BANNER_TITLES)
+  writePictures(
+    settings,
+    BRANDS,
+    OWNERS.map((o) => o.name),
+    BANNER_TITLES,
+  )
   await seedAdverts(db, at)
   await seedNews(db, at)
   await seedRentals(db, at)

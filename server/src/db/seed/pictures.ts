@@ -18,12 +18,17 @@ export function carPicture(shape: BodyShape, colour: number, view: 'side' | 'fro
 export const INTERIOR_PICTURES = [0, 1, 2, 3].map((i) => `/uploads/${FOLDER}/interior-${i}.svg`)
 export const OTHER_PICTURES = [0, 1, 2].map((i) => `/uploads/${FOLDER}/other-${i}.svg`)
 export const NEWS_PICTURES = [0, 1, 2, 3, 4, 5].map((i) => `/uploads/${FOLDER}/news-${i}.svg`)
-export const BANNER_PICTURES = [0, 1, 2, 3, 4, 5, 6, 7].map((i) => `/uploads/${FOLDER}/banner-${i}.svg`)
+export const BANNER_PICTURES = [0, 1, 2, 3, 4, 5, 6, 7].map(
+  (i) => `/uploads/${FOLDER}/banner-${i}.svg`,
+)
 export const brandLogo = (i: number) => `/uploads/${FOLDER}/brand-${i}.svg`
 export const avatar = (i: number) => `/uploads/${FOLDER}/avatar-${i}.svg`
 
 function escapeXml(s: string): string {
-  return s.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!)
+  return s.replace(
+    /[<>&"']/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!,
+  )
 }
 
 const svg = (w: number, h: number, body: string) =>
@@ -31,10 +36,11 @@ const svg = (w: number, h: number, body: string) =>
 
 function sideView(shape: BodyShape, paint: string): string {
   const roof =
+    shape === 'suv' ? 'M150 150 L190 85 L430 85 L480 150 Z' : 'M170 150 L230 95 L400 95 L470 150 Z'
+  const body =
     shape === 'suv'
-      ? 'M150 150 L190 85 L430 85 L480 150 Z'
-      : 'M170 150 L230 95 L400 95 L470 150 Z'
-  const body = shape === 'suv' ? 'M70 235 L70 160 L140 150 L520 150 L560 175 L570 235 Z' : 'M60 235 L70 175 L150 150 L500 150 L570 185 L575 235 Z'
+      ? 'M70 235 L70 160 L140 150 L520 150 L560 175 L570 235 Z'
+      : 'M60 235 L70 175 L150 150 L500 150 L570 185 L575 235 Z'
   return svg(
     640,
     360,
@@ -43,7 +49,12 @@ function sideView(shape: BodyShape, paint: string): string {
       `<path d="${shape === 'suv' ? 'M168 146 L200 96 L300 96 L300 146 Z M312 146 L312 96 L425 96 L465 146 Z' : 'M190 146 L236 104 L310 104 L310 146 Z M322 146 L322 104 L396 104 L455 146 Z'}" fill="#9fc3e6"/>` +
       `<path d="${body}" fill="${paint}" stroke="#333" stroke-width="3"/>` +
       `<rect x="540" y="180" width="26" height="14" rx="4" fill="#ffd86b"/><rect x="68" y="185" width="18" height="12" rx="3" fill="#e05050"/>` +
-      [165, 470].map((x) => `<circle cx="${x}" cy="238" r="42" fill="#2b2b2b"/><circle cx="${x}" cy="238" r="18" fill="#bbb"/>`).join(''),
+      [165, 470]
+        .map(
+          (x) =>
+            `<circle cx="${x}" cy="238" r="42" fill="#2b2b2b"/><circle cx="${x}" cy="238" r="18" fill="#bbb"/>`,
+        )
+        .join(''),
   )
 }
 
@@ -83,13 +94,29 @@ function other(i: number): string {
     `<rect x="110" y="110" width="420" height="180" rx="16" fill="#3a3a3a"/><rect x="150" y="170" width="140" height="90" rx="8" fill="#a0724b"/><rect x="310" y="190" width="170" height="70" rx="8" fill="#5a7fa8"/>`,
     // wheel
     `<circle cx="320" cy="180" r="130" fill="#2b2b2b"/><circle cx="320" cy="180" r="80" fill="#c7c7c7"/>` +
-      [0, 72, 144, 216, 288].map((a) => `<rect x="312" y="105" width="16" height="70" fill="#8a8a8a" transform="rotate(${a} 320 180)"/>`).join('') +
+      [0, 72, 144, 216, 288]
+        .map(
+          (a) =>
+            `<rect x="312" y="105" width="16" height="70" fill="#8a8a8a" transform="rotate(${a} 320 180)"/>`,
+        )
+        .join('') +
       `<circle cx="320" cy="180" r="18" fill="#666"/>`,
   ][i]!
   return svg(640, 360, `<rect width="640" height="360" fill="#e4e8ee"/>${parts}`)
 }
 
-const PALETTE = ['#2f6fd6', '#d93b3b', '#2f9e6a', '#e08a1e', '#7a4fd0', '#1f8fa8', '#c04b8a', '#5b6b7c', '#b58b2a', '#3d5a80']
+const PALETTE = [
+  '#2f6fd6',
+  '#d93b3b',
+  '#2f9e6a',
+  '#e08a1e',
+  '#7a4fd0',
+  '#1f8fa8',
+  '#c04b8a',
+  '#5b6b7c',
+  '#b58b2a',
+  '#3d5a80',
+]
 
 function logo(char: string, colour: string): string {
   return svg(
@@ -125,7 +152,17 @@ function newsPicture(i: number): string {
 }
 
 /** Paint colours of the car pictures, matching COLORS of data/car-options.ts by position. */
-export const PAINTS = ['#f5f5f5', '#1f1f1f', '#c0c4cc', '#7d7f83', '#2f6fd6', '#d93b3b', '#fbf8f1', '#d9c7a0', '#2f5d4a']
+export const PAINTS = [
+  '#f5f5f5',
+  '#1f1f1f',
+  '#c0c4cc',
+  '#7d7f83',
+  '#2f6fd6',
+  '#d93b3b',
+  '#fbf8f1',
+  '#d9c7a0',
+  '#2f5d4a',
+]
 
 /** Writes every generated picture once (files already there are kept). */
 export function writePictures(
@@ -149,7 +186,13 @@ export function writePictures(
   INTERIOR_PICTURES.forEach((_, i) => put(`interior-${i}.svg`, () => interior(i)))
   OTHER_PICTURES.forEach((_, i) => put(`other-${i}.svg`, () => other(i)))
   NEWS_PICTURES.forEach((_, i) => put(`news-${i}.svg`, () => newsPicture(i)))
-  BANNER_PICTURES.forEach((_, i) => put(`banner-${i}.svg`, () => banner(i, bannerTitles[i % bannerTitles.length] ?? '')))
-  brands.forEach((b, i) => put(`brand-${i}.svg`, () => logo(b.name.charAt(0), PALETTE[i % PALETTE.length]!)))
-  avatarNames.forEach((n, i) => put(`avatar-${i}.svg`, () => logo(n.charAt(n.length - 1), PALETTE[(i + 5) % PALETTE.length]!)))
+  BANNER_PICTURES.forEach((_, i) =>
+    put(`banner-${i}.svg`, () => banner(i, bannerTitles[i % bannerTitles.length] ?? '')),
+  )
+  brands.forEach((b, i) =>
+    put(`brand-${i}.svg`, () => logo(b.name.charAt(0), PALETTE[i % PALETTE.length]!)),
+  )
+  avatarNames.forEach((n, i) =>
+    put(`avatar-${i}.svg`, () => logo(n.charAt(n.length - 1), PALETTE[(i + 5) % PALETTE.length]!)),
+  )
 }

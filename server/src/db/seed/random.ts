@@ -28,6 +28,10 @@ export function rng(seed: number) {
 export type Rng = ReturnType<typeof rng>
 
 /** Inserts rows in batches small enough for SQLite's limit on bound variables. */
-export async function inBatches<T>(rows: T[], perBatch: number, insert: (batch: T[]) => Promise<unknown>): Promise<void> {
+export async function inBatches<T>(
+  rows: T[],
+  perBatch: number,
+  insert: (batch: T[]) => Promise<unknown>,
+): Promise<void> {
   for (let i = 0; i < rows.length; i += perBatch) await insert(rows.slice(i, i + perBatch))
 }
