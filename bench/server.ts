@@ -14,6 +14,8 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
+// the car list's request when it opens, untouched
+import { LIST_OPENS } from '../server/src/routes/discovery-fixtures.js'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const CARS = Number(process.env.BENCH_CARS ?? 100_000)
@@ -22,23 +24,6 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
 const MIN_RATIO = 0.3
 /** …with a p99 latency below this many milliseconds */
 const MAX_P99_MS = 25
-
-/** the car list's request when it opens, untouched */
-const LIST_DEFAULT = {
-  city: '上海',
-  order: '',
-  price_start: 0,
-  price_end: 50,
-  age_start: 0,
-  age_end: 12,
-  mileage_start: 0,
-  mileage_end: 15,
-  page: 1,
-  limit: 10,
-  search: '',
-  lng: '',
-  lat: '',
-}
 
 interface Scenario {
   name: string
@@ -53,7 +38,7 @@ interface Scenario {
   info?: boolean
 }
 
-const FILTERED = { ...LIST_DEFAULT, order: 2, price_start: 100, price_end: 300, level: 'SUV' }
+const FILTERED = { ...LIST_OPENS, order: 2, price_start: 100, price_end: 300, level: 'SUV' }
 
 const scenarios: Scenario[] = [
   { name: 'trivial GET /api/ping', method: 'GET', path: '/api/ping', trivial: 'info' },
@@ -63,10 +48,10 @@ const scenarios: Scenario[] = [
     name: 'trivial POST /api/ping (the list body)',
     method: 'POST',
     path: '/api/ping',
-    body: LIST_DEFAULT,
+    body: LIST_OPENS,
     trivial: 'goal',
   },
-  { name: 'sell_list default', method: 'POST', path: '/api/car/sell_list', body: LIST_DEFAULT },
+  { name: 'sell_list default', method: 'POST', path: '/api/car/sell_list', body: LIST_OPENS },
   {
     name: 'sell_list 价格最低, 100–300元, SUV',
     method: 'POST',
@@ -77,7 +62,7 @@ const scenarios: Scenario[] = [
     name: 'sell_list page 50',
     method: 'POST',
     path: '/api/car/sell_list',
-    body: { ...LIST_DEFAULT, page: 50 },
+    body: { ...LIST_OPENS, page: 50 },
   },
   {
     name: 'sell_count condition default',
@@ -105,7 +90,7 @@ const scenarios: Scenario[] = [
     method: 'POST',
     path: '/api/car/sell_list',
     vary: (n) => ({
-      ...LIST_DEFAULT,
+      ...LIST_OPENS,
       order: 4,
       lng: (121.3 + (n % 10000) / 50000).toFixed(6),
       lat: '31.230000',
@@ -118,7 +103,7 @@ const scenarios: Scenario[] = [
     path: '/api/car/sell_list',
     // a lower rent bound of 1.000…元 matches every car, yet is a new set of conditions
     vary: (n) => ({
-      ...LIST_DEFAULT,
+      ...LIST_OPENS,
       page: 50,
       price_start: 1 + (n % 100000) / 1e6,
       price_end: 1000,

@@ -1,32 +1,9 @@
 import { describe, expect, test } from 'vitest'
 import { ApiError } from '../plugins/envelope.js'
+import { CONDITION_OPENS, LIST_OPENS } from '../routes/discovery-fixtures.js'
 import { readConditions, rentRule } from './car-filters.js'
 
-/** The requests the screens really send, untouched or after one action. */
-const LIST_OPENS = {
-  city: '上海',
-  order: '',
-  price_start: 0,
-  price_end: 50,
-  age_start: 0,
-  age_end: 12,
-  mileage_start: 0,
-  mileage_end: 15,
-  page: 1,
-  limit: 10,
-  search: '',
-  lng: '',
-  lat: '',
-}
-const CONDITION_OPENS = {
-  city: '上海',
-  price_start: 0,
-  price_end: 1000,
-  age_start: 0,
-  age_end: 10,
-  mileage_start: 0,
-  mileage_end: 10,
-}
+/** The condition screen's request after a reset, as the screen really sends it. */
 const CONDITION_RESET = {
   ...CONDITION_OPENS,
   brank: '',

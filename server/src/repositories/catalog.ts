@@ -70,8 +70,8 @@ export async function quickFilters(db: DB): Promise<QuickFilter[]> {
     .execute()
 }
 
-/** Brand, series, year and style names of a style, checked to belong together. */
-export async function styleNames(db: DB, styleId: number) {
+/** Styles with the ids and names of their year, series and brand (joined, so they belong together). */
+export function styleNamesQuery(db: DB) {
   return db
     .selectFrom('car_styles')
     .innerJoin('car_years', 'car_years.id', 'car_styles.year_id')
@@ -87,8 +87,11 @@ export async function styleNames(db: DB, styleId: number) {
       'brands.id as brand_id',
       'brands.name as brand',
     ])
-    .where('car_styles.id', '=', styleId)
-    .executeTakeFirst()
+}
+
+/** Brand, series, year and style names of a style, checked to belong together. */
+export async function styleNames(db: DB, styleId: number) {
+  return styleNamesQuery(db).where('car_styles.id', '=', styleId).executeTakeFirst()
 }
 
 export async function banners(db: DB, kind: number) {

@@ -4,11 +4,11 @@ import type { SharePayload } from '@/platform'
 import type { RentalDetail, RentalSummary } from '@contract/discovery'
 import { store } from '@/store/store'
 import { car_rental_detail, rental_tj } from '@/api/car'
-import { index_cancelCollection, index_collection } from '@/api/index'
-import { LOGIN_PAGE, openTel, routerBack, routerTo } from '@/utils/wxApi'
+import { openTel, routerBack } from '@/utils/wxApi'
 import { $showMsg } from '@/App'
 import { sharePicture } from '@/pages/indexall/VehicleDetails/VehicleDetails'
 import { loadStatusBar } from '@/pages/indexall/statusBar'
+import { loadDetail, loginGate, toggleCollection } from '@/pages/indexall/detailPage'
 
 /** A favourite of `flag` 2 is a rental offer. */
 const RENTAL = 2
@@ -27,17 +27,8 @@ export default function create(query: PageQuery = {}) {
   })
 
   async function car_rental_detailApi(): Promise<void> {
-    let res: any
-    try {
-      res = await car_rental_detail({ id: state.int_id })
-    } catch {
-      return
-    }
-    if (res?.code !== 1 || !res.data) {
-      if (res?.msg) $showMsg(res.msg)
-      return
-    }
-    const data = res.data as RentalDetail
+    const data = await loadDetail<RentalDetail>(() => car_rental_detail({ id: state.int_id }))
+    if (!data) return
     state.list1 = Array.isArray(data.images) ? [...data.images] : []
     if (state.envent_index >= state.list1.length) state.envent_index = 0
     state.int_data = data
@@ -60,11 +51,7 @@ export default function create(query: PageQuery = {}) {
     void rental_tjApi()
   }
 
-  function loggedIn(): boolean {
-    if (store.state.login) return true
-    state.login = true
-    return false
-  }
+  const { loggedIn, loginCancel, loginConfirm } = loginGate(state)
 
   return {
     state,
@@ -89,12 +76,11 @@ export default function create(query: PageQuery = {}) {
     /** "收藏" */
     async collect(): Promise<void> {
       if (!loggedIn()) return
-      const call = state.int_data.is_collection === 1 ? index_cancelCollection : index_collection
-      try {
-        await call({ id: state.int_id, flag: RENTAL })
-      } catch {
-        return
-      }
+      const res = await toggleCollection(state.int_data.is_collection === 1, {
+        id: state.int_id,
+        flag: RENTAL,
+      })
+      if (res === undefined) return
       reload()
     },
 
@@ -105,13 +91,8 @@ export default function create(query: PageQuery = {}) {
       else $showMsg('暂无联系电话')
     },
 
-    loginCancel(): void {
-      state.login = false
-    },
-
-    loginConfirm(): Promise<void> {
-      return routerTo(LOGIN_PAGE, 'redirectTo')
-    },
+    loginCancel,
+    loginConfirm,
 
     onShareAppMessage(): SharePayload {
       const d = state.int_data

@@ -1,6 +1,7 @@
 import type { DB } from '../database.js'
 import type { Settings } from '../../settings.js'
 import { DISPLACEMENTS, DRIVES, ENERGY_TYPES } from '../../data/car-options.js'
+import { styleNamesQuery } from '../../repositories/catalog.js'
 import { brandLogo, carPicture, type BodyShape } from './pictures.js'
 import { inBatches, rng } from './random.js'
 
@@ -425,23 +426,7 @@ export interface CatalogStyle {
 
 /** Reads the seeded catalogue back, one entry per style. */
 export async function loadCatalog(db: DB): Promise<CatalogStyle[]> {
-  const rows = await db
-    .selectFrom('car_styles')
-    .innerJoin('car_years', 'car_years.id', 'car_styles.year_id')
-    .innerJoin('car_models', 'car_models.id', 'car_years.model_id')
-    .innerJoin('brands', 'brands.id', 'car_models.brand_id')
-    .select([
-      'car_styles.id as style_id',
-      'car_styles.name as style',
-      'car_years.id as time_id',
-      'car_years.name as year',
-      'car_models.id as model_id',
-      'car_models.name as model',
-      'brands.id as brand_id',
-      'brands.name as brand',
-    ])
-    .orderBy('car_styles.id')
-    .execute()
+  const rows = await styleNamesQuery(db).orderBy('car_styles.id').execute()
   const kinds = new Map(SERIES_KINDS.map((k) => [k.name, k]))
   const brandIndex = new Map(BRANDS.map((b, i) => [b.name, i]))
   return rows.map((s) => ({

@@ -1,12 +1,10 @@
 import { reactive } from 'vue'
 import type { PageQuery } from '@/platform/page'
 import type { CarDetail, CarPictures } from '@contract/discovery'
-import { store } from '@/store/store'
 import { car_car_detail } from '@/api/car'
-import { index_cancelCollection, index_collection } from '@/api/index'
-import { LOGIN_PAGE, routerTo } from '@/utils/wxApi'
 import { $showMsg } from '@/App'
 import { loadStatusBar } from '@/pages/indexall/statusBar'
+import { loadDetail, loginGate, toggleCollection } from '@/pages/indexall/detailPage'
 
 export type Group = 0 | 1 | 2
 
@@ -54,25 +52,13 @@ export default function create(query: PageQuery = {}) {
   })
 
   async function car_car_detailApi(): Promise<void> {
-    let res: any
-    try {
-      res = await car_car_detail({ id: state.int_id })
-    } catch {
-      return
-    }
-    if (res?.code !== 1 || !res.data) {
-      if (res?.msg) $showMsg(res.msg)
-      return
-    }
-    state.int_data = res.data
+    const data = await loadDetail<CarDetail>(() => car_car_detail({ id: state.int_id }))
+    if (!data) return
+    state.int_data = data
     state.display = true
   }
 
-  function loggedIn(): boolean {
-    if (store.state.login) return true
-    state.login = true
-    return false
-  }
+  const { loggedIn, loginCancel, loginConfirm } = loginGate(state)
 
   return {
     state,
@@ -99,13 +85,8 @@ export default function create(query: PageQuery = {}) {
     /** "收藏": toggles the favourite, shows the answer and reloads the details */
     async collect(): Promise<void> {
       if (!loggedIn()) return
-      const call = state.int_data.is_collection === 1 ? index_cancelCollection : index_collection
-      let res: any
-      try {
-        res = await call({ id: state.int_id })
-      } catch {
-        return
-      }
+      const res = await toggleCollection(state.int_data.is_collection === 1, { id: state.int_id })
+      if (res === undefined) return
       if (res?.msg) $showMsg(res.msg)
       void car_car_detailApi()
     },
@@ -128,13 +109,8 @@ export default function create(query: PageQuery = {}) {
       state.leave_show = false
     },
 
-    loginCancel(): void {
-      state.login = false
-    },
-
-    loginConfirm(): Promise<void> {
-      return routerTo(LOGIN_PAGE, 'redirectTo')
-    },
+    loginCancel,
+    loginConfirm,
   }
 }
 

@@ -5,10 +5,11 @@ import type { CarDetail } from '@contract/discovery'
 import type { CarSummary } from '@contract/records'
 import { store } from '@/store/store'
 import { car_car_detail, car_price_remind } from '@/api/car'
-import { index_cancelCollection, index_collection, index_selected_car } from '@/api/index'
-import { LOGIN_PAGE, routerTo, subscription, templatesFor } from '@/utils/wxApi'
+import { index_selected_car } from '@/api/index'
+import { subscription, templatesFor } from '@/utils/wxApi'
 import { $showMsg } from '@/App'
 import { tofixed } from '@/utils/filters'
+import { loadDetail, loginGate, toggleCollection } from '@/pages/indexall/detailPage'
 
 /** Subscription template kind of a price-drop reminder. */
 const PRICE_DROP = 5
@@ -76,17 +77,8 @@ export default function create(query: PageQuery = {}) {
   })
 
   async function car_car_detailApi(): Promise<void> {
-    let res: any
-    try {
-      res = await car_car_detail({ id: state.int_id })
-    } catch {
-      return
-    }
-    if (res?.code !== 1 || !res.data) {
-      if (res?.msg) $showMsg(res.msg)
-      return
-    }
-    const data = res.data as CarDetail
+    const data = await loadDetail<CarDetail>(() => car_car_detail({ id: state.int_id }))
+    if (!data) return
     state.list1 = Array.isArray(data.images) ? [...data.images] : []
     state.int_data = { ...data, else: data.else ?? {} }
     store.commit('sha', { img: sharePicture(data.images, data.image), content: data.style ?? '' })
@@ -107,12 +99,7 @@ export default function create(query: PageQuery = {}) {
     void index_selected_carApi()
   }
 
-  /** opens the login modal when nobody is logged in; true when the action may go on */
-  function loggedIn(): boolean {
-    if (store.state.login) return true
-    state.login = true
-    return false
-  }
+  const { loggedIn, loginCancel, loginConfirm } = loginGate(state)
 
   return {
     state,
@@ -133,12 +120,8 @@ export default function create(query: PageQuery = {}) {
     /** "收藏": toggles the favourite, then reloads whatever the answer says */
     async collect(): Promise<void> {
       if (!loggedIn()) return
-      const call = state.int_data.is_collection === 1 ? index_cancelCollection : index_collection
-      try {
-        await call({ id: state.int_id })
-      } catch {
-        return
-      }
+      const res = await toggleCollection(state.int_data.is_collection === 1, { id: state.int_id })
+      if (res === undefined) return
       reload()
     },
 
@@ -196,14 +179,8 @@ export default function create(query: PageQuery = {}) {
       state.preview_show = false
     },
 
-    loginCancel(): void {
-      state.login = false
-    },
-
-    /** the modal stays up (busy) while the login page replaces this one */
-    loginConfirm(): Promise<void> {
-      return routerTo(LOGIN_PAGE, 'redirectTo')
-    },
+    loginCancel,
+    loginConfirm,
 
     onShareAppMessage(): SharePayload {
       return { title: store.state.content, imageUrl: store.state.sha_img, path: '' }

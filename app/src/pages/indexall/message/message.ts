@@ -3,9 +3,9 @@ import type { PageQuery } from '@/platform/page'
 import type { CarConfig, CarDetail, ConfigRow } from '@contract/discovery'
 import { car_car_detail, car_config } from '@/api/car'
 import { routerBack } from '@/utils/wxApi'
-import { $showMsg } from '@/App'
 import { tofixed } from '@/utils/filters'
 import { loadStatusBar } from '../statusBar'
+import { loadDetail } from '../detailPage'
 
 export type Colour = { number: string; name: string }
 
@@ -115,17 +115,9 @@ export default function create(query: PageQuery = {}) {
   }
 
   async function car_car_detailApi(): Promise<void> {
-    let res: any
-    try {
-      res = await car_car_detail({ id: state.int_id })
-    } catch {
-      return
-    }
-    if (res?.code !== 1 || !res.data) {
-      if (res?.msg) $showMsg(res.msg)
-      return
-    }
-    state.int = res.data
+    const data = await loadDetail<CarDetail>(() => car_car_detail({ id: state.int_id }))
+    if (!data) return
+    state.int = data
     state.display = true
     void car_configApi()
   }

@@ -5,8 +5,7 @@ import type { NewsDetail } from '@contract/discovery'
 import { platform } from '@/platform'
 import { store } from '@/store/store'
 import { news_cancel_thumbs, news_detail, news_thumbs } from '@/api/news'
-import { LOGIN_PAGE, routerTo } from '@/utils/wxApi'
-import { $showMsg } from '@/App'
+import { loadDetail, loginGate } from '@/pages/indexall/detailPage'
 
 /** The first picture of a news record: `images` may be a list or a single address. */
 export function firstPicture(images: unknown): string {
@@ -24,22 +23,15 @@ export default function create(query: PageQuery = {}) {
   })
 
   async function news_detailApi(): Promise<void> {
-    let res: any
-    try {
-      res = await news_detail({ id: state.id })
-    } catch {
-      return
-    }
-    if (res?.code !== 1 || !res.data) {
-      if (res?.msg) $showMsg(res.msg)
-      return
-    }
-    const data = res.data as NewsDetail
+    const data = await loadDetail<NewsDetail>(() => news_detail({ id: state.id }))
+    if (!data) return
     state.details_list = data
     platform().setNavigationBarTitle(data.title ?? '')
     store.commit('sha', { img: firstPicture(data.images), content: data.title ?? '' })
     state.display = true
   }
+
+  const { loggedIn, loginCancel, loginConfirm } = loginGate(state)
 
   return {
     state,
@@ -53,10 +45,7 @@ export default function create(query: PageQuery = {}) {
 
     /** the thumb: like or take the like back, then reload */
     async thumbs(): Promise<void> {
-      if (!store.state.login) {
-        state.login = true
-        return
-      }
+      if (!loggedIn()) return
       const liked = Number(state.details_list.is_thumbs) !== 0
       const call = liked ? news_cancel_thumbs : news_thumbs
       try {
@@ -67,13 +56,8 @@ export default function create(query: PageQuery = {}) {
       void news_detailApi()
     },
 
-    loginCancel(): void {
-      state.login = false
-    },
-
-    loginConfirm(): Promise<void> {
-      return routerTo(LOGIN_PAGE, 'redirectTo')
-    },
+    loginCancel,
+    loginConfirm,
 
     onShareAppMessage(): SharePayload {
       return { title: store.state.content, imageUrl: store.state.sha_img, path: '' }
