@@ -10,8 +10,12 @@ const gz = (file) => gzipSync(readFileSync(join(dist, file))).length
 const kb = (n) => (n / 1024).toFixed(1) + ' KB'
 
 const entryJs = [...html.matchAll(/<script[^>]+src="\.?\/?([^"]+\.js)"/g)].map((m) => m[1])
-const preloads = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\.?\/?([^"]+\.js)"/g)].map((m) => m[1])
-const css = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="\.?\/?([^"]+\.css)"/g)].map((m) => m[1])
+const preloads = [
+  ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\.?\/?([^"]+\.js)"/g),
+].map((m) => m[1])
+const css = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="\.?\/?([^"]+\.css)"/g)].map(
+  (m) => m[1],
+)
 const entryFiles = new Set([...entryJs, ...preloads])
 const jsTotal = [...entryFiles].reduce((s, f) => s + gz(f), 0)
 const cssTotal = css.reduce((s, f) => s + gz(f), 0)
@@ -28,5 +32,7 @@ console.log(`| entry JS (${entryFiles.size} files) | ${kb(jsTotal)} |`)
 console.log(`| entry CSS | ${kb(cssTotal)} |`)
 if (largest) console.log(`| largest lazy chunk (${largest.f}) | ${kb(largest.size)} |`)
 const budget = 150 * 1024
-console.log(jsTotal <= budget ? `entry JS within the 150 KB budget` : `entry JS OVER the 150 KB budget`)
+console.log(
+  jsTotal <= budget ? `entry JS within the 150 KB budget` : `entry JS OVER the 150 KB budget`,
+)
 process.exit(jsTotal <= budget ? 0 : 1)

@@ -6,7 +6,8 @@ test.describe('app shell', () => {
   test('boots on the home page with the renter tab bar', async ({ app }) => {
     await expect(app.locator(page('/pages/index/index'))).toBeVisible()
     const bar = app.locator(page('/pages/index/index') + ' .van-tabbar')
-    for (const text of ['首页', '找车', '发现', '我的']) await expect(bar.getByText(text)).toBeVisible()
+    for (const text of ['首页', '找车', '发现', '我的'])
+      await expect(bar.getByText(text)).toBeVisible()
     expect(await app.evaluate(() => location.hash)).toBe('#/pages/index/index')
   })
 
@@ -15,21 +16,30 @@ test.describe('app shell', () => {
     const before = await app.evaluate(() => history.length)
     await app.locator('.van-tabbar').getByText('找车').click()
     await expect(app.locator(page('/pages/buycars/buycars'))).toBeVisible()
-    await app.locator(page('/pages/buycars/buycars') + ' .van-tabbar').getByText('发现').click()
+    await app
+      .locator(page('/pages/buycars/buycars') + ' .van-tabbar')
+      .getByText('发现')
+      .click()
     await expect(app.locator(page('/pages/indexall/information/information'))).toBeVisible()
     await expect(app.locator('.tav-page')).toHaveCount(1)
     expect(await app.evaluate(() => history.length)).toBe(before)
     expect(await app.evaluate(() => location.hash)).toBe('#/pages/indexall/information/information')
   })
 
-  test('a deep link to a page for logged-in users opens the home page while logged out', async ({ page: tab, server }) => {
+  test('a deep link to a page for logged-in users opens the home page while logged out', async ({
+    page: tab,
+    server,
+  }) => {
     await openApp(tab, server.baseURL, '/pages/meall/set/set')
     await expect(tab.locator(page('/pages/index/index'))).toBeVisible()
     await expect(tab.locator(page('/pages/meall/set/set'))).toHaveCount(0)
     expect(await tab.evaluate(() => location.hash)).toBe('#/pages/index/index')
   })
 
-  test('a deep link to an open page opens it, and the browser back button goes back', async ({ page: tab, server }) => {
+  test('a deep link to an open page opens it, and the browser back button goes back', async ({
+    page: tab,
+    server,
+  }) => {
     await openApp(tab, server.baseURL, '/pages/indexall/information/information')
     await expect(tab.locator(page('/pages/indexall/information/information'))).toBeVisible()
     await tab.locator('.van-tabbar').getByText('首页').click()
@@ -48,7 +58,10 @@ test.describe('app shell', () => {
     expect(await home.evaluate((el) => el.scrollTop)).toBe(scrolled)
   })
 
-  test('the unread count of system notices shows on "我的" within one polling period', async ({ page: tab, server }) => {
+  test('the unread count of system notices shows on "我的" within one polling period', async ({
+    page: tab,
+    server,
+  }) => {
     const user = await server.login('13700001111')
     await storeLogin(tab, user)
     await openApp(tab, server.baseURL)
@@ -57,7 +70,9 @@ test.describe('app shell', () => {
     expect(before.code).toBe(1)
     const start = await tab.evaluate(() => Date.now())
     await server.admin('notice', String(user.id), '测试通知', '您有一条新的测试通知')
-    const unread = await fetch(server.baseURL + '/api/index/get_notice?page=1&limit=10', { headers: { token: user.token } }).then((r) => r.json())
+    const unread = await fetch(server.baseURL + '/api/index/get_notice?page=1&limit=10', {
+      headers: { token: user.token },
+    }).then((r) => r.json())
     const badge = tab.locator(page('/pages/index/index') + ' .van-tabbar .van-badge')
     await expect(badge).toHaveText(String(unread.data.readCount), { timeout: 12_000 })
     expect((await tab.evaluate(() => Date.now())) - start).toBeLessThan(12_000)

@@ -39,7 +39,8 @@ const realname: AdminCommand = {
   usage: '<user id> approve|reject',
   async run({ db }, [id, decision]) {
     const userId = userIdArg(id)
-    if (decision !== 'approve' && decision !== 'reject') throw new UsageError('say approve or reject')
+    if (decision !== 'approve' && decision !== 'reject')
+      throw new UsageError('say approve or reject')
     if (!(await reviewRealName(db, userId, decision === 'approve'))) {
       throw new UsageError(`user ${userId} has no real-name submission under review`)
     }

@@ -42,7 +42,12 @@ export async function buildServer(settings: Settings, db: DB = openDatabase(sett
     bodyLimit: 1024 * 1024,
     trustProxy: true,
     ajv: {
-      customOptions: { coerceTypes: 'array', removeAdditional: true, useDefaults: true, allowUnionTypes: true },
+      customOptions: {
+        coerceTypes: 'array',
+        removeAdditional: true,
+        useDefaults: true,
+        allowUnionTypes: true,
+      },
     },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
@@ -92,7 +97,12 @@ export async function buildServer(settings: Settings, db: DB = openDatabase(sett
   const dist = resolve('dist')
   if (settings.serveApp && existsSync(join(dist, 'index.html'))) {
     // files are looked up per request, so a rebuild is served without a restart
-    await app.register(fastifyStatic, { root: dist, prefix: '/', decorateReply: false, wildcard: true })
+    await app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+    })
   }
 
   return app

@@ -53,7 +53,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     dataDir: resolve('data/test', String(process.pid) + '-' + Math.random().toString(36).slice(2)),
     sqliteFile: ':memory:',
     databaseUrl: process.env.TEST_DATABASE_URL ?? '',
-    databaseSchema: process.env.TEST_DATABASE_URL ? 'test_' + Math.random().toString(36).slice(2, 10) : '',
+    databaseSchema: process.env.TEST_DATABASE_URL
+      ? 'test_' + Math.random().toString(36).slice(2, 10)
+      : '',
     serveApp: false,
     seed: false,
     logLevel: 'silent',

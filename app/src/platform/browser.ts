@@ -30,7 +30,11 @@ function readStorage(key: string): unknown {
   }
 }
 
-function withTimeout(ms: number): { signal: AbortSignal; timedOut: () => boolean; done: () => void } {
+function withTimeout(ms: number): {
+  signal: AbortSignal
+  timedOut: () => boolean
+  done: () => void
+} {
   const ctrl = new AbortController()
   let fired = false
   const timer = setTimeout(() => {
@@ -158,7 +162,8 @@ export function createBrowserPlatform(): Platform {
         const res = await fetch(req.url, {
           method: req.method,
           headers: req.header,
-          body: req.method === 'GET' || req.data === undefined ? undefined : JSON.stringify(req.data),
+          body:
+            req.method === 'GET' || req.data === undefined ? undefined : JSON.stringify(req.data),
           signal: t.signal,
         })
         return { statusCode: res.status, data: await bodyOf(res) }
@@ -179,7 +184,12 @@ export function createBrowserPlatform(): Platform {
       form.append(req.name, file, file instanceof File ? file.name : 'image')
       const t = withTimeout(req.timeout ?? 60000)
       try {
-        const res = await fetch(req.url, { method: 'POST', headers: req.header, body: form, signal: t.signal })
+        const res = await fetch(req.url, {
+          method: 'POST',
+          headers: req.header,
+          body: form,
+          signal: t.signal,
+        })
         return { statusCode: res.status, data: await res.text() }
       } catch {
         throw { errMsg: t.timedOut() ? 'uploadFile:fail timeout' : 'uploadFile:fail' }
@@ -328,7 +338,8 @@ export function createBrowserPlatform(): Platform {
     },
 
     async share(payload) {
-      const url = location.origin + location.pathname + '#' + (payload.path || pageNavigator.currentUrl())
+      const url =
+        location.origin + location.pathname + '#' + (payload.path || pageNavigator.currentUrl())
       if (navigator.share) {
         try {
           await navigator.share({ title: payload.title, url })

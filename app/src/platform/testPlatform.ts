@@ -305,7 +305,8 @@ export function createTestPlatform(): TestPlatform {
     checkPermission: async (kind) => t.permissions[kind] ?? 'prompt',
     requestPermission: async (kind) => {
       const answer = t.permissionAnswers[kind] ?? 'granted'
-      t.permissions[kind] = answer === 'granted' ? 'granted' : answer === 'denied' ? 'prompt' : 'denied'
+      t.permissions[kind] =
+        answer === 'granted' ? 'granted' : answer === 'denied' ? 'prompt' : 'denied'
       return answer
     },
     openAppSettings: async (kind) => void t.settingsOpened.push(kind),

@@ -16,7 +16,8 @@ let ready: Promise<unknown> = Promise.resolve()
 export function openDatabase(settings: Settings): DB {
   if (settings.databaseUrl) {
     const schema = settings.databaseSchema
-    if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error('DATABASE_SCHEMA must be a plain name')
+    if (schema && !/^[a-z_][a-z0-9_]*$/.test(schema))
+      throw new Error('DATABASE_SCHEMA must be a plain name')
     const pool = new pg.Pool({
       connectionString: settings.databaseUrl,
       max: 10,

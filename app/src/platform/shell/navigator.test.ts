@@ -56,7 +56,12 @@ function fakeController(path: string) {
 }
 
 vi.mock('@/pages', () => {
-  const paths = ['/pages/index/index', '/pages/buycars/buycars', '/pages/me/me', '/pages/meall/set/set']
+  const paths = [
+    '/pages/index/index',
+    '/pages/buycars/buycars',
+    '/pages/me/me',
+    '/pages/meall/set/set',
+  ]
   const pages = paths.map((path) => ({
     path,
     title: path,

@@ -34,7 +34,11 @@ let ignorePops = 0
 let busy: Promise<unknown> = Promise.resolve()
 let listening = false
 
-function call(page: PageInstance | undefined, hook: keyof PageController, ...args: unknown[]): void {
+function call(
+  page: PageInstance | undefined,
+  hook: keyof PageController,
+  ...args: unknown[]
+): void {
   const fn = page?.controller[hook] as ((...a: unknown[]) => void) | undefined
   if (typeof fn !== 'function') return
   try {

@@ -19,11 +19,18 @@ const seeders: [name: string, seeder: Seeder][] = [
 
 /** Fills an empty database with demo data, once: a marker in `meta` records it. */
 export async function seedDatabase(db: DB, settings: Settings): Promise<boolean> {
-  const done = await db.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst()
+  const done = await db
+    .selectFrom('meta')
+    .select('value')
+    .where('key', '=', 'seeded')
+    .executeTakeFirst()
   if (done) return false
   await db.transaction().execute(async (trx) => {
     for (const [, seeder] of seeders) await seeder(trx, settings)
-    await trx.insertInto('meta').values({ key: 'seeded', value: String(Date.now()) }).execute()
+    await trx
+      .insertInto('meta')
+      .values({ key: 'seeded', value: String(Date.now()) })
+      .execute()
   })
   return true
 }
