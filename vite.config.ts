@@ -21,6 +21,8 @@ export default defineConfig({
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,
     chunkSizeWarningLimit: 600,
+    // bench/bundle.mjs reads it to tell what the entry page loads
+    manifest: true,
   },
   server: {
     port: 5173,

@@ -1,38 +1,49 @@
-// Gzip size of what the entry page loads (its script, the chunks it imports statically,
-// its CSS) and of the largest lazily loaded page chunk. Budget: 150 KB of gzipped JS.
-import { readFileSync, readdirSync } from 'node:fs'
+// Gzip size of what the entry page loads — the app's entry script, the home screen's view and
+// controller chunks, everything they import statically, and their CSS — and of the largest
+// page chunk. Budget: the entry page loads at most 150 KB of gzipped JS.
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 
 const dist = 'dist'
-const html = readFileSync(join(dist, 'index.html'), 'utf8')
+const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8'))
 const gz = (file) => gzipSync(readFileSync(join(dist, file))).length
 const kb = (n) => (n / 1024).toFixed(1) + ' KB'
 
-const entryJs = [...html.matchAll(/<script[^>]+src="\.?\/?([^"]+\.js)"/g)].map((m) => m[1])
-const preloads = [
-  ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\.?\/?([^"]+\.js)"/g),
-].map((m) => m[1])
-const css = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="\.?\/?([^"]+\.css)"/g)].map(
-  (m) => m[1],
-)
-const entryFiles = new Set([...entryJs, ...preloads])
-const jsTotal = [...entryFiles].reduce((s, f) => s + gz(f), 0)
-const cssTotal = css.reduce((s, f) => s + gz(f), 0)
+/** the chunk files and CSS files a set of manifest keys loads, following static imports */
+function closure(keys) {
+  const js = new Set()
+  const css = new Set()
+  const visit = (key) => {
+    const chunk = manifest[key]
+    if (!chunk || js.has(chunk.file)) return
+    js.add(chunk.file)
+    for (const c of chunk.css ?? []) css.add(c)
+    for (const i of chunk.imports ?? []) visit(i)
+  }
+  keys.forEach(visit)
+  return { js, css }
+}
 
-const chunks = readdirSync(join(dist, 'assets'))
-  .filter((f) => f.endsWith('.js') && !entryFiles.has('assets/' + f))
-  .map((f) => ({ f, size: gz('assets/' + f) }))
+const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
+const homeKeys = ['src/pages/index/index.vue', 'src/pages/index/index.ts'].filter(
+  (k) => manifest[k],
+)
+const entry = closure([entryKey, ...homeKeys])
+const jsTotal = [...entry.js].reduce((s, f) => s + gz(f), 0)
+const cssTotal = [...entry.css].reduce((s, f) => s + gz(f), 0)
+
+const pageChunks = Object.entries(manifest)
+  .filter(([k, c]) => k.startsWith('src/pages/') && c.file.endsWith('.js'))
+  .map(([k, c]) => ({ k, size: gz(c.file) }))
   .sort((a, b) => b.size - a.size)
-const largest = chunks[0]
+const largest = pageChunks[0]
 
 console.log('| what | gzip |')
 console.log('|---|---|')
-console.log(`| entry JS (${entryFiles.size} files) | ${kb(jsTotal)} |`)
-console.log(`| entry CSS | ${kb(cssTotal)} |`)
-if (largest) console.log(`| largest lazy chunk (${largest.f}) | ${kb(largest.size)} |`)
+console.log(`| JS the entry page loads (${entry.js.size} files) | ${kb(jsTotal)} |`)
+console.log(`| CSS the entry page loads (${entry.css.size} files) | ${kb(cssTotal)} |`)
+if (largest) console.log(`| largest page chunk (${largest.k}) | ${kb(largest.size)} |`)
 const budget = 150 * 1024
-console.log(
-  jsTotal <= budget ? `entry JS within the 150 KB budget` : `entry JS OVER the 150 KB budget`,
-)
+console.log(jsTotal <= budget ? 'within the 150 KB budget' : 'OVER the 150 KB budget')
 process.exit(jsTotal <= budget ? 0 : 1)
