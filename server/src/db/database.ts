@@ -2,7 +2,14 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration } from 'kysely'
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type Migration,
+  type SqliteDatabase,
+} from 'kysely'
 import type { Settings } from '../settings.js'
 import type { Database } from './types.js'
 import { migrations } from './migrations/index.js'
@@ -45,7 +52,36 @@ export function openDatabase(settings: Settings): DB {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) })
+}
+
+const STATEMENT_CACHE = 500
+
+/**
+ * Kysely asks better-sqlite3 to prepare every statement again on each run; the lists run the
+ * same few statements all the time, so the most recent ones are kept prepared. SQLite
+ * re-prepares a kept statement by itself when the schema changes.
+ */
+function withStatementCache(db: SQLite.Database): SqliteDatabase {
+  const cache = new Map<string, SQLite.Statement>()
+  return {
+    close: () => db.close(),
+    get inTransaction() {
+      return db.inTransaction
+    },
+    prepare(text: string) {
+      let stmt = cache.get(text)
+      if (stmt) {
+        // most recently used last, so the oldest is dropped first
+        cache.delete(text)
+      } else {
+        stmt = db.prepare(text)
+        if (cache.size >= STATEMENT_CACHE) cache.delete(cache.keys().next().value!)
+      }
+      cache.set(text, stmt)
+      return stmt
+    },
+  }
 }
 
 export async function migrate(db: DB, schema = ''): Promise<void> {

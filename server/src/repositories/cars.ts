@@ -155,7 +155,8 @@ export async function countCars(db: DB, c: CarConditions): Promise<number> {
  * One page of published cars matching the conditions, in the chosen order, read in the
  * database with its own LIMIT/OFFSET. Limit and offset are clamped whole numbers written into
  * the statement, because SQLite plans a statement again on every run when its LIMIT is a
- * bound parameter.
+ * bound parameter. An anonymous viewer gets the cached page object itself (the same object
+ * until the cars change, so callers may remember its JSON text; never modify it).
  */
 export async function listCars(
   db: DB,
@@ -166,10 +167,10 @@ export async function listCars(
 ): Promise<Paged<CarSummary>> {
   const args = pageArgs(page, limit)
   if (args.page > MAX_PAGE) args.page = MAX_PAGE
-  const { cards, total } = await cachedByRevision(
+  const anonymous = await cachedByRevision(
     db,
     `page ${args.page} ${args.limit} ` + JSON.stringify(c),
-    async () => {
+    async (): Promise<Paged<CarSummary>> => {
       // the page is found on the covering indexes (ids only), then only its rows are read
       const pageIds = ordered(db.selectFrom('cars').select('cars.id').where(conditionsWhere(c)), c)
         .limit(sql.lit(args.limit))
@@ -178,16 +179,17 @@ export async function listCars(
         ordered(summaryQuery(db, c.origin).where('cars.id', 'in', pageIds), c).execute(),
         countCars(db, c),
       ])
-      return { cards: rows.map(toSummary), total }
+      return {
+        data: rows.map(toSummary),
+        total,
+        per_page: args.limit,
+        current_page: args.page,
+        last_page: Math.max(1, Math.ceil(total / args.limit)),
+      }
     },
   )
-  return {
-    data: await withFavourites(db, cards, viewerId),
-    total,
-    per_page: args.limit,
-    current_page: args.page,
-    last_page: Math.max(1, Math.ceil(total / args.limit)),
-  }
+  if (viewerId === null) return anonymous
+  return { ...anonymous, data: await withFavourites(db, anonymous.data, viewerId) }
 }
 
 function inScope<Q extends SelectQueryBuilder<Database, 'cars', any>>(q: Q, city: string): Q {

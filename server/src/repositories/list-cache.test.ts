@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { App } from '../app.js'
 import { buildTestServer, post } from '../test-helpers.js'
-import { CONDITION_OPENS } from '../routes/discovery-fixtures.js'
+import { CONDITION_OPENS, LIST_OPENS, userWithToken } from '../routes/discovery-fixtures.js'
 import { carRevision } from './list-cache.js'
 
 let a: App
@@ -49,4 +49,37 @@ test('the view counter does not touch the revision; a change the lists read does
     .where('id', '=', car.id)
     .execute()
   expect(await carRevision(a.db)).toBeGreaterThan(before)
+})
+
+test('the anonymous list, sent from its cached JSON, is the answer a viewer gets and follows changes', async () => {
+  const viewer = await userWithToken(a, '13900000077')
+  const list = (token?: string) =>
+    a.inject({
+      method: 'POST',
+      url: '/api/car/sell_list',
+      headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+      payload: JSON.stringify(LIST_OPENS),
+    })
+  const first = await list()
+  const again = await list()
+  const viewed = await list(viewer.token)
+  // a viewer without favourites gets the same bytes and headers as the cached anonymous answer
+  for (const res of [again, viewed]) {
+    expect(res.body).toBe(first.body)
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(res.headers['content-length']).toBe(first.headers['content-length'])
+  }
+  const top = JSON.parse(first.body).data.data.data[0]
+  await a.db
+    .updateTable('cars')
+    .set({ price: top.price + 1 })
+    .where('id', '=', top.id)
+    .execute()
+  expect(JSON.parse((await list()).body).data.data.data[0]).toEqual({
+    ...top,
+    price: top.price + 1,
+  })
+  await post(a, 'index/collection', { id: top.id, flag: 1 }, viewer.token)
+  expect(JSON.parse((await list(viewer.token)).body).data.data.data[0].is_collection).toBe(1)
+  expect(JSON.parse((await list()).body).data.data.data[0].is_collection).toBe(0)
 })

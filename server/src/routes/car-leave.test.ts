@@ -38,6 +38,7 @@ const thread = async (path: string, body: object, token: string) => {
 }
 
 describe('leave messages', () => {
+  let nextRenter = 0
   test('renter and owner see the same thread, each message marked with its sender', async () => {
     const renter = await userWithToken(app, '13700000301')
     expect(await thread('car/leave_message_list', { id: car.id }, renter.token)).toEqual([])
@@ -137,10 +138,8 @@ describe('leave messages', () => {
     ],
     ['a car that does not exist', { message: '你好', id: 999999 }, 'renter', '车辆不存在'],
   ])('refuses %s', async (_name, body, who, message) => {
-    const renter = await userWithToken(
-      app,
-      '137000004' + String(Math.floor(Math.random() * 90) + 10),
-    )
+    // each case its own renter, so the cases never share a number
+    const renter = await userWithToken(app, '137000004' + String(10 + nextRenter++))
     const token = who === 'owner' ? owner.token : renter.token
     const r = await post(app, 'car/leave_message', { id: car.id, ...body }, token)
     expect(r.body).toMatchObject({ code: 0, msg: expect.stringContaining(message) })

@@ -45,6 +45,12 @@ const Conditions = {
 
 const IdBody = Type.Object({ id: Id })
 
+/** the content type Fastify gives the JSON it serialises itself */
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+/** The JSON answer (UTF-8) of each cached anonymous list page, dropped with the page. */
+const anonymousJson = new WeakMap<object, Buffer>()
+
 /** Car list, count, details, configuration, price-drop reminders and take-down reports. */
 const car: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
@@ -52,11 +58,14 @@ const car: FastifyPluginAsync = async (base) => {
   app.post(
     '/car/sell_list',
     { schema: { body: Type.Object({ ...Conditions, ...Paging }) } },
-    async (req) => {
+    async (req, reply) => {
       const conditions = readConditions(req.body)
-      return ok({
-        data: await listCars(app.db, conditions, req.userId, req.body.page, req.body.limit),
-      })
+      const page = await listCars(app.db, conditions, req.userId, req.body.page, req.body.limit)
+      if (req.userId !== null) return ok({ data: page })
+      // an anonymous page is the cached object until the cars change: send its JSON bytes as is
+      let json = anonymousJson.get(page)
+      if (!json) anonymousJson.set(page, (json = Buffer.from(JSON.stringify(ok({ data: page })))))
+      return reply.type(JSON_TYPE).send(json)
     },
   )
 
