@@ -8,7 +8,12 @@ import { runAdminCommand } from '../admin-commands.js'
 import { seedAccount } from '../db/seed/account.js'
 import { issueToken } from '../plugins/auth.js'
 import { NOT_AN_IMAGE } from '../plugins/uploads.js'
-import { IDCARD_URL_TTL, reviewRealName, saveAgreement } from '../repositories/account.js'
+import {
+  IDCARD_URL_TTL,
+  reviewRealName,
+  saveAgreement,
+  secretKey,
+} from '../repositories/account.js'
 import { findOrRegisterUser } from '../repositories/users.js'
 import { buildTestServer, post } from '../test-helpers.js'
 import {
@@ -308,12 +313,14 @@ describe('identity-card pictures', () => {
   })
 
   it('are signed with SECRET_KEY, or with a key generated once and kept in the database', async () => {
+    const first = await secretKey(app.db)
     const row = await app.db
       .selectFrom('meta')
       .select('value')
       .where('key', '=', 'secret_key')
       .executeTakeFirst()
     expect(row?.value).toMatch(/^[0-9a-f]{64}$/)
+    expect(first.toString('hex')).toBe(row?.value)
 
     const configured = await buildTestServer({ secretKey: 'a configured secret' })
     try {
