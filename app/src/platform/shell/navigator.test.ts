@@ -148,6 +148,31 @@ describe('page stack', () => {
   })
 })
 
+describe('reaching the bottom', () => {
+  it('fires once per arrival, and again at the new bottom once more rows have loaded', async () => {
+    const page = navigator.top()!
+    let fired = 0
+    page.controller.onReachBottom = () => void fired++
+    const el = { scrollTop: 0, clientHeight: 800, scrollHeight: 2000 }
+    page.el = el as unknown as HTMLElement
+    const scrollTo = (top: number) => {
+      el.scrollTop = top
+      navigator.scrolled(page)
+    }
+    scrollTo(500)
+    scrollTo(1180)
+    scrollTo(1200)
+    expect(fired).toBe(1)
+    // the next page arrived; one jump straight to the new bottom still counts
+    el.scrollHeight = 3000
+    scrollTo(2200)
+    expect(fired).toBe(2)
+    scrollTo(1000)
+    scrollTo(2200)
+    expect(fired).toBe(3)
+  })
+})
+
 describe('first page of a run', () => {
   async function boot(hash: string, loggedIn: boolean) {
     navigator.stack.splice(0)

@@ -23,6 +23,8 @@ export interface PageInstance {
   el: HTMLElement | null
   scrollTop: number
   atBottom: boolean
+  /** content height when the bottom was last reached */
+  bottomHeight: number
 }
 
 const stack = shallowReactive<PageInstance[]>([])
@@ -66,6 +68,7 @@ async function createInstance(url: string): Promise<PageInstance> {
     el: null,
     scrollTop: 0,
     atBottom: false,
+    bottomHeight: 0,
   }
 }
 
@@ -215,7 +218,12 @@ export const navigator = {
     const el = page.el
     if (!el || page !== top()) return
     const bottom = el.scrollTop + el.clientHeight >= el.scrollHeight - 50
-    if (bottom && !page.atBottom) call(page, 'onReachBottom')
+    // once more rows have loaded, reaching the new bottom counts again, even in one jump
+    const grown = el.scrollHeight > page.bottomHeight
+    if (bottom && (!page.atBottom || grown)) {
+      page.bottomHeight = el.scrollHeight
+      call(page, 'onReachBottom')
+    }
     page.atBottom = bottom
   },
   /** the share action of the top page: its own payload, or the app's */

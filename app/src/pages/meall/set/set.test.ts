@@ -224,6 +224,21 @@ describe('mobile change', () => {
     expect(page.state.mobile).toBe('139****5678')
   })
 
+  it.each([
+    ['a malformed number', '1391234', '1234', '手机号格式不正确'],
+    ['an empty code', '13912345678', '', '请输入验证码'],
+    ['a blank code', '13912345678', '  ', '请输入验证码'],
+  ])('"修改手机号" with %s says so and sends nothing', async (_, mobile, code, message) => {
+    const { page } = await open()
+    page.openCell()
+    page.state.mobile_add = mobile
+    page.state.code = code
+    void page.sms_changeApi()
+    expect(t.lastToast()?.title).toBe(message)
+    expect(bodies('sms/change')).toEqual([])
+    expect(page.state.show_cell).toBe(true)
+  })
+
   it('stops the countdown when the page closes', async () => {
     const { page } = await open()
     page.state.mobile_add = '13912345678'

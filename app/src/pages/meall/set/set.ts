@@ -10,6 +10,7 @@ import { isMobile, MOBILE_FORMAT_ERROR } from '@/pages/meall/login/login'
 
 const COUNTDOWN = 60
 export const SMS_EVENT = 'changemobile'
+export const CODE_MISSING = '请输入验证码'
 
 export interface Profile {
   id?: number
@@ -205,6 +206,11 @@ export default function create(_query: PageQuery = {}) {
 
   /** "修改手机号" */
   async function sms_changeApi(): Promise<void> {
+    const mobile = state.mobile_add.replace(/\s+/g, '')
+    state.mobile_add = mobile
+    // said here in plain words instead of the server's field-named validation message
+    if (!isMobile(mobile)) return $showMsg(MOBILE_FORMAT_ERROR)
+    if (!state.code.trim()) return $showMsg(CODE_MISSING)
     try {
       const res = await sms_change({
         mobile: state.mobile_add,
