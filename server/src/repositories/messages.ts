@@ -64,6 +64,17 @@ export async function markThreadSeen(db: DB, t: Thread, readerId: number): Promi
     .where('sender_id', '!=', readerId)
     .where('is_view', '=', 0)
     .execute()
+  // the owner reading the thread has read the renter's messages on the owner side too
+  if (readerId === t.ownerId) {
+    await db
+      .updateTable('owner_messages')
+      .set({ is_read: 1 })
+      .where('owner_id', '=', t.ownerId)
+      .where('car_id', '=', t.carId)
+      .where('user_id', '=', t.renterId)
+      .where('is_read', '=', 0)
+      .execute()
+  }
 }
 
 /**

@@ -64,7 +64,17 @@ describe('leave messages', () => {
       ).body.code,
     ).toBe(1)
 
+    const inboxUnread = () =>
+      app.db
+        .selectFrom('owner_messages')
+        .select('id')
+        .where('car_id', '=', car.id)
+        .where('is_read', '=', 0)
+        .execute()
+    expect(await inboxUnread()).toHaveLength(1)
+
     const renterSide = await thread('car/leave_message_list', { id: car.id }, renter.token)
+    expect(await inboxUnread()).toHaveLength(1)
     const ownerSide = await thread(
       'car/leave_message_b',
       { id: car.id, user_id: renter.id },
@@ -77,7 +87,8 @@ describe('leave messages', () => {
     ])
     expect(renterSide[0]!.createtime).toBeGreaterThan(1e9)
 
-    // the renter's message reached the owner's messages; the owner's answer did not
+    // the renter's message reached the owner's messages, read once the owner opened the
+    // thread; the owner's answer did not
     const inbox = await app.db
       .selectFrom('owner_messages')
       .selectAll()
@@ -88,7 +99,7 @@ describe('leave messages', () => {
         owner_id: owner.id,
         user_id: renter.id,
         content: '周末可以租吗？',
-        is_read: 0,
+        is_read: 1,
       }),
     ])
 
