@@ -10,6 +10,7 @@ import { subscription, templatesFor } from '@/utils/wxApi'
 import { $showMsg } from '@/App'
 import { tofixed } from '@/utils/filters'
 import { loadDetail, loginGate, toggleCollection } from '@/pages/indexall/detailPage'
+import { isVideo } from '@/components/MediaSwipe/media'
 
 /** Subscription template kind of a price-drop reminder. */
 const PRICE_DROP = 5
@@ -17,12 +18,7 @@ const PRICE_DROP = 5
 /** A detail record before the answer has arrived: only the empty picture record. */
 export type DetailRecord = Partial<CarDetail> & { else: Partial<CarDetail['else']> }
 
-/** True when the address is a video (its extension is "mp4"). */
-export function isVideo(url: string | undefined): boolean {
-  if (!url) return false
-  const dot = url.lastIndexOf('.')
-  return dot >= 0 && url.slice(dot + 1).toLowerCase() === 'mp4'
-}
+export { isVideo }
 
 /**
  * The share picture of a listing: the first address, or the second when the first is a
