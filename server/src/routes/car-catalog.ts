@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { Type } from '@sinclair/typebox'
+import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ok } from '../plugins/envelope.js'
 import { ENERGY_TYPES, LEVELS, SEATS, uniqueTexts } from '../data/car-options.js'

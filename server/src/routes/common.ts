@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { Type } from '@sinclair/typebox'
+import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { UploadAnswer } from '../../../contract/envelope.js'
 import { ApiError, ok } from '../plugins/envelope.js'

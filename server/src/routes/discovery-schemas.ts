@@ -1,4 +1,4 @@
-import { Type } from '@sinclair/typebox'
+import { Type } from 'typebox'
 
 /**
  * A field the screens send as a number, a text holding a number, or an empty text meaning
