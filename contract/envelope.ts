@@ -1,9 +1,22 @@
-/** Every API answer (HTTP 200) comes in this envelope; `code` 1 is success. */
+import { Type, type TSchema } from 'typebox'
+
+/**
+ * Every API answer (HTTP 200) comes in this envelope; `code` 1 is success. On a refusal
+ * (`code` other than 1) `data` is null and `msg` says why.
+ */
 export interface Envelope<T = unknown> {
   code: number
   msg: string
   data: T
 }
+
+/**
+ * The answer schema of a call whose success record is `data`. Routes declare it as
+ * `response: { 200: Envelope(...) }`; refusals bypass it (the server's error handler sends
+ * them with plain JSON), so `data` need not allow null here.
+ */
+export const Envelope = <T extends TSchema>(data: T) =>
+  Type.Object({ code: Type.Integer(), msg: Type.String(), data })
 
 /** A paged list in `data`. */
 export interface Paged<T> {
@@ -13,6 +26,16 @@ export interface Paged<T> {
   current_page: number
   per_page: number
 }
+
+/** The schema of a paged list of `row`. */
+export const Paged = <T extends TSchema>(row: T) =>
+  Type.Object({
+    data: Type.Array(row),
+    last_page: Type.Integer(),
+    total: Type.Integer(),
+    current_page: Type.Integer(),
+    per_page: Type.Integer(),
+  })
 
 /** Paged calls take these request fields. */
 export interface PageQuery {
@@ -25,6 +48,9 @@ export interface UploadAnswer {
   url: string
   fullurl: string
 }
+
+/** The success answer that carries nothing but its message. */
+export const NoData = Type.Null()
 
 export const CODE_OK = 1
 export const CODE_FAIL = 0

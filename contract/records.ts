@@ -47,27 +47,7 @@ export interface PublicConfig {
   [key: string]: unknown
 }
 
-/** One system notice of `getSystemNotify`. */
-export interface NoticeRecord {
-  id: number
-  title: string
-  content: string
-  /** 0 unread, 1 read (`read_status` carries the same value) */
-  is_read: number
-  read_status: number
-  /** time sent, as shown: "YYYY-MM-DD hh:mm" in China time */
-  createtime: string
-}
-
-/** `getSystemNotify` data: a paged list plus the unread count. */
-export interface NoticePage {
-  data: NoticeRecord[]
-  last_page: number
-  total: number
-  current_page: number
-  per_page: number
-  readCount: number
-}
+export type { NoticeRecord, NoticePage } from './notices.js'
 
 /** Car summary shown by the car card list. */
 export interface CarSummary {

@@ -1,23 +1,29 @@
 import { request } from '@/utils/request'
+import type { Envelope } from '@contract/envelope'
 
-/** Body or query record of a call. */
+/** Body or query record of a call whose fields are not yet described in `contract/`. */
 export type Fields = Record<string, any>
 
 // Function declarations, not arrow constants: the request client and the store import each
 // other through the catalogue, and hoisted declarations are callable whichever unit loads first.
+//
+// Each call is typed by its contract: `post<SellListBody, Paged<CarSummary>>('car/sell_list')`
+// takes a `SellListBody` and answers `Envelope<Paged<CarSummary>>`. The inner type parameter
+// only serves calls not yet described; a described call is used without it.
 
 /** A POST call with a body record (none sent when called without one). */
-export function post(url: string) {
-  return <T = any>(data?: Fields): Promise<T> =>
+export function post<Body = Fields, Answer = any>(url: string) {
+  return <T = Envelope<Answer>>(data?: Body): Promise<T> =>
     request<T>(data === undefined ? { url, method: 'POST' } : { url, method: 'POST', data })
 }
 
 /** A GET call with a query record. */
-export function get(url: string) {
-  return <T = any>(params?: Fields): Promise<T> => request<T>({ url, method: 'GET', params })
+export function get<Query = Fields, Answer = any>(url: string) {
+  return <T = Envelope<Answer>>(params?: Query): Promise<T> =>
+    request<T>({ url, method: 'GET', params: params as Record<string, unknown> | undefined })
 }
 
 /** A call without argument: neither body nor query. */
-export function bare(url: string, method: 'GET' | 'POST') {
-  return <T = any>(): Promise<T> => request<T>({ url, method })
+export function bare<Answer = any>(url: string, method: 'GET' | 'POST') {
+  return <T = Envelope<Answer>>(): Promise<T> => request<T>({ url, method })
 }

@@ -1,6 +1,13 @@
 import { get } from './http'
+import type {
+  BusinessRecord,
+  NoticePage,
+  NoticePageQuery,
+  ReadNoticeAnswer,
+  ReadNoticeQuery,
+} from '@contract/notices'
 
-export const getMessage = get('business/business_data')
-export const getSystemNotify = get('index/get_notice')
+export const getMessage = get<Record<string, never>, BusinessRecord>('business/business_data')
+export const getSystemNotify = get<NoticePageQuery, NoticePage>('index/get_notice')
 export const readMessage = get('business/read_b_contact')
-export const readNotify = get('index/read_notice')
+export const readNotify = get<ReadNoticeQuery, ReadNoticeAnswer>('index/read_notice')

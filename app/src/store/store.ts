@@ -123,7 +123,7 @@ function createStore(): Store {
           store.actions.stopNotify()
           return undefined
         }
-        const res = await getSystemNotify<any>({ page: 1, limit: 10, ...fields })
+        const res = await getSystemNotify({ page: 1, limit: 10, ...fields })
         // an answer without the count (a refused call) is no reason to forget the last one
         if (res?.data?.readCount !== undefined) store.commit('set_unread', res.data.readCount)
         return res
@@ -134,7 +134,7 @@ function createStore(): Store {
           store.actions.stopNotify()
           return undefined
         }
-        const res = await getMessage<any>()
+        const res = await getMessage()
         if (res?.data?.bly_unread_count !== undefined)
           store.commit('set_message_unread', res.data.bly_unread_count)
         return res

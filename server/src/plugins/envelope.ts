@@ -86,6 +86,9 @@ export function installEnvelope(app: FastifyInstance): void {
   })
 
   app.setErrorHandler((err: FastifyError | ApiError | UnauthorizedError, req, reply) => {
+    // a refusal carries `data` null, which the route's answer schema (the success record) does
+    // not describe: send it as plain JSON
+    reply.serializer(JSON.stringify)
     if (err instanceof UnauthorizedError) {
       return reply.status(401).send(fail(err.message, 401))
     }

@@ -1,6 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Envelope } from '../../../contract/envelope.js'
+import {
+  BusinessRecord,
+  NoticePage,
+  NoticePageQuery,
+  ReadNoticeAnswer,
+  ReadNoticeQuery,
+} from '../../../contract/notices.js'
 import { currentUser } from '../plugins/auth.js'
 import { ApiError, ok } from '../plugins/envelope.js'
 import {
@@ -10,11 +18,6 @@ import {
   readNotice,
   unreadNoticeCount,
 } from '../repositories/notices.js'
-
-const PageQuery = Type.Object({
-  page: Type.Optional(Type.Integer()),
-  limit: Type.Optional(Type.Integer()),
-})
 
 /** Notice times are shown as sent: "2026-12-23 09:30", China time (UTC+8, no daylight saving). */
 export function noticeTime(seconds: number): string {
@@ -30,7 +33,10 @@ const notices: FastifyPluginAsync = async (base) => {
 
   app.get(
     '/index/get_notice',
-    { schema: { querystring: PageQuery }, preHandler: app.requireUser },
+    {
+      schema: { querystring: NoticePageQuery, response: { 200: Envelope(NoticePage) } },
+      preHandler: app.requireUser,
+    },
     async (req) => {
       const userId = currentUser(req)
       const [page, unread] = await Promise.all([
@@ -52,7 +58,7 @@ const notices: FastifyPluginAsync = async (base) => {
   app.get(
     '/index/read_notice',
     {
-      schema: { querystring: Type.Object({ id: Type.Optional(Type.String({ maxLength: 20 })) }) },
+      schema: { querystring: ReadNoticeQuery, response: { 200: Envelope(ReadNoticeAnswer) } },
       preHandler: app.requireUser,
     },
     async (req) => {
@@ -72,12 +78,18 @@ const notices: FastifyPluginAsync = async (base) => {
     ok(await businessRecord(app.db, currentUser(req)))
   app.get(
     '/business/business_data',
-    { schema: { querystring: Type.Object({}) }, preHandler: app.requireUser },
+    {
+      schema: { querystring: Type.Object({}), response: { 200: Envelope(BusinessRecord) } },
+      preHandler: app.requireUser,
+    },
     business,
   )
   app.post(
     '/business/business_data',
-    { schema: { body: Type.Object({}) }, preHandler: app.requireUser },
+    {
+      schema: { body: Type.Object({}), response: { 200: Envelope(BusinessRecord) } },
+      preHandler: app.requireUser,
+    },
     business,
   )
 }
