@@ -88,7 +88,7 @@ export function installEnvelope(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | ApiError | UnauthorizedError, req, reply) => {
     // a refusal carries `data` null, which the route's answer schema (the success record) does
     // not describe: send it as plain JSON
-    reply.serializer(JSON.stringify)
+    reply.serializer(JSON.stringify).type('application/json; charset=utf-8')
     if (err instanceof UnauthorizedError) {
       return reply.status(401).send(fail(err.message, 401))
     }
