@@ -15,6 +15,7 @@ import { installAuth } from './plugins/auth.js'
 import { installSms } from './plugins/sms.js'
 import { routes } from './routes/index.js'
 import { installChat } from './chat/chat.js'
+import { CHAT_LIMITS } from '../../contract/chat.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -70,7 +71,7 @@ export async function buildServer(settings: Settings, db: DB = openDatabase(sett
   installAuth(app, db)
   installSms(app, settings)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
-  await app.register(websocket)
+  await app.register(websocket, { options: { maxPayload: CHAT_LIMITS.maxPayload } })
 
   await app.register(
     async (api) => {
@@ -92,7 +93,7 @@ export async function buildServer(settings: Settings, db: DB = openDatabase(sett
     },
   })
 
-  installChat(app)
+  await installChat(app)
 
   const dist = resolve('dist')
   if (settings.serveApp && existsSync(join(dist, 'index.html'))) {
