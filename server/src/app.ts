@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type RouteOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
@@ -20,6 +20,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: DB
     settings: Settings
+    /** every route registered under /api, as declared (method, url, schema) */
+    apiRoutes: RouteOptions[]
   }
 }
 
@@ -53,6 +55,10 @@ export async function buildServer(settings: Settings, db: DB = openDatabase(sett
 
   app.decorate('db', db)
   app.decorate('settings', settings)
+  app.decorate('apiRoutes', [] as RouteOptions[])
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith('/api/') && route.method !== 'HEAD') app.apiRoutes.push(route)
+  })
   app.addHook('onClose', async () => {
     // a test's own PostgreSQL schema goes away with its server
     if (settings.databaseUrl && settings.databaseSchema.startsWith('test_')) {
