@@ -131,8 +131,9 @@ describe('access matrix', () => {
 
   test('every API route is in the matrix or named as touching no owned record', () => {
     const inMatrix = new Set(ACCESS_MATRIX.map((r) => `${r.method} ${r.path}`))
-    const missing = app.apiRoutes
-      .flatMap((r) => [r.method].flat().map((m) => `${m} ${r.url.slice('/api'.length)}`))
+    const missing = app.routeTable
+      .filter((r) => r.url.startsWith('/api/') && r.method !== 'HEAD')
+      .map((r) => `${r.method} ${r.url.slice('/api'.length)}`)
       .filter((key) => !inMatrix.has(key) && !(key in NO_OWNED_RECORD))
     expect(
       missing,

@@ -18,7 +18,7 @@
 import { randomBytes } from 'node:crypto'
 import type { App } from '../app.js'
 import { now } from '../db/schema.js'
-import { issueToken } from '../plugins/auth.js'
+import { userWithToken } from '../test-helpers.js'
 import { createNotice } from '../repositories/notices.js'
 import { addMessage } from '../repositories/messages.js'
 
@@ -26,7 +26,6 @@ export interface Caller {
   id: number
   token: string
   mobile: string
-  username: string
 }
 
 export interface AccessFixture {
@@ -288,12 +287,5 @@ export const ACCESS_MATRIX: AccessRow[] = [
 
 /** A registered user with a fresh token (for the fixture). */
 export async function accessUser(app: App, mobile: string): Promise<Caller> {
-  const at = now()
-  const username = '用户' + mobile.slice(-4)
-  const { id } = await app.db
-    .insertInto('users')
-    .values({ mobile, username, createtime: at, updatetime: at })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return { id, mobile, username, token: await issueToken(app.db, id) }
+  return { ...(await userWithToken(app, mobile)), mobile }
 }
