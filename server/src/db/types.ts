@@ -3,6 +3,8 @@ import type { AccountTables } from './tables/account.js'
 import type { CarTables } from './tables/cars.js'
 import type { ContentTables } from './tables/content.js'
 import type { ChatTables } from './tables/chat.js'
+import type { SecurityTables } from './tables/security.js'
 
 /** All tables: each domain adds its interface to this list. */
-export interface Database extends CoreTables, AccountTables, CarTables, ContentTables, ChatTables {}
+export interface Database
+  extends CoreTables, AccountTables, CarTables, ContentTables, SecurityTables, ChatTables {}
