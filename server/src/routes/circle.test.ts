@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { App } from '../app.js'
 import { now } from '../db/schema.js'
 import { buildTestServer, post } from '../test-helpers.js'
-import { userWithToken } from './discovery-fixtures.js'
+import { userWithToken } from '../test-helpers.js'
 
 let app: App
 let alice: { id: number; token: string }

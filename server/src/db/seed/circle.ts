@@ -14,7 +14,7 @@ export const CIRCLE_USERS = [
   '林姐',
   '新手小白',
 ].map((username, i) => ({
-  mobile: `136000000${String(i + 1).padStart(2, '0')}`,
+  mobile: `135888000${String(i + 1).padStart(2, '0')}`,
   username,
   avatar: avatar(i),
 }))
