@@ -12,6 +12,7 @@ import rental from './rental.js'
 import news from './news.js'
 import renterRecords from './renter-records.js'
 import business from './business.js'
+import circle from './circle.js'
 
 /** Every call group, one plugin each, registered under /api. */
 export const routes: FastifyPluginAsync[] = [
@@ -28,4 +29,5 @@ export const routes: FastifyPluginAsync[] = [
   news,
   renterRecords,
   business,
+  circle,
 ]

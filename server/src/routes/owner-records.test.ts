@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { App } from '../app.js'
 import { buildTestServer, post } from '../test-helpers.js'
-import { userWithToken } from './discovery-fixtures.js'
+import { userWithToken } from '../test-helpers.js'
 
 let app: App
 let mobiles = 13900000000
@@ -108,7 +108,13 @@ describe('favourites and history', () => {
     expect((await ok('user/view_list', { page: 3, limit: 10 }, renter.token)).data).toEqual([])
 
     const stranger = await user()
-    await ok('user/collection_cancel_view', { id: [first.data[0].id] }, stranger.token)
+    const refused = await post(
+      app,
+      'user/collection_cancel_view',
+      { id: [first.data[0].id] },
+      stranger.token,
+    )
+    expect(refused.body).toMatchObject({ code: 0, msg: '记录不存在' })
     await ok(
       'user/collection_cancel_view',
       { id: [first.data[0].id, first.data[1].id] },

@@ -58,7 +58,9 @@ const renterRecords: FastifyPluginAsync = async (base) => {
     '/user/collection_cancel',
     { ...auth, schema: { body: RecordIdsBody, response: { 200: Envelope(NoData) } } },
     async (req) => {
-      await deleteFavourites(app.db, currentUser(req), idList(req.body.id))
+      // ids of other users' rows are ignored; a list of none of the caller's changes nothing
+      if ((await deleteFavourites(app.db, currentUser(req), idList(req.body.id))) === 0)
+        throw new ApiError('记录不存在')
       return ok(null, '删除成功')
     },
   )
@@ -73,7 +75,9 @@ const renterRecords: FastifyPluginAsync = async (base) => {
     '/user/collection_cancel_view',
     { ...auth, schema: { body: RecordIdsBody, response: { 200: Envelope(NoData) } } },
     async (req) => {
-      await deleteHistory(app.db, currentUser(req), idList(req.body.id))
+      // ids of other users' rows are ignored; a list of none of the caller's changes nothing
+      if ((await deleteHistory(app.db, currentUser(req), idList(req.body.id))) === 0)
+        throw new ApiError('记录不存在')
       return ok(null, '删除成功')
     },
   )
