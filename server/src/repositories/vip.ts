@@ -322,7 +322,7 @@ export async function completeOrder(db: DB, orderNo: string): Promise<boolean> {
     db,
     done.user_id,
     '会员开通成功',
-    `您已成功开通${done.plan_name}，有效期${done.term_days}天，感谢您的支持。`,
+    `您已成功开通${done.plan_name}会员，有效期${done.term_days}天，感谢您的支持。`,
   )
   return true
 }

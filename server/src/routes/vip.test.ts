@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { App } from '../app.js'
-import { buildTestServer, post } from '../test-helpers.js'
-import { userWithToken } from './discovery-fixtures.js'
+import { buildTestServer, post, userWithToken } from '../test-helpers.js'
 import { runAdminCommand } from '../admin-commands.js'
 
 let app: App
@@ -51,9 +50,9 @@ describe('membership', () => {
   test('plans carry their prices and a privilege table derived from the quotas in force', async () => {
     const plans = (await post(app, 'vip/grade')).body.data
     expect(plans.map((p: any) => [p.name, p.grade, p.price])).toEqual([
-      ['白银会员', 1, '19.9'],
-      ['黄金会员', 2, '39.9'],
-      ['钻石会员', 3, '99'],
+      ['白银', 1, '19.9'],
+      ['黄金', 2, '39.9'],
+      ['钻石', 3, '99'],
     ])
     expect(plans[0].multiplejson[0]).toEqual({
       title: '发布车辆',
@@ -106,7 +105,7 @@ describe('membership', () => {
 
     const paid = (await post(app, 'user/order_list', { status: 2 }, alice.token)).body.data
     expect(paid.data.map((o: any) => o.order_no)).toEqual([again, no])
-    expect(paid.data[0]).toMatchObject({ status: 2, grade: '黄金会员', term: 30, price: '39.9' })
+    expect(paid.data[0]).toMatchObject({ status: 2, grade: '黄金', term: 30, price: '39.9' })
     expect(paid.data[0].pay_time_text).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })
 

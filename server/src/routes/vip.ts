@@ -162,7 +162,7 @@ const vip: FastifyPluginAsync = async (base) => {
       const order = await payableOrder(app.db, currentUser(req), pkg.orderNo)
       return ok({
         order_no: order.order_no,
-        title: order.plan_name,
+        title: order.plan_name + '会员',
         amount: (order.amount_fen / 100).toFixed(2),
       })
     },
