@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs'
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifySchema } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
@@ -21,6 +21,8 @@ export interface RouteEntry {
   url: string
   /** whether the route declares the schema of its success answer */
   answerSchema: boolean
+  /** the declared schemas (body, querystring, …) */
+  schema: FastifySchema
 }
 
 declare module 'fastify' {
@@ -63,7 +65,8 @@ export async function buildServer(settings: Settings, db?: DB) {
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method]
     const answerSchema = Boolean((route.schema?.response as Record<string, unknown>)?.[200])
-    for (const method of methods) routeTable.push({ method, url: route.url, answerSchema })
+    for (const method of methods)
+      routeTable.push({ method, url: route.url, answerSchema, schema: route.schema ?? {} })
   })
 
   await app.register(dbPlugin, { settings, db })

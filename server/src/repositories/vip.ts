@@ -217,9 +217,10 @@ export async function redeemLoginCode(
       .selectAll()
       .where('code_hash', '=', hash)
       .executeTakeFirst()
-    if (!row) return null
+    // another user's code stays: nobody can spend a code that is not theirs
+    if (!row || row.user_id !== userId) return null
     await trx.deleteFrom('vip_login_codes').where('code_hash', '=', hash).execute()
-    if (row.user_id !== userId || row.expires < now()) return null
+    if (row.expires < now()) return null
     const bound = await trx
       .selectFrom('vip_payers')
       .select('openid')

@@ -11,6 +11,7 @@ import carLeave from './car-leave.js'
 import rental from './rental.js'
 import news from './news.js'
 import vip from './vip.js'
+import circle from './circle.js'
 
 /** Every call group, one plugin each, registered under /api. */
 export const routes: FastifyPluginAsync[] = [
@@ -26,4 +27,5 @@ export const routes: FastifyPluginAsync[] = [
   rental,
   news,
   vip,
+  circle,
 ]

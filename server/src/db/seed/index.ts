@@ -5,6 +5,7 @@ import { seedCatalog } from './catalog.js'
 import { seedCarListings } from './cars.js'
 import { seedContent } from './content.js'
 import { seedAccount } from './account.js'
+import { seedCircle } from './circle.js'
 import { seedVip } from './vip.js'
 
 /** One domain's demo data; seeders run in list order on an empty database. */
@@ -16,6 +17,7 @@ const seeders: [name: string, seeder: Seeder][] = [
   ['catalog', seedCatalog],
   ['cars', seedCarListings],
   ['content', seedContent],
+  ['circle', seedCircle],
   ['vip', seedVip],
 ]
 
