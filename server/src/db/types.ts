@@ -2,6 +2,7 @@ import type { CoreTables } from './tables/core.js'
 import type { AccountTables } from './tables/account.js'
 import type { CarTables } from './tables/cars.js'
 import type { ContentTables } from './tables/content.js'
+import type { ChatTables } from './tables/chat.js'
 import type { SecurityTables } from './tables/security.js'
 import type { CircleTables } from './tables/circle.js'
 import type { VipTables } from './tables/vip.js'
@@ -15,4 +16,5 @@ export interface Database
     ContentTables,
     SecurityTables,
     CircleTables,
-    VipTables {}
+    VipTables,
+    ChatTables {}
