@@ -89,7 +89,6 @@ user_dy_binding
 user_leave_contact
 user_leave_list
 user_login
-user_order_list
 user_purchase
 user_remove
 user_sell
@@ -101,12 +100,6 @@ user_view
 user_xj_list
 user_xj_purchase
 user_xj_sell
-get_openid
-vip_create
-vip_grade
-vip_list
-vip_pay
-vip_sound
 `
   .split('\n')
   .map((line) => line.replace(/#.*/, '').trim())

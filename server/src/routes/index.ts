@@ -12,6 +12,7 @@ import rental from './rental.js'
 import news from './news.js'
 import renterRecords from './renter-records.js'
 import business from './business.js'
+import vip from './vip.js'
 import circle from './circle.js'
 
 /** Every call group, one plugin each, registered under /api. */
@@ -29,5 +30,6 @@ export const routes: FastifyPluginAsync[] = [
   news,
   renterRecords,
   business,
+  vip,
   circle,
 ]
