@@ -12,7 +12,7 @@ export interface Settings {
   databaseUrl: string
   /** PostgreSQL schema to work in (tests use a fresh one each); "public" when empty */
   databaseSchema: string
-  /** public base address used for `fullurl` of uploads; the request's own host when empty */
+  /** public base address used for `fullurl` of uploads; the server's own address when empty */
   publicUrl: string
   /** "log" writes the code to the server log */
   smsTransport: string
@@ -25,6 +25,21 @@ export interface Settings {
   /** key of the server's own signatures (SECRET_KEY); when empty one is generated once and kept in the database */
   secretKey: string
   logLevel: string
+  /** days a token stays valid while unused (TOKEN_DAYS); each use starts them again */
+  tokenDays: number
+  /**
+   * proxies whose X-Forwarded-* headers are believed (TRUST_PROXY, addresses or CIDR ranges,
+   * comma-separated); empty: none, the connection's own address and host count
+   */
+  trustProxy: string[]
+  /** SMS codes one client address may ask for per minute and per hour */
+  rateSmsPerMinute: number
+  rateSmsPerHour: number
+}
+
+function positive(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value !== undefined && value !== '' && Number.isFinite(n) && n > 0 ? n : fallback
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -43,6 +58,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     customerServiceUrl: env.CUSTOMER_SERVICE_URL ?? '',
     secretKey: env.SECRET_KEY ?? '',
     logLevel: env.LOG_LEVEL ?? 'info',
+    tokenDays: positive(env.TOKEN_DAYS, 30),
+    trustProxy: (env.TRUST_PROXY ?? '')
+      .split(',')
+      .map((a) => a.trim())
+      .filter(Boolean),
+    rateSmsPerMinute: positive(env.RATE_SMS_PER_MINUTE, 5),
+    rateSmsPerHour: positive(env.RATE_SMS_PER_HOUR, 30),
   }
 }
 
@@ -59,6 +81,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     serveApp: false,
     seed: false,
     logLevel: 'silent',
+    // test files send many codes from one address; the limit's own test sets it low
+    rateSmsPerMinute: 10_000,
+    rateSmsPerHour: 10_000,
     ...overrides,
   }
 }
