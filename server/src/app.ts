@@ -15,6 +15,7 @@ import auth from './plugins/auth.js'
 import sms from './plugins/sms.js'
 import { routes } from './routes/index.js'
 import { installChat } from './chat/chat.js'
+import { CHAT_LIMITS } from '../../contract/chat.js'
 
 /** A registered route as the route-table check reads it. */
 export interface RouteEntry {
@@ -79,7 +80,7 @@ export async function buildServer(settings: Settings, db?: DB) {
   mkdirSync(join(settings.dataDir, 'uploads'), { recursive: true })
 
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
-  await app.register(websocket)
+  await app.register(websocket, { options: { maxPayload: CHAT_LIMITS.maxPayload } })
   // no global limit: routes take `app.createRateLimit` where they need one
   await app.register(rateLimit, { global: false })
 
@@ -103,7 +104,7 @@ export async function buildServer(settings: Settings, db?: DB) {
     },
   })
 
-  installChat(app)
+  await installChat(app)
 
   const dist = resolve('dist')
   if (settings.serveApp && existsSync(join(dist, 'index.html'))) {

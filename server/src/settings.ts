@@ -25,6 +25,12 @@ export interface Settings {
   /** key of the server's own signatures (SECRET_KEY); when empty one is generated once and kept in the database */
   secretKey: string
   logLevel: string
+  /** origins allowed to open the chat socket besides the server's own (CHAT_ORIGINS, comma-separated) */
+  chatOrigins: string[]
+  /** frames a chat connection may send per second (CHAT_FRAMES_PER_SECOND) */
+  chatFramesPerSecond: number
+  /** Redis for the chat across several server processes; one process without it */
+  redisUrl: string
   /** days a token stays valid while unused (TOKEN_DAYS); each use starts them again */
   tokenDays: number
   /**
@@ -65,6 +71,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .filter(Boolean),
     rateSmsPerMinute: positive(env.RATE_SMS_PER_MINUTE, 5),
     rateSmsPerHour: positive(env.RATE_SMS_PER_HOUR, 30),
+    chatOrigins: (env.CHAT_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/$/, ''))
+      .filter(Boolean),
+    chatFramesPerSecond: Number(env.CHAT_FRAMES_PER_SECOND ?? 20),
+    redisUrl: env.REDIS_URL ?? '',
   }
 }
 

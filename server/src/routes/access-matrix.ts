@@ -21,6 +21,7 @@ import { now } from '../db/schema.js'
 import { userWithToken } from '../test-helpers.js'
 import { createNotice } from '../repositories/notices.js'
 import { addMessage } from '../repositories/messages.js'
+import { addComment, createPost, findPost, setPostStatus } from '../repositories/circle.js'
 
 export interface Caller {
   id: number
@@ -112,6 +113,11 @@ export const NO_OWNED_RECORD: Record<string, string> = {
   'POST /car/rental': 'public offers',
   'POST /car/rental_detail': 'public offers',
   'POST /car/rental_tj': 'public offers',
+  'POST /circle/list': 'published posts only',
+  'POST /circle/search': 'published posts only',
+  'POST /circle/thumbs': "the caller's own like on a published post",
+  'POST /circle/cancel_thumbs': "the caller's own like on a published post",
+  'POST /circle/comment': "the caller's own comment on a published post",
 }
 
 const isRead = (f: AccessFixture, id: number) => async () =>
@@ -143,6 +149,19 @@ async function renterWrote(f: AccessFixture, carId: number) {
     now(),
   )
   return { renter, message }
+}
+
+/** An experience post of the user in the given review state; answers its id and title. */
+async function postOf(f: AccessFixture, of: Caller, status: number) {
+  const title = '帖子' + randomBytes(4).toString('hex')
+  const id = await createPost(f.app.db, of.id, { title, content: '内容', images: [] })
+  await setPostStatus(f.app.db, id, status)
+  return { id, title }
+}
+
+const postState = (f: AccessFixture, id: number) => async () => {
+  const p = await findPost(f.app.db, id)
+  return p ? [p.status, p.title] : null
 }
 
 export const ACCESS_MATRIX: AccessRow[] = [
@@ -283,6 +302,40 @@ export const ACCESS_MATRIX: AccessRow[] = [
       return { body: { id: car }, secret: message }
     },
   },
+  {
+    method: 'POST',
+    path: '/circle/get_comment',
+    what: 'the comments of a post under review',
+    async setup(f) {
+      const { id } = await postOf(f, f.owner, 0)
+      const content = '评论' + randomBytes(4).toString('hex')
+      await addComment(f.app.db, { postId: id, userId: f.owner.id, parentId: 0, content })
+      return { body: { id, page: 1 }, secret: content }
+    },
+  },
+  {
+    method: 'POST',
+    path: '/circle/release_list',
+    what: "the author's own posts",
+    others: 'own-view',
+    async setup(f) {
+      const { title } = await postOf(f, f.owner, 2)
+      return { body: { act: 'list', page: 1, limit: 10, status: '' }, secret: title }
+    },
+  },
+  ...(['view', 'close', 'del'] as const).map((act): AccessRow => ({
+    method: 'POST',
+    path: '/circle/release_list',
+    what: `a post, act "${act}"`,
+    async setup(f) {
+      const { id, title } = await postOf(f, f.owner, 1)
+      return {
+        body: { act, id },
+        state: postState(f, id),
+        secret: act === 'view' ? title : undefined,
+      }
+    },
+  })),
 ]
 
 /** A registered user with a fresh token (for the fixture). */
