@@ -41,11 +41,22 @@ export interface Settings {
   /** SMS codes one client address may ask for per minute and per hour */
   rateSmsPerMinute: number
   rateSmsPerHour: number
+  /** live cars a user without VIP may have (FREE_CARS) */
+  freeCars: number
+  /** live want-to-rent requests a user without VIP may have (FREE_REQUESTS) */
+  freeRequests: number
+  /** live items allowed for VIP grades 1, 2, 3, …; 0 is unlimited (VIP_QUOTAS "10,30,0") */
+  vipQuotas: number[]
 }
 
 function positive(value: string | undefined, fallback: number): number {
   const n = Number(value)
   return value !== undefined && value !== '' && Number.isFinite(n) && n > 0 ? n : fallback
+}
+
+function count(text: string | undefined, fallback: number): number {
+  const n = Number(text)
+  return text !== undefined && text !== '' && Number.isInteger(n) && n >= 0 ? n : fallback
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -77,6 +88,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .filter(Boolean),
     chatFramesPerSecond: Number(env.CHAT_FRAMES_PER_SECOND ?? 20),
     redisUrl: env.REDIS_URL ?? '',
+    freeCars: count(env.FREE_CARS, 3),
+    freeRequests: count(env.FREE_REQUESTS, 3),
+    vipQuotas: (env.VIP_QUOTAS ?? '10,30,0').split(',').map((q) => count(q.trim(), 0)),
   }
 }
 
