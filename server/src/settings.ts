@@ -25,6 +25,8 @@ export interface Settings {
   /** key of the server's own signatures (SECRET_KEY); when empty one is generated once and kept in the database */
   secretKey: string
   logLevel: string
+  /** check every success answer against its schema and refuse one the schema would change (CHECK_ANSWERS=1; on in tests) */
+  checkAnswers: boolean
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -43,6 +45,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     customerServiceUrl: env.CUSTOMER_SERVICE_URL ?? '',
     secretKey: env.SECRET_KEY ?? '',
     logLevel: env.LOG_LEVEL ?? 'info',
+    checkAnswers: env.CHECK_ANSWERS === '1',
   }
 }
 
@@ -59,6 +62,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     serveApp: false,
     seed: false,
     logLevel: 'silent',
+    checkAnswers: true,
     ...overrides,
   }
 }

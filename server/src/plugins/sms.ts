@@ -11,6 +11,13 @@ import {
   takeSmsAttempt,
 } from '../repositories/sms.js'
 import { ApiError } from './envelope.js'
+import {
+  isMobile,
+  LOGIN_EVENT,
+  MOBILE_FORMAT_ERROR,
+  SMS_EVENTS,
+  type SmsEvent,
+} from '../../../contract/account.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -58,17 +65,7 @@ export const MAX_ATTEMPTS = 5
 /** Seconds between two codes for the same number and event. */
 export const RESEND_INTERVAL = 60
 
-/** What a code can be sent for; add a new purpose here before sending codes for it. */
-export const SMS_EVENTS = ['mobilelogin', 'changemobile'] as const
-export type SmsEvent = (typeof SMS_EVENTS)[number]
-export const LOGIN_EVENT: SmsEvent = 'mobilelogin'
-
-export const MOBILE_FORMAT_ERROR = '手机号格式不正确'
-
-/** A mainland mobile number: 11 digits starting with 1. */
-export function isMobile(value: string): boolean {
-  return /^1\d{10}$/.test(value)
-}
+export { isMobile, LOGIN_EVENT, MOBILE_FORMAT_ERROR, SMS_EVENTS, type SmsEvent }
 
 function codeHash(mobile: string, code: string): string {
   return createHash('sha256').update(`${mobile}:${code}`).digest('hex')
