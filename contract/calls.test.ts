@@ -24,15 +24,8 @@ car_purchase_view
 car_sell_car
 car_sell_car_update
 car_transmission_type
-circle_cancel_thumbs
-circle_comment
 circle_comment_delete
-circle_get_comment
-circle_list
 circle_release
-circle_release_list
-circle_search
-circle_thumbs
 index_area
 readMessage
 user_b_contact

@@ -6,6 +6,7 @@ import Fastify, {
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
+  type FastifySchema,
   type RouteOptions,
 } from 'fastify'
 import multipart from '@fastify/multipart'
@@ -20,6 +21,7 @@ import auth from './plugins/auth.js'
 import sms from './plugins/sms.js'
 import { routes } from './routes/index.js'
 import { installChat } from './chat/chat.js'
+import { CHAT_LIMITS } from '../../contract/chat.js'
 
 /** A registered route as the route-table check reads it. */
 export interface RouteEntry {
@@ -27,6 +29,8 @@ export interface RouteEntry {
   url: string
   /** whether the route declares the schema of its success answer */
   answerSchema: boolean
+  /** the declared schemas (body, querystring, …) */
+  schema: FastifySchema
 }
 
 declare module 'fastify' {
@@ -121,7 +125,8 @@ export async function buildServer(settings: Settings, db?: DB) {
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method]
     const answerSchema = Boolean((route.schema?.response as Record<string, unknown>)?.[200])
-    for (const method of methods) routeTable.push({ method, url: route.url, answerSchema })
+    for (const method of methods)
+      routeTable.push({ method, url: route.url, answerSchema, schema: route.schema ?? {} })
     if (answerSchema && settings.checkAnswers) checkAnswers(route)
   })
 
@@ -133,7 +138,7 @@ export async function buildServer(settings: Settings, db?: DB) {
   mkdirSync(join(settings.dataDir, 'uploads'), { recursive: true })
 
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
-  await app.register(websocket)
+  await app.register(websocket, { options: { maxPayload: CHAT_LIMITS.maxPayload } })
 
   await app.register(
     async (api) => {
@@ -155,7 +160,7 @@ export async function buildServer(settings: Settings, db?: DB) {
     },
   })
 
-  installChat(app)
+  await installChat(app)
 
   const dist = resolve('dist')
   if (settings.serveApp && existsSync(join(dist, 'index.html'))) {

@@ -27,6 +27,12 @@ export interface Settings {
   logLevel: string
   /** check every success answer against its schema and refuse one the schema would change (CHECK_ANSWERS=1; on in tests) */
   checkAnswers: boolean
+  /** origins allowed to open the chat socket besides the server's own (CHAT_ORIGINS, comma-separated) */
+  chatOrigins: string[]
+  /** frames a chat connection may send per second (CHAT_FRAMES_PER_SECOND) */
+  chatFramesPerSecond: number
+  /** Redis for the chat across several server processes; one process without it */
+  redisUrl: string
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -46,6 +52,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     secretKey: env.SECRET_KEY ?? '',
     logLevel: env.LOG_LEVEL ?? 'info',
     checkAnswers: env.CHECK_ANSWERS === '1',
+    chatOrigins: (env.CHAT_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/$/, ''))
+      .filter(Boolean),
+    chatFramesPerSecond: Number(env.CHAT_FRAMES_PER_SECOND ?? 20),
+    redisUrl: env.REDIS_URL ?? '',
   }
 }
 

@@ -10,6 +10,7 @@ import car from './car.js'
 import carLeave from './car-leave.js'
 import rental from './rental.js'
 import news from './news.js'
+import circle from './circle.js'
 
 /** Every call group, one plugin each, registered under /api. */
 export const routes: FastifyPluginAsync[] = [
@@ -24,4 +25,5 @@ export const routes: FastifyPluginAsync[] = [
   carLeave,
   rental,
   news,
+  circle,
 ]
