@@ -36,10 +36,8 @@ it('in tests, refuses to send an answer its schema would change', async () => {
 })
 
 it('lists its routes with whether they declare an answer schema', () => {
-  expect(app.routeTable).toContainEqual({
-    method: 'GET',
-    url: '/api/test/fits',
-    answerSchema: true,
-  })
-  expect(app.routeTable).toContainEqual({ method: 'GET', url: '/ws', answerSchema: false })
+  const entry = (method: string, url: string) =>
+    app.routeTable.find((r) => r.method === method && r.url === url)?.answerSchema
+  expect(entry('GET', '/api/test/fits')).toBe(true)
+  expect(entry('GET', '/ws')).toBe(false)
 })
