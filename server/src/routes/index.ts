@@ -11,6 +11,7 @@ import carLeave from './car-leave.js'
 import rental from './rental.js'
 import news from './news.js'
 import vip from './vip.js'
+import replySpeed from './reply-speed.js'
 import circle from './circle.js'
 
 /** Every call group, one plugin each, registered under /api. */
@@ -27,5 +28,6 @@ export const routes: FastifyPluginAsync[] = [
   rental,
   news,
   vip,
+  replySpeed,
   circle,
 ]
