@@ -1,5 +1,4 @@
 import { bare, post } from './http'
-import type { ReplySpeed, ReplySpeedBody } from '@contract/reply'
 
 export const car_advertising = post('car/advertising')
 export const car_advertising_counts = post('car/advertising_counts')
@@ -17,7 +16,6 @@ export const car_level = post('car/level')
 export const car_model_list = post('car/model_list')
 export const car_multiple_config = bare('car/get_multiple', 'GET')
 export const car_price_remind = post('car/price_remind')
-export const car_reply_speed = post<ReplySpeedBody, ReplySpeed>('car/reply_speed')
 export const car_purchase = post('car/purchase')
 export const car_purchase_update = post('car/purchase_update')
 export const car_purchase_view = post('car/purchase_view')
