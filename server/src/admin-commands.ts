@@ -3,6 +3,7 @@ import type { Settings } from './settings.js'
 import { createNotice } from './repositories/notices.js'
 import { findUser } from './repositories/users.js'
 import { reviewRealName } from './repositories/account.js'
+import { chinaTime, grantGrade } from './repositories/vip.js'
 import { saveAgent } from './repositories/chat.js'
 import { randomBytes } from 'node:crypto'
 
@@ -50,6 +51,19 @@ const realname: AdminCommand = {
   },
 }
 
+const vip: AdminCommand = {
+  usage: 'grant <user id> <grade> <days>',
+  async run({ db }, [action, id, grade, days]) {
+    if (action !== 'grant') throw new UsageError('say grant')
+    const userId = userIdArg(id)
+    if (!grade || !/^[1-9]\d?$/.test(grade)) throw new UsageError('the grade must be 1 or more')
+    if (!days || !/^[1-9]\d{0,4}$/.test(days)) throw new UsageError('the days must be 1 or more')
+    if (!(await findUser(db, userId))) throw new UsageError(`no user ${userId}`)
+    const expire = await grantGrade(db, userId, Number(grade), Number(days))
+    return `user ${userId} is VIP ${grade} until ${chinaTime(expire)} (China time)`
+  },
+}
+
 const agent: AdminCommand = {
   usage:
     'add <name> [nickname]   (password from AGENT_PASSWORD, else a generated one is printed once)',
@@ -74,6 +88,7 @@ const agent: AdminCommand = {
 export const adminCommands: Record<string, AdminCommand> = {
   notice,
   realname,
+  vip,
   agent,
 }
 

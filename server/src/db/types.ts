@@ -5,6 +5,7 @@ import type { ContentTables } from './tables/content.js'
 import type { ChatTables } from './tables/chat.js'
 import type { SecurityTables } from './tables/security.js'
 import type { CircleTables } from './tables/circle.js'
+import type { VipTables } from './tables/vip.js'
 
 /** All tables: each domain adds its interface to this list. */
 export interface Database
@@ -15,4 +16,5 @@ export interface Database
     ContentTables,
     SecurityTables,
     CircleTables,
+    VipTables,
     ChatTables {}
