@@ -15,6 +15,7 @@ import { installAuth } from './plugins/auth.js'
 import { installSms } from './plugins/sms.js'
 import { routes } from './routes/index.js'
 import { installChat } from './chat/chat.js'
+import { installReview } from './services/review.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -93,6 +94,7 @@ export async function buildServer(settings: Settings, db: DB = openDatabase(sett
   })
 
   installChat(app)
+  installReview(app)
 
   const dist = resolve('dist')
   if (settings.serveApp && existsSync(join(dist, 'index.html'))) {

@@ -25,6 +25,17 @@ export interface Settings {
   /** key of the server's own signatures (SECRET_KEY); when empty one is generated once and kept in the database */
   secretKey: string
   logLevel: string
+  /** "auto": published items are reviewed REVIEW_DELAY_S after they were sent; "manual": by `npm run admin -- review` */
+  reviewMode: 'auto' | 'manual'
+  reviewDelayS: number
+  /** live cars and live want-to-rent requests a user without membership may have */
+  freeCars: number
+  freeRequests: number
+}
+
+function wholeNumber(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value !== undefined && value !== '' && Number.isInteger(n) && n >= 0 ? n : fallback
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -43,6 +54,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     customerServiceUrl: env.CUSTOMER_SERVICE_URL ?? '',
     secretKey: env.SECRET_KEY ?? '',
     logLevel: env.LOG_LEVEL ?? 'info',
+    reviewMode: env.REVIEW_MODE === 'manual' ? 'manual' : 'auto',
+    reviewDelayS: wholeNumber(env.REVIEW_DELAY_S, 5),
+    freeCars: wholeNumber(env.FREE_CARS, 3),
+    freeRequests: wholeNumber(env.FREE_REQUESTS, 3),
   }
 }
 

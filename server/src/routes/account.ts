@@ -44,7 +44,7 @@ export const REAL_NAME_MAX = 32
 const chars = (text: string) => [...text].length
 
 /** The addresses our server is reached at: PUBLIC_URL and the request's own protocol and host. */
-function ownBases(req: FastifyRequest, publicUrl: string): string[] {
+export function ownBases(req: FastifyRequest, publicUrl: string): string[] {
   return [publicUrl, `${req.protocol}://${req.host}`].filter(Boolean)
 }
 
@@ -66,7 +66,11 @@ export function ownUploadAddress(address: string, bases: string[], dataDir: stri
  * The file name of an identity-card address of ours ("/api/user/idcard/<name>", possibly
  * signed, relative or under one of our bases), or null.
  */
-export function idcardNameOf(address: string, bases: string[]): string | null {
+export function idcardNameOf(
+  address: string,
+  bases: string[],
+  path: string = IDCARD_PATH,
+): string | null {
   let url: URL
   try {
     url = new URL(address, 'http://relative.invalid')
@@ -77,18 +81,18 @@ export function idcardNameOf(address: string, bases: string[]): string | null {
     url.origin === 'http://relative.invalid' && address.startsWith('/') && !address.startsWith('//')
   if (!relative && !bases.some((b) => URL.canParse(b) && url.origin === new URL(b).origin))
     return null
-  if (!url.pathname.startsWith(IDCARD_PATH)) return null
-  const name = url.pathname.slice(IDCARD_PATH.length)
+  if (!url.pathname.startsWith(path)) return null
+  const name = url.pathname.slice(path.length)
   return isIdcardName(name) ? name : null
 }
 
-async function removeQuietly(path: string): Promise<void> {
+export async function removeQuietly(path: string): Promise<void> {
   await unlink(path).catch((err: NodeJS.ErrnoException) => {
     if (err.code !== 'ENOENT') console.error(`[account] could not remove ${path}: ${err.message}`)
   })
 }
 
-const IDCARD_TYPES: Record<string, string> = {
+export const IDCARD_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
   png: 'image/png',
   webp: 'image/webp',

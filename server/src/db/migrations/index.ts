@@ -5,6 +5,7 @@ import * as cars from './20261223_0010_cars.js'
 import * as content from './20261223_0011_content.js'
 import * as carRevision from './20261223_0012_car_revision.js'
 import * as account from './20261223_0020_account.js'
+import * as publishing from './20261224_0030_publishing.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '20261223_0011_content': content,
   '20261223_0012_car_revision': carRevision,
   '20261223_0020_account': account,
+  '20261224_0030_publishing': publishing,
 }

@@ -1,0 +1,53 @@
+import type { DB } from '../db/database.js'
+import type { Settings } from '../settings.js'
+import { CODE_QUOTA } from '../../../contract/envelope.js'
+import { QUOTA_MESSAGE } from '../../../contract/publishing.js'
+import { ApiError } from '../plugins/envelope.js'
+
+/** What a user publishes under the quota: cars for rent and want-to-rent requests. */
+export type PublishKind = 'car' | 'purchase'
+
+/** The free allowances; the settings FREE_CARS and FREE_REQUESTS. */
+export type FreeQuota = Pick<Settings, 'freeCars' | 'freeRequests'>
+
+const TABLES = { car: 'cars', purchase: 'purchases' } as const
+
+/** States that hold a place in the quota: waiting for review and published. */
+export const LIVE_STATES = [0, 1]
+
+/**
+ * The number of live items of `kind` the user may have. This is the one place the rule
+ * lives: a membership that raises the allowance changes it here.
+ */
+export async function publishLimit(
+  _db: DB,
+  _userId: number,
+  kind: PublishKind,
+  free: FreeQuota,
+): Promise<number> {
+  return kind === 'car' ? free.freeCars : free.freeRequests
+}
+
+export async function liveCount(db: DB, userId: number, kind: PublishKind): Promise<number> {
+  const row = await db
+    .selectFrom(TABLES[kind])
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('status', 'in', LIVE_STATES)
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+/** Refuses with `code` 112 when one more live item would exceed the user's allowance. */
+export async function assertPublishQuota(
+  db: DB,
+  userId: number,
+  kind: PublishKind,
+  free: FreeQuota,
+): Promise<void> {
+  const [limit, live] = await Promise.all([
+    publishLimit(db, userId, kind, free),
+    liveCount(db, userId, kind),
+  ])
+  if (live >= limit) throw new ApiError(QUOTA_MESSAGE, CODE_QUOTA)
+}
