@@ -5,6 +5,8 @@ import { findUser } from './repositories/users.js'
 import { reviewRealName } from './repositories/account.js'
 import { decideReview } from './services/review.js'
 import { REVIEW_KINDS } from './services/review-kinds.js'
+import { saveAgent } from './repositories/chat.js'
+import { randomBytes } from 'node:crypto'
 
 export interface AdminContext {
   db: DB
@@ -68,11 +70,30 @@ const review: AdminCommand = {
   },
 }
 
+const agent: AdminCommand = {
+  usage:
+    'add <name> [nickname]   (password from AGENT_PASSWORD, else a generated one is printed once)',
+  async run({ db }, [sub, name, ...nickname]) {
+    if (sub !== 'add') throw new UsageError('say add')
+    if (!name || !/^[A-Za-z0-9_.-]{2,32}$/.test(name))
+      throw new UsageError('the name is 2 to 32 letters, digits, "_", "." or "-"')
+    const given = process.env.AGENT_PASSWORD ?? ''
+    if (given && given.length < 8)
+      throw new UsageError('AGENT_PASSWORD needs at least 8 characters')
+    const password = given || randomBytes(9).toString('base64url')
+    const shown = nickname.join(' ').trim().slice(0, 32) || name
+    const { created } = await saveAgent(db, name, password, shown)
+    const what = created ? `agent ${name} added` : `agent ${name}: password changed`
+    return given ? `${what} (console: /kefu/)` : `${what}; password: ${password} (console: /kefu/)`
+  },
+}
+
 /** Every admin command by name; a domain adds its commands here, one line each. */
 export const adminCommands: Record<string, AdminCommand> = {
   notice,
   realname,
   review,
+  agent,
 }
 
 export function adminUsage(): string {

@@ -25,6 +25,12 @@ export interface Settings {
   /** key of the server's own signatures (SECRET_KEY); when empty one is generated once and kept in the database */
   secretKey: string
   logLevel: string
+  /** origins allowed to open the chat socket besides the server's own (CHAT_ORIGINS, comma-separated) */
+  chatOrigins: string[]
+  /** frames a chat connection may send per second (CHAT_FRAMES_PER_SECOND) */
+  chatFramesPerSecond: number
+  /** Redis for the chat across several server processes; one process without it */
+  redisUrl: string
   /** "auto": published items are reviewed REVIEW_DELAY_S after they were sent; "manual": by `npm run admin -- review` */
   reviewMode: 'auto' | 'manual'
   reviewDelayS: number
@@ -54,6 +60,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     customerServiceUrl: env.CUSTOMER_SERVICE_URL ?? '',
     secretKey: env.SECRET_KEY ?? '',
     logLevel: env.LOG_LEVEL ?? 'info',
+    chatOrigins: (env.CHAT_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/$/, ''))
+      .filter(Boolean),
+    chatFramesPerSecond: Number(env.CHAT_FRAMES_PER_SECOND ?? 20),
+    redisUrl: env.REDIS_URL ?? '',
     reviewMode: env.REVIEW_MODE === 'manual' ? 'manual' : 'auto',
     reviewDelayS: wholeNumber(env.REVIEW_DELAY_S, 5),
     freeCars: wholeNumber(env.FREE_CARS, 3),

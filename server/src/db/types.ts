@@ -3,7 +3,18 @@ import type { AccountTables } from './tables/account.js'
 import type { CarTables } from './tables/cars.js'
 import type { ContentTables } from './tables/content.js'
 import type { PublishingTables } from './tables/publishing.js'
+import type { ChatTables } from './tables/chat.js'
+import type { SecurityTables } from './tables/security.js'
+import type { CircleTables } from './tables/circle.js'
 
 /** All tables: each domain adds its interface to this list. */
 export interface Database
-  extends CoreTables, AccountTables, CarTables, ContentTables, PublishingTables {}
+  extends
+    CoreTables,
+    AccountTables,
+    CarTables,
+    ContentTables,
+    SecurityTables,
+    CircleTables,
+    ChatTables,
+    PublishingTables {}

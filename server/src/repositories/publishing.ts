@@ -10,6 +10,7 @@ import type {
 import { NOT_ON_FORM, type CarChange, type NewCar } from '../services/car-form.js'
 import { jsonList } from './cars.js'
 import { paged } from './paging.js'
+import { POST_WANT, commentPage, mediaOf } from './circle.js'
 
 /** `type` of the records calls: 1 all, 2 published, 3 taken down. */
 function statesOf(type: unknown): number[] | null {
@@ -31,17 +32,13 @@ export function shownTime(seconds: number): string {
 
 export type Ownership = 'mine' | 'not mine' | 'missing'
 
-/** Whether the item exists and belongs to the user. */
-async function ownership(db: DB, table: 'cars' | 'purchases', id: number, userId: number) {
-  const row = await db.selectFrom(table).select('user_id').where('id', '=', id).executeTakeFirst()
-  if (!row) return 'missing' as const
-  return row.user_id === userId ? ('mine' as const) : ('not mine' as const)
-}
-
 // ---------------------------------------------------------------- cars
 
-export function carOwnership(db: DB, id: number, userId: number): Promise<Ownership> {
-  return ownership(db, 'cars', id, userId)
+/** Whether the car exists and belongs to the user. */
+export async function carOwnership(db: DB, id: number, userId: number): Promise<Ownership> {
+  const row = await db.selectFrom('cars').select('user_id').where('id', '=', id).executeTakeFirst()
+  if (!row) return 'missing'
+  return row.user_id === userId ? 'mine' : 'not mine'
 }
 
 /** Stores a new car, waiting for review. */
@@ -253,6 +250,8 @@ export async function deleteCar(db: DB, userId: number, id: number) {
 }
 
 // ---------------------------------------------------------------- want-to-rent requests
+// A want-to-rent request is a circle post of type 1 (求租): it shows in the circle feed once
+// published, and takes comments and likes there.
 
 export interface PurchaseChange {
   title: string
@@ -260,33 +259,30 @@ export interface PurchaseChange {
   model_id: number
   time_id: number
   style_id: number
-  car_title: string
+  /** the wanted car as one text */
   style: string
   price: string
   city: string
   purchase_time: string
+  /** JSON list of picture addresses */
   images: string
   content: string
 }
 
-export function purchaseOwnership(db: DB, id: number, userId: number): Promise<Ownership> {
-  return ownership(db, 'purchases', id, userId)
+const requests = (db: DB) =>
+  db.selectFrom('circle_posts').where('circle_posts.type', '=', POST_WANT)
+
+export async function purchaseOwnership(db: DB, id: number, userId: number): Promise<Ownership> {
+  const row = await requests(db).select('user_id').where('id', '=', id).executeTakeFirst()
+  if (!row) return 'missing'
+  return row.user_id === userId ? 'mine' : 'not mine'
 }
 
 export async function insertPurchase(db: DB, userId: number, p: PurchaseChange): Promise<number> {
   const t = now()
   const row = await db
-    .insertInto('purchases')
-    .values({
-      ...p,
-      user_id: userId,
-      status: 0,
-      refuse: '',
-      views: 0,
-      thumbs: 0,
-      createtime: t,
-      updatetime: t,
-    })
+    .insertInto('circle_posts')
+    .values({ ...p, type: POST_WANT, user_id: userId, status: 0, createtime: t, updatetime: t })
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
@@ -299,30 +295,38 @@ export async function updatePurchase(
   p: PurchaseChange,
 ): Promise<boolean> {
   const result = await db
-    .updateTable('purchases')
+    .updateTable('circle_posts')
     .set({ ...p, status: 0, refuse: '', updatetime: now() })
     .where('id', '=', id)
+    .where('type', '=', POST_WANT)
     .where('user_id', '=', userId)
     .executeTakeFirst()
   return Number(result.numUpdatedRows) > 0
 }
 
 export function findPurchase(db: DB, id: number) {
-  return db.selectFrom('purchases').selectAll().where('id', '=', id).executeTakeFirst()
+  return requests(db).selectAll().where('id', '=', id).executeTakeFirst()
 }
 
 type PurchaseRow = NonNullable<Awaited<ReturnType<typeof findPurchase>>>
+
+/** Picture addresses of a stored post (bare addresses or media records). */
+function pictureList(images: string): string[] {
+  return mediaOf(images)
+    .filter((m) => m.type === 1)
+    .map((m) => m.value)
+}
 
 export function toPurchaseView(p: PurchaseRow): PurchaseView {
   return {
     id: p.id,
     title: p.title,
-    car_title: p.car_title,
+    car_title: p.style,
     price: p.price,
     city: p.city,
     purchase_time: p.purchase_time,
     purchase_content: p.content,
-    images: jsonList(p.images),
+    images: pictureList(p.images),
     brand_id: p.brand_id,
     model_id: p.model_id,
     time_id: p.time_id,
@@ -334,7 +338,7 @@ export function toPurchaseView(p: PurchaseRow): PurchaseView {
 
 /** The picture of a request: its first own picture, else the wanted series' picture. */
 function purchaseImage(images: string, seriesImage: string | null): string {
-  return jsonList(images)[0] ?? seriesImage ?? ''
+  return pictureList(images)[0] ?? seriesImage ?? ''
 }
 
 export async function purchaseRecords(
@@ -345,27 +349,27 @@ export async function purchaseRecords(
   limit: unknown,
 ): Promise<Paged<PurchaseRecord>> {
   const states = statesOf(type)
-  let mine = db.selectFrom('purchases').where('purchases.user_id', '=', userId)
-  if (states) mine = mine.where('purchases.status', 'in', states)
+  let mine = requests(db).where('circle_posts.user_id', '=', userId)
+  if (states) mine = mine.where('circle_posts.status', 'in', states)
   const result = await paged(
     mine
-      .leftJoin('car_models', 'car_models.id', 'purchases.model_id')
+      .leftJoin('car_models', 'car_models.id', 'circle_posts.model_id')
       .select([
-        'purchases.id',
-        'purchases.status',
-        'purchases.refuse',
-        'purchases.images',
+        'circle_posts.id',
+        'circle_posts.status',
+        'circle_posts.refuse',
+        'circle_posts.images',
         'car_models.image as series_image',
-        'purchases.car_title',
-        'purchases.title',
-        'purchases.city',
-        'purchases.createtime',
-        'purchases.views',
-        'purchases.thumbs',
+        'circle_posts.style',
+        'circle_posts.title',
+        'circle_posts.city',
+        'circle_posts.createtime',
+        'circle_posts.comment_counts',
+        'circle_posts.thumbs_counts',
       ])
-      .orderBy('purchases.createtime', 'desc')
-      .orderBy('purchases.id', 'desc'),
-    mine,
+      .orderBy('circle_posts.createtime', 'desc')
+      .orderBy('circle_posts.id', 'desc'),
+    mine.select('circle_posts.id'),
     page,
     limit,
   )
@@ -376,13 +380,13 @@ export async function purchaseRecords(
       status: r.status,
       refuse: r.refuse,
       image: purchaseImage(r.images, r.series_image),
-      style: r.car_title,
+      style: r.style,
       title: r.title,
       city: r.city,
       createtime: shownTime(r.createtime),
-      talk_counts: 0,
-      view_counts: r.views,
-      thumbs_counts: r.thumbs,
+      talk_counts: r.comment_counts,
+      view_counts: 0,
+      thumbs_counts: r.thumbs_counts,
     })),
   }
 }
@@ -392,26 +396,25 @@ export async function purchaseDetail(
   userId: number,
   id: number,
 ): Promise<RecordDetail | null> {
-  const p = await db
-    .selectFrom('purchases')
-    .innerJoin('users', 'users.id', 'purchases.user_id')
-    .leftJoin('car_models', 'car_models.id', 'purchases.model_id')
+  const p = await requests(db)
+    .innerJoin('users', 'users.id', 'circle_posts.user_id')
+    .leftJoin('car_models', 'car_models.id', 'circle_posts.model_id')
     .select([
-      'purchases.id',
-      'purchases.status',
-      'purchases.createtime',
+      'circle_posts.id',
+      'circle_posts.status',
+      'circle_posts.createtime',
       'users.mobile',
-      'purchases.images',
+      'circle_posts.images',
       'car_models.image as series_image',
-      'purchases.car_title',
-      'purchases.title',
-      'purchases.city',
-      'purchases.content',
-      'purchases.views',
-      'purchases.thumbs',
+      'circle_posts.style',
+      'circle_posts.title',
+      'circle_posts.city',
+      'circle_posts.content',
+      'circle_posts.comment_counts',
+      'circle_posts.thumbs_counts',
     ])
-    .where('purchases.id', '=', id)
-    .where('purchases.user_id', '=', userId)
+    .where('circle_posts.id', '=', id)
+    .where('circle_posts.user_id', '=', userId)
     .executeTakeFirst()
   if (!p) return null
   return {
@@ -420,47 +423,45 @@ export async function purchaseDetail(
     createtime: shownTime(p.createtime),
     mobile: p.mobile,
     image: purchaseImage(p.images, p.series_image),
-    style: p.car_title,
+    style: p.style,
     title: p.title,
     city: p.city,
     registration: '',
     purchase_content: p.content,
-    images: jsonList(p.images).map((value) => ({ type: 1, value })),
-    talk_counts: 0,
+    images: mediaOf(p.images),
+    talk_counts: p.comment_counts,
     concat_counts: 0,
-    view_counts: p.views,
+    view_counts: 0,
     collection_counts: 0,
-    thumbs_counts: p.thumbs,
-    comment: [],
+    thumbs_counts: p.thumbs_counts,
+    comment: (await commentPage(db, id, 1)).data,
   }
 }
 
 export async function closePurchase(db: DB, userId: number, id: number): Promise<boolean> {
   const result = await db
-    .updateTable('purchases')
+    .updateTable('circle_posts')
     .set({ status: 3, updatetime: now() })
     .where('id', '=', id)
+    .where('type', '=', POST_WANT)
     .where('user_id', '=', userId)
     .where('status', '=', 1)
     .executeTakeFirst()
   return Number(result.numUpdatedRows) > 0
 }
 
-export async function deletePurchase(db: DB, userId: number, id: number) {
+/** Deletes the user's request with its comments, likes and open review. */
+export async function deletePurchase(db: DB, userId: number, id: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const p = await trx
-      .selectFrom('purchases')
-      .select('images')
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .executeTakeFirst()
-    if (!p) return null
+    if ((await purchaseOwnership(trx, id, userId)) !== 'mine') return false
     await trx
       .deleteFrom('review_tasks')
       .where('kind', '=', 'purchase')
       .where('item_id', '=', id)
       .execute()
-    await trx.deleteFrom('purchases').where('id', '=', id).execute()
-    return { uploads: jsonList(p.images).filter((a) => a.startsWith('/uploads/')) }
+    await trx.deleteFrom('circle_thumbs').where('post_id', '=', id).execute()
+    await trx.deleteFrom('circle_comments').where('post_id', '=', id).execute()
+    await trx.deleteFrom('circle_posts').where('id', '=', id).execute()
+    return true
   })
 }

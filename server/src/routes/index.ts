@@ -10,6 +10,7 @@ import car from './car.js'
 import carLeave from './car-leave.js'
 import rental from './rental.js'
 import news from './news.js'
+import circle from './circle.js'
 import publish from './publish.js'
 import purchase from './purchase.js'
 
@@ -26,6 +27,7 @@ export const routes: FastifyPluginAsync[] = [
   carLeave,
   rental,
   news,
+  circle,
   publish,
   purchase,
 ]

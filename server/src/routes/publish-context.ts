@@ -22,7 +22,6 @@ export function formContext(
   return {
     userId,
     bases: ownBases(req, app.settings.publicUrl),
-    dataDir: app.settings.dataDir,
     cityHeader: cityHeader(req),
   }
 }

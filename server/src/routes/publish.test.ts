@@ -6,8 +6,7 @@ import { seedCatalog } from '../db/seed/catalog.js'
 import { buildServer } from '../app.js'
 import { testSettings } from '../settings.js'
 import { reviewDue } from '../services/review.js'
-import { buildTestServer, get, post } from '../test-helpers.js'
-import { userWithToken } from './discovery-fixtures.js'
+import { buildTestServer, get, post, userWithToken } from '../test-helpers.js'
 
 let app: App
 let style: { brand_id: number; model_id: number; time_id: number; style_id: number }
@@ -113,7 +112,7 @@ const listed = async (city: string) =>
     image: string
   }[]
 
-const status = async (table: 'cars' | 'purchases', id: number) =>
+const status = async (table: 'cars' | 'circle_posts', id: number) =>
   await app.db
     .selectFrom(table)
     .select(['status', 'refuse'])
@@ -364,7 +363,7 @@ describe('the review', () => {
     expect(await status('cars', ids.fine)).toEqual({ status: 1, refuse: '' })
     expect(await status('cars', ids.free)).toEqual({ status: 2, refuse: '日租价格不能为0' })
     expect(await status('cars', plate)).toEqual({ status: 2, refuse: '车牌号格式不正确' })
-    expect(await status('purchases', bare)).toEqual({ status: 2, refuse: '未上传图片' })
+    expect(await status('circle_posts', bare)).toEqual({ status: 2, refuse: '未上传图片' })
 
     const rows = (await post(app, 'user/sell', { page: 1, limit: 10, type: 1 }, me.token)).body.data
       .data
@@ -529,7 +528,7 @@ describe('want-to-rent requests', () => {
     await post(app, 'car/purchase', await request(me.token), me.token)
     expect((await post(app, 'car/purchase', await request(me.token), me.token)).body.code).toBe(112)
     expect(
-      (await app.db.selectFrom('purchases').select('id').where('user_id', '=', me.id).execute())
+      (await app.db.selectFrom('circle_posts').select('id').where('user_id', '=', me.id).execute())
         .length,
     ).toBe(2)
 
@@ -545,7 +544,7 @@ describe('want-to-rent requests', () => {
         msg: '无权操作',
       })
     }
-    expect((await status('purchases', id)).status).toBe(0)
+    expect((await status('circle_posts', id)).status).toBe(0)
   })
 })
 

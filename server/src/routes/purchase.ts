@@ -71,12 +71,13 @@ async function readPurchase(
     model_id: names.model_id,
     time_id: names.time_id,
     style_id: names.style_id,
-    car_title: `${names.brand} ${names.model} ${names.style}`,
-    style: names.style,
+    style: `${names.brand} ${names.model} ${names.style}`,
     price: textOf(body.price).slice(0, 32),
     city,
     purchase_time: date,
-    images: JSON.stringify(publicPictures(body.images, PICTURE_MAX.purchase, '图片', ctx)),
+    images: JSON.stringify(
+      await publicPictures(db, body.images, PICTURE_MAX.purchase, '图片', ctx),
+    ),
     content,
   }
 }

@@ -240,13 +240,15 @@ async function readPictures(db: DB, body: Record<string, unknown>, ctx: PictureC
         (n) => PAPER_PATH + n,
       ),
     )
-  const cover = publicPictures(body.image, PICTURE_MAX.image, '车辆封面图片', ctx)
+  const cover = await publicPictures(db, body.image, PICTURE_MAX.image, '车辆封面图片', ctx)
   return {
     drive_image: await papers('drive_image', '行驶证图片'),
     nianjian_image: await papers('nianjian_image', '年检照片'),
     jiaoqiang_image: await papers('jiaoqiang_image', '交强险图片'),
     image: cover[0] ?? '',
-    images: JSON.stringify(publicPictures(body.images, PICTURE_MAX.images, '车辆详情图片', ctx)),
+    images: JSON.stringify(
+      await publicPictures(db, body.images, PICTURE_MAX.images, '车辆详情图片', ctx),
+    ),
   }
 }
 
@@ -294,7 +296,7 @@ export async function readCarPatch(
   if (given('multiplejson')) change.multiplejson = highlights(body.multiplejson)
   if (given('images'))
     change.images = JSON.stringify(
-      publicPictures(body.images, PICTURE_MAX.images, '车辆详情图片', ctx),
+      await publicPictures(db, body.images, PICTURE_MAX.images, '车辆详情图片', ctx),
     )
   const editable: Record<string, readonly [readonly string[], string]> = {
     ...ATTRIBUTES,

@@ -1,13 +1,13 @@
 import type { DB } from '../db/database.js'
 import { ApiError } from '../plugins/envelope.js'
-import { idcardNameOf, ownUploadAddress } from '../routes/account.js'
+import { idcardNameOf } from '../routes/account.js'
+import { assertOwnUploads } from '../repositories/uploads.js'
 import { PAPER_PATH, paperOwner } from '../repositories/papers.js'
 
-/** Where the addresses of a submission are checked: our bases and the data folder. */
+/** Who submits the addresses, and the bases our server is reached at. */
 export interface PictureContext {
   userId: number
   bases: string[]
-  dataDir: string
 }
 
 function list(value: unknown): string[] {
@@ -17,17 +17,19 @@ function list(value: unknown): string[] {
 }
 
 /**
- * The stored forms of a list of public picture addresses: each must be an upload of ours
- * ("/uploads/…", relative or under one of our bases); at most `max` of them.
+ * The stored forms of a list of public picture addresses: each must be an upload of this
+ * user ("/uploads/…", relative or as its full address); at most `max` of them.
  */
-export function publicPictures(value: unknown, max: number, label: string, ctx: PictureContext) {
+export function publicPictures(
+  db: DB,
+  value: unknown,
+  max: number,
+  label: string,
+  ctx: PictureContext,
+): Promise<string[]> {
   const given = list(value)
   if (given.length > max) throw new ApiError(`${label}最多${max}张`)
-  return given.map((address) => {
-    const own = address.length <= 512 ? ownUploadAddress(address, ctx.bases, ctx.dataDir) : null
-    if (!own) throw new ApiError(`${label}无效，请重新上传`)
-    return own
-  })
+  return assertOwnUploads(db, ctx.userId, given, `${label}无效，请重新上传`)
 }
 
 /**

@@ -3,14 +3,13 @@ import type { Settings } from '../settings.js'
 import { CODE_QUOTA } from '../../../contract/envelope.js'
 import { QUOTA_MESSAGE } from '../../../contract/publishing.js'
 import { ApiError } from '../plugins/envelope.js'
+import { POST_WANT } from '../repositories/circle.js'
 
 /** What a user publishes under the quota: cars for rent and want-to-rent requests. */
 export type PublishKind = 'car' | 'purchase'
 
 /** The free allowances; the settings FREE_CARS and FREE_REQUESTS. */
 export type FreeQuota = Pick<Settings, 'freeCars' | 'freeRequests'>
-
-const TABLES = { car: 'cars', purchase: 'purchases' } as const
 
 /** States that hold a place in the quota: waiting for review and published. */
 export const LIVE_STATES = [0, 1]
@@ -29,12 +28,17 @@ export async function publishLimit(
 }
 
 export async function liveCount(db: DB, userId: number, kind: PublishKind): Promise<number> {
-  const row = await db
-    .selectFrom(TABLES[kind])
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('status', 'in', LIVE_STATES)
-    .executeTakeFirst()
+  const count = (q: ReturnType<typeof from>) =>
+    q
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', userId)
+      .where('status', 'in', LIVE_STATES)
+      .executeTakeFirst()
+  const from = (table: 'cars' | 'circle_posts') => db.selectFrom(table)
+  const row =
+    kind === 'car'
+      ? await count(from('cars'))
+      : await count(from('circle_posts').where('type', '=', POST_WANT))
   return Number(row?.n ?? 0)
 }
 

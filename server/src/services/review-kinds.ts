@@ -1,6 +1,7 @@
 import type { DB } from '../db/database.js'
 import { now } from '../db/schema.js'
 import { jsonList } from '../repositories/cars.js'
+import { POST_WANT, mediaOf } from '../repositories/circle.js'
 import { rules, type ReviewKind } from './review-rules.js'
 
 /** A published car: needs a cover, a daily rent above 0 and a plate that looks like one. */
@@ -33,20 +34,21 @@ const car: ReviewKind = {
 
 /** A want-to-rent request: needs at least one picture. */
 const purchase: ReviewKind = {
-  table: 'purchases',
+  table: 'circle_posts',
   label: '求租信息',
   async facts(db, id) {
     const row = await db
-      .selectFrom('purchases')
+      .selectFrom('circle_posts')
       .select(['user_id', 'status', 'title', 'images'])
       .where('id', '=', id)
+      .where('type', '=', POST_WANT)
       .executeTakeFirst()
     if (!row) return undefined
     return {
       userId: row.user_id,
       status: row.status,
       name: row.title,
-      pictures: jsonList(row.images),
+      pictures: mediaOf(row.images).map((m) => m.value),
     }
   },
   rules: [rules.pictures],

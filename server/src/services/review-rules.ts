@@ -17,7 +17,7 @@ export interface ReviewFacts {
 export type ReviewRule = (facts: ReviewFacts) => string | null
 
 /** Tables whose items are reviewed (each has id, user_id, status, refuse). */
-export type ReviewTable = 'cars' | 'purchases' | (string & {})
+export type ReviewTable = 'cars' | 'circle_posts' | (string & {})
 
 export interface ReviewKind {
   table: ReviewTable
