@@ -86,7 +86,6 @@ user_dy_binding
 user_leave_contact
 user_leave_list
 user_login
-user_order_list
 user_price_list
 user_remove
 user_signRemind
@@ -94,12 +93,6 @@ user_top
 user_view
 user_view_list
 user_xj_list
-get_openid
-vip_create
-vip_grade
-vip_list
-vip_pay
-vip_sound
 `
   .split('\n')
   .map((line) => line.replace(/#.*/, '').trim())

@@ -5,6 +5,7 @@ import { findUser } from './repositories/users.js'
 import { reviewRealName } from './repositories/account.js'
 import { decideReview } from './services/review.js'
 import { REVIEW_KINDS } from './services/review-kinds.js'
+import { chinaTime, grantGrade } from './repositories/vip.js'
 import { saveAgent } from './repositories/chat.js'
 import { randomBytes } from 'node:crypto'
 
@@ -70,6 +71,19 @@ const review: AdminCommand = {
   },
 }
 
+const vip: AdminCommand = {
+  usage: 'grant <user id> <grade> <days>',
+  async run({ db }, [action, id, grade, days]) {
+    if (action !== 'grant') throw new UsageError('say grant')
+    const userId = userIdArg(id)
+    if (!grade || !/^[1-9]\d?$/.test(grade)) throw new UsageError('the grade must be 1 or more')
+    if (!days || !/^[1-9]\d{0,4}$/.test(days)) throw new UsageError('the days must be 1 or more')
+    if (!(await findUser(db, userId))) throw new UsageError(`no user ${userId}`)
+    const expire = await grantGrade(db, userId, Number(grade), Number(days))
+    return `user ${userId} is VIP ${grade} until ${chinaTime(expire)} (China time)`
+  },
+}
+
 const agent: AdminCommand = {
   usage:
     'add <name> [nickname]   (password from AGENT_PASSWORD, else a generated one is printed once)',
@@ -93,6 +107,7 @@ export const adminCommands: Record<string, AdminCommand> = {
   notice,
   realname,
   review,
+  vip,
   agent,
 }
 

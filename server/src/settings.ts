@@ -12,7 +12,7 @@ export interface Settings {
   databaseUrl: string
   /** PostgreSQL schema to work in (tests use a fresh one each); "public" when empty */
   databaseSchema: string
-  /** public base address used for `fullurl` of uploads; the request's own host when empty */
+  /** public base address used for `fullurl` of uploads; the server's own address when empty */
   publicUrl: string
   /** "log" writes the code to the server log */
   smsTransport: string
@@ -34,14 +34,32 @@ export interface Settings {
   /** "auto": published items are reviewed REVIEW_DELAY_S after they were sent; "manual": by `npm run admin -- review` */
   reviewMode: 'auto' | 'manual'
   reviewDelayS: number
-  /** live cars and live want-to-rent requests a user without membership may have */
+  /** days a token stays valid while unused (TOKEN_DAYS); each use starts them again */
+  tokenDays: number
+  /**
+   * proxies whose X-Forwarded-* headers are believed (TRUST_PROXY, addresses or CIDR ranges,
+   * comma-separated); empty: none, the connection's own address and host count
+   */
+  trustProxy: string[]
+  /** SMS codes one client address may ask for per minute and per hour */
+  rateSmsPerMinute: number
+  rateSmsPerHour: number
+  /** live cars a user without VIP may have (FREE_CARS) */
   freeCars: number
+  /** live want-to-rent requests a user without VIP may have (FREE_REQUESTS) */
   freeRequests: number
+  /** live items allowed for VIP grades 1, 2, 3, …; 0 is unlimited (VIP_QUOTAS "10,30,0") */
+  vipQuotas: number[]
 }
 
-function wholeNumber(value: string | undefined, fallback: number): number {
+function positive(value: string | undefined, fallback: number): number {
   const n = Number(value)
-  return value !== undefined && value !== '' && Number.isInteger(n) && n >= 0 ? n : fallback
+  return value !== undefined && value !== '' && Number.isFinite(n) && n > 0 ? n : fallback
+}
+
+function count(text: string | undefined, fallback: number): number {
+  const n = Number(text)
+  return text !== undefined && text !== '' && Number.isInteger(n) && n >= 0 ? n : fallback
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -60,16 +78,24 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     customerServiceUrl: env.CUSTOMER_SERVICE_URL ?? '',
     secretKey: env.SECRET_KEY ?? '',
     logLevel: env.LOG_LEVEL ?? 'info',
+    tokenDays: positive(env.TOKEN_DAYS, 30),
+    trustProxy: (env.TRUST_PROXY ?? '')
+      .split(',')
+      .map((a) => a.trim())
+      .filter(Boolean),
+    rateSmsPerMinute: positive(env.RATE_SMS_PER_MINUTE, 5),
+    rateSmsPerHour: positive(env.RATE_SMS_PER_HOUR, 30),
     chatOrigins: (env.CHAT_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim().replace(/\/$/, ''))
       .filter(Boolean),
     chatFramesPerSecond: Number(env.CHAT_FRAMES_PER_SECOND ?? 20),
     redisUrl: env.REDIS_URL ?? '',
+    freeCars: count(env.FREE_CARS, 3),
+    freeRequests: count(env.FREE_REQUESTS, 3),
+    vipQuotas: (env.VIP_QUOTAS ?? '10,30,0').split(',').map((q) => count(q.trim(), 0)),
     reviewMode: env.REVIEW_MODE === 'manual' ? 'manual' : 'auto',
-    reviewDelayS: wholeNumber(env.REVIEW_DELAY_S, 5),
-    freeCars: wholeNumber(env.FREE_CARS, 3),
-    freeRequests: wholeNumber(env.FREE_REQUESTS, 3),
+    reviewDelayS: count(env.REVIEW_DELAY_S, 5),
   }
 }
 
@@ -86,6 +112,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     serveApp: false,
     seed: false,
     logLevel: 'silent',
+    // test files send many codes from one address; the limit's own test sets it low
+    rateSmsPerMinute: 10_000,
+    rateSmsPerHour: 10_000,
     ...overrides,
   }
 }

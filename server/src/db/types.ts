@@ -6,6 +6,7 @@ import type { PublishingTables } from './tables/publishing.js'
 import type { ChatTables } from './tables/chat.js'
 import type { SecurityTables } from './tables/security.js'
 import type { CircleTables } from './tables/circle.js'
+import type { VipTables } from './tables/vip.js'
 
 /** All tables: each domain adds its interface to this list. */
 export interface Database
@@ -16,5 +17,6 @@ export interface Database
     ContentTables,
     SecurityTables,
     CircleTables,
+    VipTables,
     ChatTables,
     PublishingTables {}

@@ -10,6 +10,7 @@ import car from './car.js'
 import carLeave from './car-leave.js'
 import rental from './rental.js'
 import news from './news.js'
+import vip from './vip.js'
 import circle from './circle.js'
 import publish from './publish.js'
 import purchase from './purchase.js'
@@ -27,6 +28,7 @@ export const routes: FastifyPluginAsync[] = [
   carLeave,
   rental,
   news,
+  vip,
   circle,
   publish,
   purchase,

@@ -21,7 +21,7 @@ export function formContext(
 ): FormContext {
   return {
     userId,
-    bases: ownBases(req, app.settings.publicUrl),
+    bases: ownBases(req, app.settings),
     cityHeader: cityHeader(req),
   }
 }

@@ -258,6 +258,14 @@ describe('publishing a car', () => {
     ])
     expect((await post(app, 'user/xj_sell', { id: ids[0] }, me.token)).body.code).toBe(1)
     expect((await postCity('car/sell_car', await carForm(me.token), me.token)).code).toBe(1)
+    // an active membership raises the allowance
+    expect((await postCity('car/sell_car', await carForm(me.token), me.token)).code).toBe(112)
+    await app.db
+      .updateTable('users')
+      .set({ vip_grade: 1, vip_expire: Math.floor(Date.now() / 1000) + 86400 })
+      .where('id', '=', me.id)
+      .execute()
+    expect((await postCity('car/sell_car', await carForm(me.token), me.token)).code).toBe(1)
   })
 
   it('lets only the publisher change, take down or delete a car', async () => {

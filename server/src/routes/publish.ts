@@ -129,9 +129,7 @@ const publish: FastifyPluginAsync = async (base) => {
     await recordPaperFile(app.db, userId, saved.name)
     const answer: UploadAnswer = {
       url: PAPER_PATH + saved.name,
-      fullurl:
-        ownBases(req, app.settings.publicUrl)[0] +
-        (await signedPaperUrl(app.db, saved.name, userId)),
+      fullurl: ownBases(req, app.settings)[0] + (await signedPaperUrl(app.db, saved.name, userId)),
     }
     return ok(answer, '上传成功')
   })

@@ -4,27 +4,25 @@ import { CODE_QUOTA } from '../../../contract/envelope.js'
 import { QUOTA_MESSAGE } from '../../../contract/publishing.js'
 import { ApiError } from '../plugins/envelope.js'
 import { POST_WANT } from '../repositories/circle.js'
+import { activeGrade, quotaFor } from '../repositories/vip.js'
 
 /** What a user publishes under the quota: cars for rent and want-to-rent requests. */
 export type PublishKind = 'car' | 'purchase'
-
-/** The free allowances; the settings FREE_CARS and FREE_REQUESTS. */
-export type FreeQuota = Pick<Settings, 'freeCars' | 'freeRequests'>
 
 /** States that hold a place in the quota: waiting for review and published. */
 export const LIVE_STATES = [0, 1]
 
 /**
- * The number of live items of `kind` the user may have. This is the one place the rule
- * lives: a membership that raises the allowance changes it here.
+ * The number of live items of `kind` the user may have (Infinity for an unlimited grade):
+ * the free allowance (FREE_CARS, FREE_REQUESTS), raised by an active membership (VIP_QUOTAS).
  */
 export async function publishLimit(
-  _db: DB,
-  _userId: number,
+  db: DB,
+  userId: number,
   kind: PublishKind,
-  free: FreeQuota,
+  settings: Settings,
 ): Promise<number> {
-  return kind === 'car' ? free.freeCars : free.freeRequests
+  return quotaFor(settings, await activeGrade(db, userId), kind === 'car' ? 'car' : 'request')
 }
 
 export async function liveCount(db: DB, userId: number, kind: PublishKind): Promise<number> {
@@ -47,10 +45,10 @@ export async function assertPublishQuota(
   db: DB,
   userId: number,
   kind: PublishKind,
-  free: FreeQuota,
+  settings: Settings,
 ): Promise<void> {
   const [limit, live] = await Promise.all([
-    publishLimit(db, userId, kind, free),
+    publishLimit(db, userId, kind, settings),
     liveCount(db, userId, kind),
   ])
   if (live >= limit) throw new ApiError(QUOTA_MESSAGE, CODE_QUOTA)
