@@ -25,6 +25,8 @@ export interface Settings {
   /** key of the server's own signatures (SECRET_KEY); when empty one is generated once and kept in the database */
   secretKey: string
   logLevel: string
+  /** check every success answer against its schema and refuse one the schema would change (CHECK_ANSWERS=1; on in tests) */
+  checkAnswers: boolean
   /** origins allowed to open the chat socket besides the server's own (CHAT_ORIGINS, comma-separated) */
   chatOrigins: string[]
   /** frames a chat connection may send per second (CHAT_FRAMES_PER_SECOND) */
@@ -75,6 +77,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     customerServiceUrl: env.CUSTOMER_SERVICE_URL ?? '',
     secretKey: env.SECRET_KEY ?? '',
     logLevel: env.LOG_LEVEL ?? 'info',
+    checkAnswers: env.CHECK_ANSWERS === '1',
     tokenDays: positive(env.TOKEN_DAYS, 30),
     trustProxy: (env.TRUST_PROXY ?? '')
       .split(',')
@@ -107,6 +110,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     serveApp: false,
     seed: false,
     logLevel: 'silent',
+    checkAnswers: true,
     // test files send many codes from one address; the limit's own test sets it low
     rateSmsPerMinute: 10_000,
     rateSmsPerHour: 10_000,

@@ -417,6 +417,15 @@ ACCESS_MATRIX.push(
   },
 )
 
+ACCESS_MATRIX.push({
+  method: 'POST',
+  path: '/car/reply_speed',
+  what: "the owner's answer speed on a car under review",
+  async setup(f) {
+    return { body: { id: await f.car(f.owner, 0) } }
+  },
+})
+
 /** A registered user with a fresh token (for the fixture). */
 export async function accessUser(app: App, mobile: string): Promise<Caller> {
   return { ...(await userWithToken(app, mobile)), mobile }

@@ -13,6 +13,7 @@ import news from './news.js'
 import renterRecords from './renter-records.js'
 import business from './business.js'
 import vip from './vip.js'
+import replySpeed from './reply-speed.js'
 import circle from './circle.js'
 
 /** Every call group, one plugin each, registered under /api. */
@@ -31,5 +32,6 @@ export const routes: FastifyPluginAsync[] = [
   renterRecords,
   business,
   vip,
+  replySpeed,
   circle,
 ]
