@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 // the car list's request when it opens, untouched
-import { LIST_OPENS } from '../server/src/routes/discovery-fixtures.js'
+import { LIST_OPENS } from '../server/src/test-helpers.js'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const CARS = Number(process.env.BENCH_CARS ?? 100_000)

@@ -1,25 +1,35 @@
 import { existsSync } from 'node:fs'
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifySchema } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { sql } from 'kysely'
-import { openDatabase, migrate, type DB } from './db/database.js'
-import { seedDatabase } from './db/seed/index.js'
+import type { DB } from './db/database.js'
 import type { Settings } from './settings.js'
-import { installEnvelope } from './plugins/envelope.js'
-import { installAuth } from './plugins/auth.js'
-import { installSms } from './plugins/sms.js'
+import dbPlugin from './plugins/db.js'
+import envelope from './plugins/envelope.js'
+import auth from './plugins/auth.js'
+import sms from './plugins/sms.js'
 import { routes } from './routes/index.js'
 import { installChat } from './chat/chat.js'
+import { CHAT_LIMITS } from '../../contract/chat.js'
+
+/** A registered route as the route-table check reads it. */
+export interface RouteEntry {
+  method: string
+  url: string
+  /** whether the route declares the schema of its success answer */
+  answerSchema: boolean
+  /** the declared schemas (body, querystring, …) */
+  schema: FastifySchema
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: DB
-    settings: Settings
+    /** every route registered, in registration order */
+    routeTable: RouteEntry[]
   }
 }
 
@@ -31,7 +41,7 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
  * Builds the whole server: database (migrated, seeded when asked), the API under /api,
  * uploads under /uploads, the chat WebSocket and, when asked, the built app at "/".
  */
-export async function buildServer(settings: Settings, db: DB = openDatabase(settings)) {
+export async function buildServer(settings: Settings, db?: DB) {
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     // one line per request only when debugging
@@ -51,26 +61,24 @@ export async function buildServer(settings: Settings, db: DB = openDatabase(sett
     },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
-  app.decorate('db', db)
-  app.decorate('settings', settings)
-  app.addHook('onClose', async () => {
-    // a test's own PostgreSQL schema goes away with its server
-    if (settings.databaseUrl && settings.databaseSchema.startsWith('test_')) {
-      await sql.raw(`DROP SCHEMA IF EXISTS ${settings.databaseSchema} CASCADE`).execute(db)
-    }
-    await db.destroy()
+  const routeTable: RouteEntry[] = []
+  app.decorate('routeTable', routeTable)
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method]
+    const answerSchema = Boolean((route.schema?.response as Record<string, unknown>)?.[200])
+    for (const method of methods)
+      routeTable.push({ method, url: route.url, answerSchema, schema: route.schema ?? {} })
   })
 
-  await migrate(db, settings.databaseUrl ? settings.databaseSchema : '')
-  if (settings.seed) await seedDatabase(db, settings)
+  await app.register(dbPlugin, { settings, db })
+  await app.register(envelope)
+  await app.register(auth)
+  await app.register(sms)
 
   mkdirSync(join(settings.dataDir, 'uploads'), { recursive: true })
 
-  installEnvelope(app)
-  installAuth(app, db)
-  installSms(app, settings)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
-  await app.register(websocket)
+  await app.register(websocket, { options: { maxPayload: CHAT_LIMITS.maxPayload } })
 
   await app.register(
     async (api) => {
@@ -92,7 +100,7 @@ export async function buildServer(settings: Settings, db: DB = openDatabase(sett
     },
   })
 
-  installChat(app)
+  await installChat(app)
 
   const dist = resolve('dist')
   if (settings.serveApp && existsSync(join(dist, 'index.html'))) {

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
 import type { DB } from '../db/database.js'
 import { now } from '../db/schema.js'
 import { UnauthorizedError } from './envelope.js'
@@ -49,14 +50,19 @@ export function currentUser(req: FastifyRequest): number {
   return req.userId
 }
 
-export function installAuth(app: FastifyInstance, db: DB): void {
-  app.decorateRequest('userId', null)
-  app.addHook('onRequest', async (req) => {
-    const header = req.headers.token
-    const token = Array.isArray(header) ? header[0] : header
-    req.userId = token ? await userIdForToken(db, token) : null
-  })
-  app.decorate('requireUser', async (req: FastifyRequest) => {
-    if (req.userId === null) throw new UnauthorizedError()
-  })
-}
+/** `req.userId` from the `token` header, and `app.requireUser` for calls that need a user. */
+export default fp(
+  async (app) => {
+    const db = app.db
+    app.decorateRequest('userId', null)
+    app.addHook('onRequest', async (req) => {
+      const header = req.headers.token
+      const token = Array.isArray(header) ? header[0] : header
+      req.userId = token ? await userIdForToken(db, token) : null
+    })
+    app.decorate('requireUser', async (req: FastifyRequest) => {
+      if (req.userId === null) throw new UnauthorizedError()
+    })
+  },
+  { name: 'auth', dependencies: ['db', 'envelope'] },
+)

@@ -1,5 +1,5 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
 import type { DB } from '../db/database.js'
 import { now } from '../db/schema.js'
 import type { Settings } from '../settings.js'
@@ -43,9 +43,13 @@ export function createSmsTransport(settings: Settings): SmsTransport {
   throw new Error(`unknown SMS_TRANSPORT "${settings.smsTransport}" (known: log)`)
 }
 
-export function installSms(app: FastifyInstance, settings: Settings): void {
-  app.decorate('sms', createSmsTransport(settings))
-}
+/** `app.sms`: the transport the settings name. */
+export default fp(
+  async (app) => {
+    app.decorate('sms', createSmsTransport(app.settings))
+  },
+  { name: 'sms', dependencies: ['db'] },
+)
 
 /** Seconds a code stays valid. */
 export const CODE_TTL = 5 * 60

@@ -7,6 +7,7 @@ import type { RealNameStatus } from '../db/tables/account.js'
 import { hashToken } from '../plugins/auth.js'
 import { sanitizeRichText } from '../plugins/richtext.js'
 import { createNotice } from './notices.js'
+import { releaseUploads, userUploads } from './uploads.js'
 
 // ---------------------------------------------------------------- the server's signing key
 
@@ -382,31 +383,8 @@ export const accountCleanups: AccountCleanup[] = [forgetFavouritesOfCars]
 export interface DeletedFiles {
   /** file names in the identity-card folder */
   idcards: string[]
-  /** public upload addresses ("/uploads/…") of the avatar and the car pictures */
+  /** the user's own uploads ("/uploads/…") that no remaining record shows */
   uploads: string[]
-}
-
-const CAR_PICTURE_COLUMNS = [
-  'image',
-  'images',
-  'appearance_images',
-  'else_images',
-  'interior_images',
-  'drive_image',
-  'nianjian_image',
-  'jiaoqiang_image',
-] as const
-
-/** Upload addresses in a picture column: one address, or a JSON list of them. */
-function addressesIn(value: string): string[] {
-  const text = value.trim()
-  if (!text.startsWith('[')) return text ? [text] : []
-  try {
-    const list: unknown = JSON.parse(text)
-    return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string') : []
-  } catch {
-    return []
-  }
 }
 
 /**
@@ -419,7 +397,7 @@ export async function deleteAccount(db: DB, userId: number): Promise<DeletedFile
   return db.transaction().execute(async (trx) => {
     const user = await trx
       .selectFrom('users')
-      .select('avatar')
+      .select('id')
       .where('id', '=', userId)
       .executeTakeFirst()
     if (!user) return false
@@ -428,17 +406,9 @@ export async function deleteAccount(db: DB, userId: number): Promise<DeletedFile
       .select('name')
       .where('user_id', '=', userId)
       .execute()
-    const cars = await trx
-      .selectFrom('cars')
-      .select(CAR_PICTURE_COLUMNS)
-      .where('user_id', '=', userId)
-      .execute()
-    const uploads = [
-      user.avatar,
-      ...cars.flatMap((car) => CAR_PICTURE_COLUMNS.flatMap((c) => addressesIn(car[c]))),
-    ]
+    const uploads = await userUploads(trx, userId)
     for (const cleanup of accountCleanups) await cleanup(trx, userId)
     await trx.deleteFrom('users').where('id', '=', userId).execute()
-    return { idcards: idcards.map((r) => r.name), uploads: [...new Set(uploads.filter(Boolean))] }
+    return { idcards: idcards.map((r) => r.name), uploads: await releaseUploads(trx, uploads) }
   })
 }

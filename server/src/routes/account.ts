@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs'
 import { readFile, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
@@ -30,6 +29,7 @@ import {
   useSecretKey,
   type ProfileChange,
 } from '../repositories/account.js'
+import { assertOwnUploads } from '../repositories/uploads.js'
 import { findUser } from '../repositories/users.js'
 
 export const NICKNAME_MAX = 16
@@ -46,20 +46,6 @@ const chars = (text: string) => [...text].length
 /** The addresses our server is reached at: PUBLIC_URL and the request's own protocol and host. */
 function ownBases(req: FastifyRequest, publicUrl: string): string[] {
   return [publicUrl, `${req.protocol}://${req.host}`].filter(Boolean)
-}
-
-const UPLOAD_ADDRESS = /^\/uploads\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.(?:jpg|png|webp|gif|svg)$/
-
-/**
- * The stored form ("/uploads/…") of an address our upload service produced, given
- * relative or under one of our own bases; null for anything else or a file that is not there.
- */
-export function ownUploadAddress(address: string, bases: string[], dataDir: string): string | null {
-  let path = address
-  const base = bases.find((b) => address.startsWith(b + '/'))
-  if (base) path = address.slice(base.length)
-  if (!UPLOAD_ADDRESS.test(path)) return null
-  return existsSync(join(dataDir, path)) ? path : null
 }
 
 /**
@@ -143,16 +129,8 @@ const account: FastifyPluginAsync = async (base) => {
         change.gender = gender
       }
       if (file !== undefined) {
-        const address = file.trim()
-        if (address === '') change.avatar = ''
-        else {
-          const own =
-            address.length <= 512
-              ? ownUploadAddress(address, ownBases(req, publicUrl), dataDir)
-              : null
-          if (!own) throw new ApiError(AVATAR_INVALID)
-          change.avatar = own
-        }
+        const [avatar] = await assertOwnUploads(app.db, userId, [file], AVATAR_INVALID)
+        change.avatar = avatar ?? ''
       }
       await updateProfile(app.db, userId, change)
       return ok(null, '保存成功')
@@ -193,10 +171,7 @@ const account: FastifyPluginAsync = async (base) => {
         await Promise.all(
           files.idcards.filter(isIdcardName).map((name) => removeQuietly(join(idcards, name))),
         )
-        const uploads = files.uploads
-          .map((a) => ownUploadAddress(a, publicUrl ? [publicUrl] : [], dataDir))
-          .filter((a): a is string => a !== null && !a.startsWith('/uploads/seed/'))
-        await Promise.all(uploads.map((a) => removeQuietly(join(dataDir, a))))
+        await Promise.all(files.uploads.map((a) => removeQuietly(join(dataDir, a))))
       }
       return ok(null, '删除成功')
     },

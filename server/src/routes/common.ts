@@ -7,6 +7,8 @@ import type { UploadAnswer } from '../../../contract/envelope.js'
 import { ApiError, ok } from '../plugins/envelope.js'
 import { dayFolder, saveUpload } from '../plugins/uploads.js'
 import { readSiteConfig } from '../repositories/common.js'
+import { recordUpload } from '../repositories/uploads.js'
+import { currentUser } from '../plugins/auth.js'
 
 const APP_VERSION = (
   JSON.parse(readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as {
@@ -53,6 +55,7 @@ const common: FastifyPluginAsync = async (base) => {
     const day = dayFolder()
     const saved = await saveUpload(file, join(app.settings.dataDir, 'uploads', day))
     const url = `/uploads/${day}/${saved.name}`
+    await recordUpload(app.db, currentUser(req), url)
     const answer: UploadAnswer = { url, fullurl: publicBase(req, app.settings.publicUrl) + url }
     return ok(answer, '上传成功')
   })

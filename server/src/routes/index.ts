@@ -10,6 +10,8 @@ import car from './car.js'
 import carLeave from './car-leave.js'
 import rental from './rental.js'
 import news from './news.js'
+import vip from './vip.js'
+import circle from './circle.js'
 
 /** Every call group, one plugin each, registered under /api. */
 export const routes: FastifyPluginAsync[] = [
@@ -24,4 +26,6 @@ export const routes: FastifyPluginAsync[] = [
   carLeave,
   rental,
   news,
+  vip,
+  circle,
 ]

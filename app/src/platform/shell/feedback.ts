@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions } from '../types'
+import { paySheetPageShown } from './paySheet'
 
 /** The page on top when something was shown; it belongs to that page. */
 type Owner = number | undefined
@@ -52,6 +53,7 @@ export const feedback = {
    */
   pageShown(id: number): void {
     const foreign = (owner: Owner) => owner !== undefined && owner !== id
+    paySheetPageShown(id)
     if (feedbackState.toast && foreign(feedbackState.toast.owner)) feedbackState.toast = null
     if (feedbackState.loading && foreign(feedbackState.loading.owner)) feedbackState.loading = null
     const [gone, kept] = [[], []] as ModalRequest[][]
