@@ -175,6 +175,24 @@ describe('after a relaunch', () => {
     expect(log.filter((l) => l.endsWith('onLoad'))).toEqual(['buycars.onLoad'])
   })
 
+  it('a lone page left by its back arrow keeps the browser way back to what came before it', async () => {
+    navigator.stack.splice(0)
+    fakeHistory.entries = [{ state: null, hash: '#/pages/buycars/buycars' }]
+    fakeHistory.index = 0
+    await navigator.start()
+    // the address is edited by hand: a new entry, opened as a lone page
+    fakeHistory.pushState(null, '', '#/pages/me/me')
+    fakeHistory.listeners.forEach((l) => l({ state: null }))
+    await flush()
+    expect(paths()).toEqual(['me'])
+    await navigator.navigate('navigateBack', '', 1)
+    expect(paths()).toEqual(['index'])
+    fakeHistory.go(-1)
+    await flush()
+    await flush()
+    expect(paths()).toEqual(['buycars'])
+  })
+
   it('a reload keeps the entries before it: back opens them afresh', async () => {
     await navigator.navigate('navigateTo', '/pages/me/me')
     navigator.stack.splice(0)

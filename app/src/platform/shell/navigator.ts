@@ -136,11 +136,12 @@ async function redirectTo(url: string): Promise<void> {
   open(page)
 }
 
-async function reLaunch(url: string): Promise<void> {
+/** `fresh`: the app replaces its stack (login, log-out), so back never returns to the old one */
+async function reLaunch(url: string, fresh = true): Promise<void> {
   const page = await createInstance(url)
   while (stack.length) call(stack.pop(), 'onUnload')
   base = typeof history.state?.tav === 'number' ? history.state.tav : 0
-  run = newRun()
+  if (fresh) run = newRun()
   stack.push(page)
   writeHistory('replace', page.url)
   open(page)
@@ -156,8 +157,9 @@ function closePages(delta: number): number {
 }
 
 async function navigateBack(delta: number): Promise<void> {
-  // a page opened by a link is the only one: going back leads to the entry page
-  if (stack.length === 1 && top()?.path !== ENTRY_PAGE) return reLaunch(ENTRY_PAGE)
+  // a page opened by a link is the only one: going back leads to the entry page (and the
+  // browser's back button still leads to what came before the link)
+  if (stack.length === 1 && top()?.path !== ENTRY_PAGE) return reLaunch(ENTRY_PAGE, false)
   const n = closePages(delta)
   if (n > 0) {
     ignorePops++
@@ -176,12 +178,18 @@ function onPopState(ev: PopStateEvent): void {
   const hashUrl = decodeURI(location.hash.slice(1)) || ENTRY_PAGE
   if (idx !== null && ev.state?.run !== undefined && ev.state.run !== run) {
     // an entry of a stack a relaunch replaced (the login before it, the pages before a
-    // log-out): stay on the first page of the current stack
+    // log-out): stay in the current stack, on its first page when going back
     guard()
-    closePages(stack.length - 1)
-    const target = idx < base ? base : topIdx
-    ignorePops++
-    history.go(target - idx)
+    if (idx < base) {
+      closePages(stack.length - 1)
+      ignorePops++
+      history.go(base - idx)
+    } else if (idx > topIdx) {
+      ignorePops++
+      history.go(topIdx - idx)
+    } else {
+      enqueue(() => reLaunchAt(ENTRY_PAGE, idx))
+    }
     return
   }
   if (idx !== null && idx >= base && idx < topIdx) {
@@ -189,14 +197,16 @@ function onPopState(ev: PopStateEvent): void {
     closePages(topIdx - idx)
     return
   }
-  // an entry from before a reload, a forward step or a hand-edited hash: open it afresh
-  enqueue(() => (guard(hashUrl) ? reLaunchAt(hashUrl, idx) : reLaunchAt(ENTRY_PAGE, idx)))
+  // an entry from before a reload, a forward step or a hand-edited hash (a new entry after the
+  // top one): open it afresh
+  const at = idx ?? topIdx + 1
+  enqueue(() => (guard(hashUrl) ? reLaunchAt(hashUrl, at) : reLaunchAt(ENTRY_PAGE, at)))
 }
 
-async function reLaunchAt(url: string, idx: number | null): Promise<void> {
+async function reLaunchAt(url: string, idx: number): Promise<void> {
   const page = await createInstance(url)
   while (stack.length) call(stack.pop(), 'onUnload')
-  base = idx ?? 0
+  base = idx
   stack.push(page)
   history.replaceState({ tav: base, run }, '', hashOf(page.url))
   open(page)
