@@ -1,10 +1,18 @@
 import { existsSync } from 'node:fs'
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import Fastify, { LogController, type FastifyInstance, type FastifySchema } from 'fastify'
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifySchema,
+  type RouteOptions,
+} from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
+import rateLimit from '@fastify/rate-limit'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { DB } from './db/database.js'
 import type { Settings } from './settings.js'
@@ -38,6 +46,55 @@ export type App = FastifyInstance
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
 /**
+ * Makes a route refuse to send a success answer its answer schema would change: a field the
+ * schema lacks is dropped by the serialiser, a number it declares as text is turned to text.
+ * On in tests, so such a difference fails the test that shows it.
+ */
+function checkAnswers(route: RouteOptions): void {
+  const before = new WeakMap<object, string>()
+  const keep = async (req: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
+    const p = payload as { code?: unknown } | null
+    if (p && typeof p === 'object' && p.code === 1) before.set(req, JSON.stringify(payload))
+    return payload
+  }
+  const compare = async (req: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
+    const expected = before.get(req)
+    before.delete(req)
+    if (expected === undefined || typeof payload !== 'string') return payload
+    const difference = firstDifference(JSON.parse(expected), JSON.parse(payload), 'answer')
+    if (difference) {
+      const problem = `${route.url}: the answer schema changes ${difference}`
+      console.error(problem)
+      throw new Error(problem)
+    }
+    return payload
+  }
+  route.preSerialization = [...hooks(route.preSerialization), keep]
+  route.onSend = [...hooks(route.onSend), compare]
+}
+
+const hooks = <H>(h: H | H[] | undefined): H[] =>
+  h === undefined ? [] : Array.isArray(h) ? h : [h]
+
+/** The path of the first place where two JSON values differ, or null. */
+function firstDifference(a: unknown, b: unknown, path: string): string | null {
+  if (a === b) return null
+  if (a && b && typeof a === 'object' && typeof b === 'object') {
+    const keys = new Set([...Object.keys(a), ...Object.keys(b)])
+    for (const k of keys) {
+      const d = firstDifference(
+        (a as Record<string, unknown>)[k],
+        (b as Record<string, unknown>)[k],
+        `${path}.${k}`,
+      )
+      if (d) return d
+    }
+    return null
+  }
+  return `${path} (${JSON.stringify(a)} is sent as ${JSON.stringify(b)})`
+}
+
+/**
  * Builds the whole server: database (migrated, seeded when asked), the API under /api,
  * uploads under /uploads, the chat WebSocket and, when asked, the built app at "/".
  */
@@ -50,13 +107,17 @@ export async function buildServer(settings: Settings, db?: DB) {
     }),
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
+    // X-Forwarded-* are believed only from the configured proxies
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     ajv: {
       customOptions: {
         coerceTypes: 'array',
         removeAdditional: true,
         useDefaults: true,
         allowUnionTypes: true,
+        // a field schema may carry the refusal `message` to answer; errors carry their schema
+        keywords: ['message'],
+        verbose: true,
       },
     },
   }).withTypeProvider<TypeBoxTypeProvider>()
@@ -68,6 +129,7 @@ export async function buildServer(settings: Settings, db?: DB) {
     const answerSchema = Boolean((route.schema?.response as Record<string, unknown>)?.[200])
     for (const method of methods)
       routeTable.push({ method, url: route.url, answerSchema, schema: route.schema ?? {} })
+    if (answerSchema && settings.checkAnswers) checkAnswers(route)
   })
 
   await app.register(dbPlugin, { settings, db })
@@ -79,6 +141,8 @@ export async function buildServer(settings: Settings, db?: DB) {
 
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
   await app.register(websocket, { options: { maxPayload: CHAT_LIMITS.maxPayload } })
+  // no global limit: routes take `app.createRateLimit` where they need one
+  await app.register(rateLimit, { global: false })
 
   await app.register(
     async (api) => {

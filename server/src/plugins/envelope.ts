@@ -32,12 +32,19 @@ interface ValidationIssue {
   instancePath: string
   params: Record<string, unknown>
   message?: string
+  /** the schema of the field that failed (the validator runs verbose) */
+  parentSchema?: { message?: unknown }
 }
 
-/** Turns a schema validation error into a Chinese message that names the field. */
+/**
+ * Turns a schema validation error into a Chinese message: the field schema's own `message`
+ * when it has one (e.g. `Type.String({ maxLength: 16, message: '昵称最多16个字' })`),
+ * otherwise one that names the field.
+ */
 export function validationMessage(issues: ValidationIssue[]): string {
   const e = issues[0]
   if (!e) return '参数错误'
+  if (typeof e.parentSchema?.message === 'string') return e.parentSchema.message
   const path = e.instancePath.replace(/^\//, '').replace(/\//g, '.')
   const field = e.keyword === 'required' ? String(e.params.missingProperty) : path || '请求'
   switch (e.keyword) {

@@ -10,7 +10,10 @@ import car from './car.js'
 import carLeave from './car-leave.js'
 import rental from './rental.js'
 import news from './news.js'
+import renterRecords from './renter-records.js'
+import business from './business.js'
 import vip from './vip.js'
+import replySpeed from './reply-speed.js'
 import circle from './circle.js'
 
 /** Every call group, one plugin each, registered under /api. */
@@ -26,6 +29,9 @@ export const routes: FastifyPluginAsync[] = [
   carLeave,
   rental,
   news,
+  renterRecords,
+  business,
   vip,
+  replySpeed,
   circle,
 ]
