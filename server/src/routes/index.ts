@@ -13,7 +13,10 @@ import news from './news.js'
 import renterRecords from './renter-records.js'
 import business from './business.js'
 import vip from './vip.js'
+import replySpeed from './reply-speed.js'
 import circle from './circle.js'
+import publish from './publish.js'
+import purchase from './purchase.js'
 
 /** Every call group, one plugin each, registered under /api. */
 export const routes: FastifyPluginAsync[] = [
@@ -31,5 +34,8 @@ export const routes: FastifyPluginAsync[] = [
   renterRecords,
   business,
   vip,
+  replySpeed,
   circle,
+  publish,
+  purchase,
 ]
