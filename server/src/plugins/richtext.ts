@@ -36,7 +36,8 @@ const options: sanitizeHtml.IOptions = {
     a: ['href', 'title'],
     '*': ['style', 'class'],
   },
-  allowedSchemes: ['http', 'https', 'data'],
+  // links go to web pages, mail or the phone; only a picture may carry its bytes inline
+  allowedSchemes: ['http', 'https', 'mailto', 'tel'],
   allowedSchemesByTag: { img: ['http', 'https', 'data'] },
   allowProtocolRelative: false,
 }
