@@ -36,7 +36,13 @@ export const pages: PageEntry[] = [
     view: () => import('@/pages/buycars/buycars.vue'),
     controller: () => import('@/pages/buycars/buycars'),
   },
-  { path: '/pages/circle/circle', title: '圈子', bar: 'custom', ...placeholder },
+  {
+    path: '/pages/circle/circle',
+    title: '圈子',
+    bar: 'custom',
+    view: () => import('@/pages/circle/circle.vue'),
+    controller: () => import('@/pages/circle/circle'),
+  },
   {
     path: '/pages/me/me',
     title: '我的',
