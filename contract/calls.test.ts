@@ -96,7 +96,6 @@ user_dy_binding
 user_leave_contact
 user_leave_list
 user_login
-user_order_list
 user_price_list
 user_purchase
 user_remove
@@ -110,12 +109,6 @@ user_view_list
 user_xj_list
 user_xj_purchase
 user_xj_sell
-get_openid
-vip_create
-vip_grade
-vip_list
-vip_pay
-vip_sound
 `
   .split('\n')
   .map((line) => line.replace(/#.*/, '').trim())

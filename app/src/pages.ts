@@ -147,7 +147,13 @@ export const pages: PageEntry[] = [
     view: () => import('@/pages/meall/authentication/authentication.vue'),
     controller: () => import('@/pages/meall/authentication/authentication'),
   },
-  { path: '/pages/meall/vippage/vippage', title: 'vip', bar: 'custom', ...placeholder },
+  {
+    path: '/pages/meall/vippage/vippage',
+    title: 'vip',
+    bar: 'custom',
+    view: () => import('@/pages/meall/vippage/vippage.vue'),
+    controller: () => import('@/pages/meall/vippage/vippage'),
+  },
   {
     path: '/pages/meall/login/login',
     title: '登录注册',
@@ -172,7 +178,13 @@ export const pages: PageEntry[] = [
   { path: '/pages/meall/chat/chat', title: 'Qirvex', bar: 'system', ...placeholder },
   { path: '/pages/meall/CommentList/CommentList', title: '留言', bar: 'white', ...placeholder },
   { path: '/pages/meall/HelpHim/HelpHim', title: '帮他下架', bar: 'white', ...placeholder },
-  { path: '/pages/meall/OrderForm/OrderForm', title: '我的订单', bar: 'white', ...placeholder },
+  {
+    path: '/pages/meall/OrderForm/OrderForm',
+    title: '我的订单',
+    bar: 'white',
+    view: () => import('@/pages/meall/OrderForm/OrderForm.vue'),
+    controller: () => import('@/pages/meall/OrderForm/OrderForm'),
+  },
   { path: '/pages/meall/oneself/oneself', title: '留言记录', bar: 'white', ...placeholder },
   { path: '/pages/meall/userleave/userleave', title: '被留言记录', bar: 'white', ...placeholder },
   {

@@ -14,6 +14,7 @@ import auth from './plugins/auth.js'
 import sms from './plugins/sms.js'
 import { routes } from './routes/index.js'
 import { installChat } from './chat/chat.js'
+import { CHAT_LIMITS } from '../../contract/chat.js'
 
 /** A registered route as the route-table check reads it. */
 export interface RouteEntry {
@@ -77,7 +78,7 @@ export async function buildServer(settings: Settings, db?: DB) {
   mkdirSync(join(settings.dataDir, 'uploads'), { recursive: true })
 
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
-  await app.register(websocket)
+  await app.register(websocket, { options: { maxPayload: CHAT_LIMITS.maxPayload } })
 
   await app.register(
     async (api) => {
@@ -99,7 +100,7 @@ export async function buildServer(settings: Settings, db?: DB) {
     },
   })
 
-  installChat(app)
+  await installChat(app)
 
   const dist = resolve('dist')
   if (settings.serveApp && existsSync(join(dist, 'index.html'))) {

@@ -25,6 +25,23 @@ export interface Settings {
   /** key of the server's own signatures (SECRET_KEY); when empty one is generated once and kept in the database */
   secretKey: string
   logLevel: string
+  /** origins allowed to open the chat socket besides the server's own (CHAT_ORIGINS, comma-separated) */
+  chatOrigins: string[]
+  /** frames a chat connection may send per second (CHAT_FRAMES_PER_SECOND) */
+  chatFramesPerSecond: number
+  /** Redis for the chat across several server processes; one process without it */
+  redisUrl: string
+  /** live cars a user without VIP may have (FREE_CARS) */
+  freeCars: number
+  /** live want-to-rent requests a user without VIP may have (FREE_REQUESTS) */
+  freeRequests: number
+  /** live items allowed for VIP grades 1, 2, 3, …; 0 is unlimited (VIP_QUOTAS "10,30,0") */
+  vipQuotas: number[]
+}
+
+function count(text: string | undefined, fallback: number): number {
+  const n = Number(text)
+  return text !== undefined && text !== '' && Number.isInteger(n) && n >= 0 ? n : fallback
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -43,6 +60,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     customerServiceUrl: env.CUSTOMER_SERVICE_URL ?? '',
     secretKey: env.SECRET_KEY ?? '',
     logLevel: env.LOG_LEVEL ?? 'info',
+    chatOrigins: (env.CHAT_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/$/, ''))
+      .filter(Boolean),
+    chatFramesPerSecond: Number(env.CHAT_FRAMES_PER_SECOND ?? 20),
+    redisUrl: env.REDIS_URL ?? '',
+    freeCars: count(env.FREE_CARS, 3),
+    freeRequests: count(env.FREE_REQUESTS, 3),
+    vipQuotas: (env.VIP_QUOTAS ?? '10,30,0').split(',').map((q) => count(q.trim(), 0)),
   }
 }
 

@@ -1,4 +1,5 @@
 import { post } from './http'
+import type { OrderListBody, OrderPage } from '@contract/vip'
 
 export const user_b_contact = post('user/b_contact')
 export const user_b_view = post('user/b_view')
@@ -18,7 +19,7 @@ export const user_leave_list = post('user/leave_list')
 export const user_login = post('user/login')
 export const user_logoff = post('user/logoff')
 export const user_logout = post('user/logout')
-export const user_order_list = post('user/order_list')
+export const user_order_list = post<OrderListBody, OrderPage>('user/order_list')
 export const user_pact = post('user/pact')
 export const user_price_list = post('user/price_list')
 export const user_profile = post('user/profile')

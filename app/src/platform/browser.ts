@@ -12,6 +12,8 @@ import type {
 } from './types'
 import { feedback } from './shell/feedback'
 import { navigator as pageNavigator } from './shell/navigator'
+import { askPayment } from './shell/paySheet'
+import { serverIp } from '@/utils/config'
 
 const STORAGE_PREFIX = 'tavelo:'
 
@@ -28,6 +30,26 @@ function readStorage(key: string): unknown {
   } catch {
     return raw
   }
+}
+
+/** A call of the server's sandbox for the platform facilities a browser lacks. */
+async function sandboxCall<T>(path: string, body: unknown): Promise<T> {
+  const user = readStorage('userinfo_') as { token?: string } | ''
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+  if (user && user.token) headers.token = user.token
+  let answer: { code?: number; msg?: string; data?: T }
+  try {
+    const res = await fetch(serverIp + path, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body),
+    })
+    answer = await res.json()
+  } catch {
+    throw { errMsg: path + ':fail network' }
+  }
+  if (answer?.code !== 1) throw { errMsg: path + ':fail ' + (answer?.msg ?? '') }
+  return answer.data as T
 }
 
 function withTimeout(ms: number): {
@@ -355,13 +377,27 @@ export function createBrowserPlatform(): Platform {
     setClipboard: copyText,
 
     // there is no platform account in the browser
+    // a browser has no platform login: the server's sandbox gives the logged-in user a
+    // one-time code, which `user/get_openid` then redeems as on a phone
     async login() {
-      throw { errMsg: 'login:fail not available in the browser' }
+      return sandboxCall<{ code: string }>('sandbox/login_code', {})
     },
 
-    // in-app payment needs the server's sandbox sheet, which this build does not offer yet
-    async requestPayment() {
-      throw { errMsg: 'requestPayment:fail not available' }
+    // a browser has no platform payment: the server's sandbox stands in. The sheet says so
+    // ("沙箱支付"); the server verifies the parameters it signed before it marks the order paid
+    async requestPayment(order) {
+      const info = await sandboxCall<{ title: string; amount: string }>('sandbox/pay_order', {
+        package: order.package,
+      })
+      if (!(await askPayment(info.title, info.amount)))
+        throw { errMsg: 'requestPayment:fail cancel' }
+      await sandboxCall('sandbox/pay_confirm', {
+        timeStamp: order.timeStamp,
+        nonceStr: order.nonceStr,
+        package: order.package,
+        signType: order.signType,
+        paySign: order.paySign,
+      })
     },
 
     // notice subscriptions become browser notifications; a decided permission is lasting

@@ -44,3 +44,20 @@ const options: sanitizeHtml.IOptions = {
 export function sanitizeRichText(html: string): string {
   return sanitizeHtml(html ?? '', options)
 }
+
+/** Chat messages carry only links and emoji pictures. */
+const chatOptions: sanitizeHtml.IOptions = {
+  allowedTags: ['a', 'img', 'br'],
+  allowedAttributes: { a: ['href', 'title', 'class', 'target'], img: ['src', 'class', 'alt'] },
+  allowedClasses: { a: ['link'], img: ['emoji'] },
+  allowedSchemes: ['http', 'https'],
+  allowedSchemesByTag: { img: ['http', 'https'] },
+  allowProtocolRelative: false,
+  transformTags: {
+    a: sanitizeHtml.simpleTransform('a', { target: '_blank', rel: 'noopener' }),
+  },
+}
+
+export function sanitizeChatMessage(html: string): string {
+  return sanitizeHtml(html ?? '', chatOptions)
+}

@@ -22,6 +22,13 @@ import { userWithToken } from '../test-helpers.js'
 import { createNotice } from '../repositories/notices.js'
 import { addMessage } from '../repositories/messages.js'
 import { addComment, createPost, findPost, setPostStatus } from '../repositories/circle.js'
+import {
+  createOrder,
+  findOrder,
+  issueLoginCode,
+  paymentParameters,
+  redeemLoginCode,
+} from '../repositories/vip.js'
 
 export interface Caller {
   id: number
@@ -118,6 +125,11 @@ export const NO_OWNED_RECORD: Record<string, string> = {
   'POST /circle/thumbs': "the caller's own like on a published post",
   'POST /circle/cancel_thumbs': "the caller's own like on a published post",
   'POST /circle/comment': "the caller's own comment on a published post",
+  'POST /vip/grade': 'public plans',
+  'POST /vip/list': 'recent buyers, nicknames masked',
+  'POST /vip/sound': 'public testimonials',
+  'POST /vip/create': "creates the caller's own order",
+  'POST /sandbox/login_code': "issues a code for the caller's own payer",
 }
 
 const isRead = (f: AccessFixture, id: number) => async () =>
@@ -337,6 +349,69 @@ export const ACCESS_MATRIX: AccessRow[] = [
     },
   })),
 ]
+
+/** An unpaid membership order of the user, with the user's payer bound. */
+async function vipOrderOf(f: AccessFixture, of: Caller) {
+  const openid = (await redeemLoginCode(f.app.db, of.id, await issueLoginCode(f.app.db, of.id)))!
+  const orderNo = (await createOrder(f.app.db, of.id, 1))!
+  const status = async () => (await findOrder(f.app.db, orderNo))?.status
+  return { openid, orderNo, status }
+}
+
+ACCESS_MATRIX.push(
+  {
+    method: 'POST',
+    path: '/user/get_openid',
+    what: "a user's one-time platform login code",
+    async setup(f) {
+      const code = await issueLoginCode(f.app.db, f.owner.id)
+      const payer = () =>
+        f.app.db
+          .selectFrom('vip_payers')
+          .select('user_id')
+          .where('user_id', '=', f.other.id)
+          .execute()
+      return { body: { code }, state: payer }
+    },
+  },
+  {
+    method: 'POST',
+    path: '/vip/pay',
+    what: 'payment parameters of an order',
+    async setup(f) {
+      const { openid, orderNo, status } = await vipOrderOf(f, f.owner)
+      return { body: { orderNo, openid }, state: status }
+    },
+  },
+  {
+    method: 'POST',
+    path: '/sandbox/pay_order',
+    what: 'the sandbox sheet of an order',
+    async setup(f) {
+      const { orderNo } = await vipOrderOf(f, f.owner)
+      return { body: { package: `prepay_id=${orderNo}&amount=1990` }, secret: orderNo }
+    },
+  },
+  {
+    method: 'POST',
+    path: '/sandbox/pay_confirm',
+    what: 'confirming the payment of an order',
+    async setup(f) {
+      const { orderNo, status } = await vipOrderOf(f, f.owner)
+      return { body: await paymentParameters(f.app.db, orderNo, 1990), state: status }
+    },
+  },
+  {
+    method: 'POST',
+    path: '/user/order_list',
+    what: "the user's membership orders",
+    others: 'own-view',
+    async setup(f) {
+      const { orderNo } = await vipOrderOf(f, f.owner)
+      return { body: { page: 1 }, secret: orderNo }
+    },
+  },
+)
 
 /** A registered user with a fresh token (for the fixture). */
 export async function accessUser(app: App, mobile: string): Promise<Caller> {

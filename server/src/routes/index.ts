@@ -10,6 +10,7 @@ import car from './car.js'
 import carLeave from './car-leave.js'
 import rental from './rental.js'
 import news from './news.js'
+import vip from './vip.js'
 import circle from './circle.js'
 
 /** Every call group, one plugin each, registered under /api. */
@@ -25,5 +26,6 @@ export const routes: FastifyPluginAsync[] = [
   carLeave,
   rental,
   news,
+  vip,
   circle,
 ]

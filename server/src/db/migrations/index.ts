@@ -5,8 +5,10 @@ import * as cars from './20261223_0010_cars.js'
 import * as content from './20261223_0011_content.js'
 import * as carRevision from './20261223_0012_car_revision.js'
 import * as account from './20261223_0020_account.js'
+import * as chat from './20261224_0040_chat.js'
 import * as security from './20261224_0800_security.js'
 import * as circle from './20261224_0810_circle.js'
+import * as vip from './20261224_0900_vip.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -16,6 +18,8 @@ export const migrations: Record<string, Migration> = {
   '20261223_0011_content': content,
   '20261223_0012_car_revision': carRevision,
   '20261223_0020_account': account,
+  '20261224_0040_chat': chat,
   '20261224_0800_security': security,
   '20261224_0810_circle': circle,
+  '20261224_0900_vip': vip,
 }

@@ -6,6 +6,7 @@ import { seedCarListings } from './cars.js'
 import { seedContent } from './content.js'
 import { seedAccount } from './account.js'
 import { seedCircle } from './circle.js'
+import { seedVip } from './vip.js'
 
 /** One domain's demo data; seeders run in list order on an empty database. */
 export type Seeder = (db: DB, settings: Settings) => Promise<void>
@@ -17,6 +18,7 @@ const seeders: [name: string, seeder: Seeder][] = [
   ['cars', seedCarListings],
   ['content', seedContent],
   ['circle', seedCircle],
+  ['vip', seedVip],
 ]
 
 /** Fills an empty database with demo data, once: a marker in `meta` records it. */
