@@ -65,9 +65,6 @@ user_userInfo
 
 # not built yet
 delSell
-reduction
-sellList
-shelves
 updata
 car_chose_price
 car_drive_type
@@ -83,10 +80,6 @@ circle_release
 index_area
 readMessage
 user_b_contact
-user_b_view
-user_collection_cancel
-user_collection_cancel_view
-user_collection_list
 user_contact
 user_contact_others
 user_del_purchase
@@ -96,7 +89,6 @@ user_dy_binding
 user_leave_contact
 user_leave_list
 user_login
-user_price_list
 user_purchase
 user_remove
 user_sell
@@ -105,7 +97,6 @@ user_signRemind
 user_spurchase_detail
 user_top
 user_view
-user_view_list
 user_xj_list
 user_xj_purchase
 user_xj_sell

@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifySchema } from
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
+import rateLimit from '@fastify/rate-limit'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { DB } from './db/database.js'
 import type { Settings } from './settings.js'
@@ -50,7 +51,8 @@ export async function buildServer(settings: Settings, db?: DB) {
     }),
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
+    // X-Forwarded-* are believed only from the configured proxies
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     ajv: {
       customOptions: {
         coerceTypes: 'array',
@@ -79,6 +81,8 @@ export async function buildServer(settings: Settings, db?: DB) {
 
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
   await app.register(websocket, { options: { maxPayload: CHAT_LIMITS.maxPayload } })
+  // no global limit: routes take `app.createRateLimit` where they need one
+  await app.register(rateLimit, { global: false })
 
   await app.register(
     async (api) => {

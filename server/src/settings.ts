@@ -12,7 +12,7 @@ export interface Settings {
   databaseUrl: string
   /** PostgreSQL schema to work in (tests use a fresh one each); "public" when empty */
   databaseSchema: string
-  /** public base address used for `fullurl` of uploads; the request's own host when empty */
+  /** public base address used for `fullurl` of uploads; the server's own address when empty */
   publicUrl: string
   /** "log" writes the code to the server log */
   smsTransport: string
@@ -31,12 +31,27 @@ export interface Settings {
   chatFramesPerSecond: number
   /** Redis for the chat across several server processes; one process without it */
   redisUrl: string
+  /** days a token stays valid while unused (TOKEN_DAYS); each use starts them again */
+  tokenDays: number
+  /**
+   * proxies whose X-Forwarded-* headers are believed (TRUST_PROXY, addresses or CIDR ranges,
+   * comma-separated); empty: none, the connection's own address and host count
+   */
+  trustProxy: string[]
+  /** SMS codes one client address may ask for per minute and per hour */
+  rateSmsPerMinute: number
+  rateSmsPerHour: number
   /** live cars a user without VIP may have (FREE_CARS) */
   freeCars: number
   /** live want-to-rent requests a user without VIP may have (FREE_REQUESTS) */
   freeRequests: number
   /** live items allowed for VIP grades 1, 2, 3, …; 0 is unlimited (VIP_QUOTAS "10,30,0") */
   vipQuotas: number[]
+}
+
+function positive(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value !== undefined && value !== '' && Number.isFinite(n) && n > 0 ? n : fallback
 }
 
 function count(text: string | undefined, fallback: number): number {
@@ -60,6 +75,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     customerServiceUrl: env.CUSTOMER_SERVICE_URL ?? '',
     secretKey: env.SECRET_KEY ?? '',
     logLevel: env.LOG_LEVEL ?? 'info',
+    tokenDays: positive(env.TOKEN_DAYS, 30),
+    trustProxy: (env.TRUST_PROXY ?? '')
+      .split(',')
+      .map((a) => a.trim())
+      .filter(Boolean),
+    rateSmsPerMinute: positive(env.RATE_SMS_PER_MINUTE, 5),
+    rateSmsPerHour: positive(env.RATE_SMS_PER_HOUR, 30),
     chatOrigins: (env.CHAT_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim().replace(/\/$/, ''))
@@ -85,6 +107,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     serveApp: false,
     seed: false,
     logLevel: 'silent',
+    // test files send many codes from one address; the limit's own test sets it low
+    rateSmsPerMinute: 10_000,
+    rateSmsPerHour: 10_000,
     ...overrides,
   }
 }

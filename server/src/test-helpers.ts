@@ -1,6 +1,6 @@
 import { buildServer, type App } from './app.js'
 import { now } from './db/schema.js'
-import { issueToken } from './plugins/auth.js'
+import { issueToken } from './repositories/tokens.js'
 import { testSettings, type Settings } from './settings.js'
 
 /** A fresh server on a fresh in-memory database. */

@@ -3,7 +3,7 @@ import { rmSync } from 'node:fs'
 import type { App } from '../app.js'
 import { buildTestServer } from '../test-helpers.js'
 import { findOrRegisterUser } from '../repositories/users.js'
-import { issueToken } from '../plugins/auth.js'
+import { issueToken } from '../repositories/tokens.js'
 import { saveAgent } from '../repositories/chat.js'
 import { chatClient, type ChatClient } from './test-client.js'
 

@@ -8,7 +8,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { WebSocket } from 'ws'
 import { Envelope } from '../../../contract/envelope.js'
 import { AgentLoginAnswer, AgentLoginBody, CHAT_CLOSE } from '../../../contract/chat.js'
-import { userIdForToken } from '../plugins/auth.js'
+import { userIdForToken } from '../repositories/tokens.js'
 import { ApiError, ok } from '../plugins/envelope.js'
 import { agentForToken, agentLogin } from '../repositories/chat.js'
 import { LocalHub, RedisHub, type HubConnection } from './hub.js'
@@ -150,7 +150,7 @@ export async function installChat(app: FastifyInstance): Promise<void> {
         kind = 'agent'
         ownerId = (await agentForToken(db, agentToken))?.id ?? null
       } else {
-        ownerId = await userIdForToken(db, userToken)
+        ownerId = await userIdForToken(db, userToken, app.settings.tokenDays * 24 * 3600)
       }
       if (socket.readyState !== socket.OPEN) return
       if (ownerId === null) {

@@ -1,8 +1,6 @@
-import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import type { DB } from '../db/database.js'
-import { now } from '../db/schema.js'
+import { userIdForToken } from '../repositories/tokens.js'
 import { UnauthorizedError } from './envelope.js'
 
 declare module 'fastify' {
@@ -16,32 +14,10 @@ declare module 'fastify' {
   }
 }
 
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
-}
-
-/** Issues a new random token (256 bits) for the user; only its hash is stored. */
-export async function issueToken(db: DB, userId: number): Promise<string> {
-  const token = randomBytes(32).toString('hex')
-  await db
-    .insertInto('user_tokens')
-    .values({ user_id: userId, token_hash: hashToken(token), createtime: now() })
-    .execute()
-  return token
-}
-
-export async function revokeTokens(db: DB, userId: number): Promise<void> {
-  await db.deleteFrom('user_tokens').where('user_id', '=', userId).execute()
-}
-
-export async function userIdForToken(db: DB, token: string): Promise<number | null> {
-  if (!token || token.length > 200) return null
-  const row = await db
-    .selectFrom('user_tokens')
-    .select('user_id')
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst()
-  return row?.user_id ?? null
+/** The `token` header of a request, or an empty text. */
+export function requestToken(req: FastifyRequest): string {
+  const header = req.headers.token
+  return (Array.isArray(header) ? header[0] : header) ?? ''
 }
 
 /** The user of a request, for code that has only the request. */
@@ -54,11 +30,11 @@ export function currentUser(req: FastifyRequest): number {
 export default fp(
   async (app) => {
     const db = app.db
+    const maxIdle = app.settings.tokenDays * 24 * 3600
     app.decorateRequest('userId', null)
     app.addHook('onRequest', async (req) => {
-      const header = req.headers.token
-      const token = Array.isArray(header) ? header[0] : header
-      req.userId = token ? await userIdForToken(db, token) : null
+      const token = requestToken(req)
+      req.userId = token ? await userIdForToken(db, token, maxIdle) : null
     })
     app.decorate('requireUser', async (req: FastifyRequest) => {
       if (req.userId === null) throw new UnauthorizedError()

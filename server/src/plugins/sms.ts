@@ -9,6 +9,10 @@ import {
   findSmsCode,
   replaceSmsCode,
   takeSmsAttempt,
+  logSms,
+  countSmsLog,
+  clearWrongGuesses,
+  deleteOldSmsLog,
 } from '../repositories/sms.js'
 import { ApiError } from './envelope.js'
 
@@ -57,6 +61,13 @@ export const CODE_TTL = 5 * 60
 export const MAX_ATTEMPTS = 5
 /** Seconds between two codes for the same number and event. */
 export const RESEND_INTERVAL = 60
+/** Codes one number may be sent a day, all events together. */
+export const MAX_CODES_PER_DAY = 10
+/** Wrong codes one number may be tried with an hour, across codes; then even the right one is refused. */
+export const MAX_WRONG_PER_HOUR = 10
+
+export const TOO_OFTEN = '发送太频繁，请稍后再试'
+export const TOO_MANY_WRONG = '验证码错误次数过多，请1小时后再试'
 
 /** What a code can be sent for; add a new purpose here before sending codes for it. */
 export const SMS_EVENTS = ['mobilelogin', 'changemobile'] as const
@@ -90,6 +101,9 @@ export async function sendSmsCode(
   if (old && old.createtime > t - RESEND_INTERVAL) {
     throw new ApiError(`发送太频繁，请${old.createtime + RESEND_INTERVAL - t}秒后再试`)
   }
+  if ((await countSmsLog(db, mobile, 'send', t - 24 * 3600)) >= MAX_CODES_PER_DAY) {
+    throw new ApiError(TOO_OFTEN)
+  }
   const code = String(randomInt(0, 10000)).padStart(4, '0')
   const stored = await replaceSmsCode(
     db,
@@ -99,6 +113,8 @@ export async function sendSmsCode(
   if (!stored) throw new ApiError(`发送太频繁，请${RESEND_INTERVAL}秒后再试`)
   // expired codes are kept for a day so that a late check still hears "已过期"
   await deleteOldSmsCodes(db, t - 24 * 3600)
+  await deleteOldSmsLog(db, t - 24 * 3600)
+  await logSms(db, mobile, 'send', t)
   try {
     await transport.send(mobile, code, event)
   } catch (err) {
@@ -115,7 +131,9 @@ export async function sendSmsCode(
 /**
  * Checks a code sent to the number for the event and uses it up. Throws ApiError with the
  * message to show when the code is missing, expired, wrong or has run out of tries.
- * Every check, right or wrong, counts as one try before it is compared.
+ * Every check, right or wrong, counts as one try before it is compared. A number tried with
+ * MAX_WRONG_PER_HOUR wrong codes within an hour is refused, right code or not, until the
+ * hour has passed; a right code clears the count.
  */
 export async function verifySmsCode(
   db: DB,
@@ -124,6 +142,10 @@ export async function verifySmsCode(
   captcha: string,
 ): Promise<void> {
   if (!isMobile(mobile)) throw new ApiError(MOBILE_FORMAT_ERROR)
+  const hourAgo = now() - 3600
+  if ((await countSmsLog(db, mobile, 'wrong', hourAgo)) >= MAX_WRONG_PER_HOUR) {
+    throw new ApiError(TOO_MANY_WRONG)
+  }
   const row = await findSmsCode(db, mobile, event)
   if (!row) throw new ApiError('请先获取验证码')
   if (now() > row.createtime + CODE_TTL) throw new ApiError('验证码已过期，请重新获取')
@@ -133,7 +155,10 @@ export async function verifySmsCode(
   const given = Buffer.from(codeHash(mobile, captcha.trim()))
   const stored = Buffer.from(row.code_hash)
   if (given.length !== stored.length || !timingSafeEqual(given, stored)) {
-    throw new ApiError('验证码错误')
+    await logSms(db, mobile, 'wrong', now())
+    const wrong = await countSmsLog(db, mobile, 'wrong', hourAgo)
+    throw new ApiError(wrong >= MAX_WRONG_PER_HOUR ? TOO_MANY_WRONG : '验证码错误')
   }
   if (!(await deleteSmsCode(db, row.id))) throw new ApiError('验证码已使用，请重新获取')
+  await clearWrongGuesses(db, mobile)
 }

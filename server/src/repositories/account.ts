@@ -4,7 +4,6 @@ import type { UserProfile } from '../../../contract/records.js'
 import type { DB } from '../db/database.js'
 import { now } from '../db/schema.js'
 import type { RealNameStatus } from '../db/tables/account.js'
-import { hashToken } from '../plugins/auth.js'
 import { sanitizeRichText } from '../plugins/richtext.js'
 import { createNotice } from './notices.js'
 import { releaseUploads, userUploads } from './uploads.js'
@@ -329,12 +328,7 @@ export async function saveAgreement(db: DB, title: string, content: string): Pro
     .execute()
 }
 
-// ---------------------------------------------------------------- tokens and bindings
-
-/** Revokes one token (log-out on this device); the user's other devices stay logged in. */
-export async function revokeToken(db: DB, token: string): Promise<void> {
-  await db.deleteFrom('user_tokens').where('token_hash', '=', hashToken(token)).execute()
-}
+// ---------------------------------------------------------------- bindings
 
 /** Binds the platform account of a one-time login code; only the code's hash is kept. */
 export async function bindPlatform(

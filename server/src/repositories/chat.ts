@@ -5,7 +5,7 @@ import type { DB } from '../db/database.js'
 import { now } from '../db/schema.js'
 import type { ChatSender, ChatSessionsTable } from '../db/tables/chat.js'
 import type { Selectable } from 'kysely'
-import { hashToken } from '../plugins/auth.js'
+import { hashToken } from './tokens.js'
 import { CHAT_LIMITS } from '../../../contract/chat.js'
 
 export type SessionRecord = Selectable<ChatSessionsTable>

@@ -22,6 +22,9 @@ import { userWithToken } from '../test-helpers.js'
 import { createNotice } from '../repositories/notices.js'
 import { addMessage } from '../repositories/messages.js'
 import { addComment, createPost, findPost, setPostStatus } from '../repositories/circle.js'
+import { addFavourite, remindPrice } from '../repositories/favourites.js'
+import { recordView } from '../repositories/cars.js'
+import { cutPrice, findOwnedCar } from '../repositories/owner-cars.js'
 import {
   createOrder,
   findOrder,
@@ -348,6 +351,7 @@ export const ACCESS_MATRIX: AccessRow[] = [
       }
     },
   })),
+  ...ownerSideRows(),
 ]
 
 /** An unpaid membership order of the user, with the user's payer bound. */
@@ -416,4 +420,143 @@ ACCESS_MATRIX.push(
 /** A registered user with a fresh token (for the fixture). */
 export async function accessUser(app: App, mobile: string): Promise<Caller> {
   return { ...(await userWithToken(app, mobile)), mobile }
+}
+
+/** A car of the user renamed to a text of its own, to find it in answers. */
+async function namedCar(f: AccessFixture, of: Caller, status = 1) {
+  const id = await f.car(of, status)
+  const style = '车款' + randomBytes(4).toString('hex')
+  await f.app.db.updateTable('cars').set({ style }).where('id', '=', id).execute()
+  return { id, style }
+}
+
+function carState(f: AccessFixture, id: number) {
+  return async () => {
+    const c = await findOwnedCar(f.app.db, id)
+    return c ? [c.status, c.price] : null
+  }
+}
+
+function rowsOf(f: AccessFixture, table: 'favourites' | 'browse_history', userId: number) {
+  return async () =>
+    (await f.app.db.selectFrom(table).select('id').where('user_id', '=', userId).execute()).length
+}
+
+/** The first row id of the user in a record table. */
+async function firstRow(f: AccessFixture, table: 'favourites' | 'browse_history', userId: number) {
+  const row = await f.app.db
+    .selectFrom(table)
+    .select('id')
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+/** The owner's car list, shelves and price cuts; the renter's favourites, history, reminders. */
+function ownerSideRows(): AccessRow[] {
+  const page = { page: 1, limit: 10 }
+  return [
+    {
+      method: 'POST',
+      path: '/business/car_list',
+      what: "the owner's cars",
+      others: 'own-view',
+      async setup(f) {
+        const { style } = await namedCar(f, f.owner)
+        return { body: { type: 1, ...page }, secret: style }
+      },
+    },
+    ...[1, 2].map((type): AccessRow => ({
+      method: 'POST',
+      path: '/business/car_shelves',
+      what: `taking a car ${type === 1 ? 'down' : 'back on offer'}`,
+      async setup(f) {
+        const id = await f.car(f.owner, type === 1 ? 1 : 3)
+        return { body: { id, type }, state: carState(f, id) }
+      },
+    })),
+    {
+      method: 'POST',
+      path: '/business/car_reduction',
+      what: "cutting a car's rent",
+      async setup(f) {
+        const id = await f.car(f.owner)
+        const car = await findOwnedCar(f.app.db, id)
+        const price = Math.max(1, Math.floor(car!.price / 2))
+        return { body: { id, price }, state: carState(f, id) }
+      },
+    },
+    {
+      method: 'POST',
+      path: '/user/collection_list',
+      what: 'favourites',
+      others: 'own-view',
+      async setup(f) {
+        const { id, style } = await namedCar(f, await f.user())
+        await addFavourite(f.app.db, f.owner.id, 1, id, now())
+        return { body: page, secret: style }
+      },
+    },
+    {
+      method: 'POST',
+      path: '/user/collection_cancel',
+      what: 'deleting favourites',
+      async setup(f) {
+        await addFavourite(f.app.db, f.owner.id, 1, await f.car(await f.user()), now())
+        const id = await firstRow(f, 'favourites', f.owner.id)
+        return { body: { id: [id] }, state: rowsOf(f, 'favourites', f.owner.id) }
+      },
+    },
+    {
+      method: 'POST',
+      path: '/user/view_list',
+      what: 'the browse history',
+      others: 'own-view',
+      async setup(f) {
+        const { id, style } = await namedCar(f, await f.user())
+        await recordView(f.app.db, id, f.owner.id, now())
+        return { body: page, secret: style }
+      },
+    },
+    {
+      method: 'POST',
+      path: '/user/collection_cancel_view',
+      what: 'deleting history entries',
+      async setup(f) {
+        await recordView(f.app.db, await f.car(await f.user()), f.owner.id, now())
+        const id = await firstRow(f, 'browse_history', f.owner.id)
+        return { body: { id: [id] }, state: rowsOf(f, 'browse_history', f.owner.id) }
+      },
+    },
+    {
+      method: 'POST',
+      path: '/user/b_view',
+      what: "the visitors of the owner's cars",
+      others: 'own-view',
+      async setup(f) {
+        const { id, style } = await namedCar(f, f.owner)
+        await recordView(f.app.db, id, (await f.user()).id, now())
+        return { body: page, secret: style }
+      },
+    },
+    {
+      method: 'POST',
+      path: '/user/price_list',
+      what: 'the price cuts told to a renter',
+      others: 'own-view',
+      async setup(f) {
+        const { id, style } = await namedCar(f, await f.user())
+        const car = (await findOwnedCar(f.app.db, id))!
+        await remindPrice(f.app.db, {
+          userId: f.owner.id,
+          carId: id,
+          price: 1,
+          oldPrice: car.price,
+          at: now(),
+        })
+        await cutPrice(f.app.db, car, Math.max(1, Math.floor(car.price / 2)), now())
+        return { body: { time: '', ...page }, secret: style }
+      },
+    },
+  ]
 }

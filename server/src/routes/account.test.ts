@@ -6,7 +6,7 @@ import { sql } from 'kysely'
 import type { App } from '../app.js'
 import { runAdminCommand } from '../admin-commands.js'
 import { seedAccount } from '../db/seed/account.js'
-import { issueToken } from '../plugins/auth.js'
+import { issueToken } from '../repositories/tokens.js'
 import { NOT_AN_IMAGE } from '../plugins/uploads.js'
 import {
   IDCARD_URL_TTL,

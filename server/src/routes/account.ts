@@ -4,10 +4,11 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { UploadAnswer } from '../../../contract/envelope.js'
-import { currentUser } from '../plugins/auth.js'
+import { currentUser, requestToken } from '../plugins/auth.js'
 import { ApiError, fail, ok } from '../plugins/envelope.js'
 import { isMobile, MOBILE_FORMAT_ERROR } from '../plugins/sms.js'
-import { saveUpload, sniffImage } from '../plugins/uploads.js'
+import { publicBase, saveUpload, sniffImage } from '../plugins/uploads.js'
+import type { Settings } from '../settings.js'
 import {
   IDCARD_PATH,
   RealNameRefused,
@@ -22,13 +23,13 @@ import {
   realNameOf,
   recordIdcardFile,
   resubmitRefusal,
-  revokeToken,
   signedIdcardUrl,
   submitRealName,
   updateProfile,
   useSecretKey,
   type ProfileChange,
 } from '../repositories/account.js'
+import { revokeToken } from '../repositories/tokens.js'
 import { assertOwnUploads } from '../repositories/uploads.js'
 import { findUser } from '../repositories/users.js'
 
@@ -43,9 +44,10 @@ export const REAL_NAME_MAX = 32
 /** Length in characters as a person counts them (an emoji is one). */
 const chars = (text: string) => [...text].length
 
-/** The addresses our server is reached at: PUBLIC_URL and the request's own protocol and host. */
-function ownBases(req: FastifyRequest, publicUrl: string): string[] {
-  return [publicUrl, `${req.protocol}://${req.host}`].filter(Boolean)
+/** The addresses our server is reached at: PUBLIC_URL and the connection's own address. */
+function ownBases(req: FastifyRequest, settings: Settings): string[] {
+  const own = publicBase(req, '', settings.trustProxy.length > 0)
+  return settings.publicUrl ? [settings.publicUrl, own] : [own]
 }
 
 /**
@@ -102,7 +104,7 @@ const RealNameBody = Type.Object({
  */
 const account: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
-  const { dataDir, publicUrl } = app.settings
+  const { dataDir } = app.settings
   useSecretKey(app.db, app.settings.secretKey)
   const idcards = idcardFolder(dataDir)
 
@@ -154,8 +156,7 @@ const account: FastifyPluginAsync = async (base) => {
     { schema: { body: Type.Object({}) }, preHandler: app.requireUser },
     async (req) => {
       currentUser(req)
-      const header = req.headers.token
-      await revokeToken(app.db, String(Array.isArray(header) ? header[0] : header))
+      await revokeToken(app.db, requestToken(req))
       return ok(null, '退出成功')
     },
   )
@@ -188,7 +189,7 @@ const account: FastifyPluginAsync = async (base) => {
     await recordIdcardFile(app.db, userId, saved.name)
     const answer: UploadAnswer = {
       url: IDCARD_PATH + saved.name,
-      fullurl: ownBases(req, publicUrl)[0] + (await signedIdcardUrl(app.db, saved.name, userId)),
+      fullurl: ownBases(req, app.settings)[0] + (await signedIdcardUrl(app.db, saved.name, userId)),
     }
     return ok(answer, '上传成功')
   })
@@ -247,7 +248,7 @@ const account: FastifyPluginAsync = async (base) => {
       if (!isMobile(mobile)) throw new ApiError(MOBILE_FORMAT_ERROR)
       if (!front) throw new ApiError('请上传身份证正面照片')
       if (!back) throw new ApiError('请上传身份证反面照片')
-      const bases = ownBases(req, publicUrl)
+      const bases = ownBases(req, app.settings)
       const frontName = idcardNameOf(front, bases)
       if (!frontName || (await idcardOwner(app.db, frontName)) !== userId) {
         throw new ApiError('身份证正面照片无效，请重新上传')

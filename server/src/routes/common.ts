@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { UploadAnswer } from '../../../contract/envelope.js'
 import { ApiError, ok } from '../plugins/envelope.js'
-import { dayFolder, saveUpload } from '../plugins/uploads.js'
+import { dayFolder, publicBase, saveUpload } from '../plugins/uploads.js'
 import { readSiteConfig } from '../repositories/common.js'
 import { recordUpload } from '../repositories/uploads.js'
 import { currentUser } from '../plugins/auth.js'
@@ -15,11 +15,6 @@ const APP_VERSION = (
     version: string
   }
 ).version
-
-/** The address the uploads are reached at: PUBLIC_URL, or the request's own protocol and host. */
-function publicBase(req: FastifyRequest, publicUrl: string): string {
-  return publicUrl || `${req.protocol}://${req.host}`
-}
 
 /** Public configuration, the version, the customer-service contact and the image upload. */
 const common: FastifyPluginAsync = async (base) => {
@@ -56,7 +51,10 @@ const common: FastifyPluginAsync = async (base) => {
     const saved = await saveUpload(file, join(app.settings.dataDir, 'uploads', day))
     const url = `/uploads/${day}/${saved.name}`
     await recordUpload(app.db, currentUser(req), url)
-    const answer: UploadAnswer = { url, fullurl: publicBase(req, app.settings.publicUrl) + url }
+    const answer: UploadAnswer = {
+      url,
+      fullurl: publicBase(req, app.settings.publicUrl, app.settings.trustProxy.length > 0) + url,
+    }
     return ok(answer, '上传成功')
   })
 }

@@ -10,6 +10,8 @@ import car from './car.js'
 import carLeave from './car-leave.js'
 import rental from './rental.js'
 import news from './news.js'
+import renterRecords from './renter-records.js'
+import business from './business.js'
 import vip from './vip.js'
 import circle from './circle.js'
 
@@ -26,6 +28,8 @@ export const routes: FastifyPluginAsync[] = [
   carLeave,
   rental,
   news,
+  renterRecords,
+  business,
   vip,
   circle,
 ]

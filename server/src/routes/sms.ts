@@ -1,13 +1,15 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { currentUser, issueToken } from '../plugins/auth.js'
+import { currentUser, requestToken } from '../plugins/auth.js'
+import { issueToken, revokeOtherTokens } from '../repositories/tokens.js'
 import { ApiError, ok } from '../plugins/envelope.js'
 import {
   LOGIN_EVENT,
   SMS_EVENTS,
   isMobile,
   MOBILE_FORMAT_ERROR,
+  TOO_OFTEN,
   sendSmsCode,
   verifySmsCode,
 } from '../plugins/sms.js'
@@ -40,13 +42,27 @@ const ChangeBody = Type.Object({
 const sms: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.post('/sms/send', { schema: { body: SendBody } }, async (req) => {
+  // per client address, per minute and per hour; the per-number limits are in sendSmsCode
+  const limits = [
+    app.createRateLimit({ max: app.settings.rateSmsPerMinute, timeWindow: 60_000 }),
+    app.createRateLimit({ max: app.settings.rateSmsPerHour, timeWindow: 3_600_000 }),
+  ]
+  const limitAddress = async (req: FastifyRequest) => {
+    for (const limit of limits) {
+      const state = await limit(req)
+      if (!state.isAllowed && state.isExceeded) throw new ApiError(TOO_OFTEN)
+    }
+  }
+
+  app.post('/sms/send', { schema: { body: SendBody }, onRequest: limitAddress }, async (req) => {
     const { mobile } = req.body
     const event = req.body.event ?? LOGIN_EVENT
     if (!isMobile(mobile)) throw new ApiError(MOBILE_FORMAT_ERROR)
     if (event === 'changemobile') {
+      // only a logged-in user changes a number
+      const userId = currentUser(req)
       const holder = await findUserByMobile(app.db, mobile)
-      if (holder && holder.id !== req.userId) throw new ApiError(MOBILE_TAKEN)
+      if (holder && holder.id !== userId) throw new ApiError(MOBILE_TAKEN)
     }
     await sendSmsCode(app.db, app.sms, mobile, event)
     return ok(null, '发送成功')
@@ -74,6 +90,8 @@ const sms: FastifyPluginAsync = async (base) => {
       if (holder && holder.id !== userId) throw new ApiError(MOBILE_TAKEN)
       await verifySmsCode(app.db, mobile, 'changemobile', captcha)
       if (!(await changeMobile(app.db, userId, mobile))) throw new ApiError(MOBILE_TAKEN)
+      // a session opened with the old number ends, the device that changed it stays logged in
+      await revokeOtherTokens(app.db, userId, requestToken(req))
       return ok(null, '修改成功')
     },
   )

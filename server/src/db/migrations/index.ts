@@ -9,6 +9,7 @@ import * as chat from './20261224_0040_chat.js'
 import * as security from './20261224_0800_security.js'
 import * as circle from './20261224_0810_circle.js'
 import * as vip from './20261224_0900_vip.js'
+import * as priceDrops from './20261224_0950_price_drops.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -22,4 +23,5 @@ export const migrations: Record<string, Migration> = {
   '20261224_0800_security': security,
   '20261224_0810_circle': circle,
   '20261224_0900_vip': vip,
+  '20261224_0950_price_drops': priceDrops,
 }
