@@ -78,16 +78,12 @@ car_transmission_type
 circle_comment_delete
 circle_release
 index_area
-readMessage
-user_b_contact
-user_contact
 user_contact_others
 user_del_purchase
 user_del_sell
 user_delete_record
 user_dy_binding
 user_leave_contact
-user_leave_list
 user_login
 user_purchase
 user_remove
@@ -97,7 +93,6 @@ user_signRemind
 user_spurchase_detail
 user_top
 user_view
-user_xj_list
 user_xj_purchase
 user_xj_sell
 `

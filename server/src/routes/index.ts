@@ -14,6 +14,7 @@ import renterRecords from './renter-records.js'
 import business from './business.js'
 import vip from './vip.js'
 import circle from './circle.js'
+import messageRecords from './message-records.js'
 
 /** Every call group, one plugin each, registered under /api. */
 export const routes: FastifyPluginAsync[] = [
@@ -32,4 +33,5 @@ export const routes: FastifyPluginAsync[] = [
   business,
   vip,
   circle,
+  messageRecords,
 ]
