@@ -11,6 +11,7 @@ import {
 } from '@/api/circle'
 import { platform } from '@/platform'
 import { routerTo } from '@/utils/wxApi'
+import { videoTap } from '@/pages/circle/videoTap'
 import { $showMsg } from '@/App'
 import { loginGate } from '@/pages/indexall/detailPage'
 import { circleShare } from './share'
@@ -21,8 +22,6 @@ export const RECORD_DETAILS = '/pages/meall/Sellandbuy/Sellandbuy'
 
 /** a comment page of this many rows or fewer is the last */
 const LAST_PAGE_ROWS = COMMENT_PAGE - 1
-/** taps on a video within this time count together: one tap opens it, two open nothing */
-const TAP_WINDOW = 250
 /** the comment bar hides this long after the input lost the focus, so "发送" still sends */
 const BLUR_DELAY = 100
 
@@ -227,16 +226,7 @@ export default function create(_query: PageQuery = {}) {
     },
 
     /** a touch on a video ended: one touch alone opens it */
-    videoTouch(url: string): void {
-      state.touchNum += 1
-      setTimeout(() => {
-        if (state.touchNum === 1) {
-          state.video_url = url
-          state.video_show = true
-        }
-        state.touchNum = 0
-      }, TAP_WINDOW)
-    },
+    videoTouch: videoTap(state),
 
     closeVideo(): void {
       state.video_show = false
