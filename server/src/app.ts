@@ -1,11 +1,20 @@
 import { existsSync } from 'node:fs'
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import Fastify, { LogController, type FastifyInstance, type FastifySchema } from 'fastify'
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifySchema,
+  type RouteOptions,
+} from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import rateLimit from '@fastify/rate-limit'
+import helmet from '@fastify/helmet'
+import type { IncomingMessage } from 'node:http'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { DB } from './db/database.js'
 import type { Settings } from './settings.js'
@@ -26,6 +35,7 @@ export interface RouteEntry {
   /** the declared schemas (body, querystring, …) */
   schema: FastifySchema
 }
+import { installReview } from './services/review.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -37,6 +47,83 @@ declare module 'fastify' {
 export type App = FastifyInstance
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+
+/** The chat socket of the page's own host (`'self'` alone does not cover ws: everywhere). */
+function chatSocket(req: IncomingMessage): string {
+  const host = req.headers.host ?? ''
+  return /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/.test(host)
+    ? `ws://${host} wss://${host}`
+    : ''
+}
+
+/**
+ * What the built app may load: its own scripts (no inline ones), styles (Vant and Vue set
+ * inline styles), pictures also as data: and blob: (picked photos), its API and chat socket;
+ * no frames around it, no plugins.
+ */
+const CSP = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  scriptSrcAttr: ["'none'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  mediaSrc: ["'self'", 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'", chatSocket],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+}
+
+/**
+ * Makes a route refuse to send a success answer its answer schema would change: a field the
+ * schema lacks is dropped by the serialiser, a number it declares as text is turned to text.
+ * On in tests, so such a difference fails the test that shows it.
+ */
+function checkAnswers(route: RouteOptions): void {
+  const before = new WeakMap<object, string>()
+  const keep = async (req: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
+    const p = payload as { code?: unknown } | null
+    if (p && typeof p === 'object' && p.code === 1) before.set(req, JSON.stringify(payload))
+    return payload
+  }
+  const compare = async (req: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
+    const expected = before.get(req)
+    before.delete(req)
+    if (expected === undefined || typeof payload !== 'string') return payload
+    const difference = firstDifference(JSON.parse(expected), JSON.parse(payload), 'answer')
+    if (difference) {
+      const problem = `${route.url}: the answer schema changes ${difference}`
+      console.error(problem)
+      throw new Error(problem)
+    }
+    return payload
+  }
+  route.preSerialization = [...hooks(route.preSerialization), keep]
+  route.onSend = [...hooks(route.onSend), compare]
+}
+
+const hooks = <H>(h: H | H[] | undefined): H[] =>
+  h === undefined ? [] : Array.isArray(h) ? h : [h]
+
+/** The path of the first place where two JSON values differ, or null. */
+function firstDifference(a: unknown, b: unknown, path: string): string | null {
+  if (a === b) return null
+  if (a && b && typeof a === 'object' && typeof b === 'object') {
+    const keys = new Set([...Object.keys(a), ...Object.keys(b)])
+    for (const k of keys) {
+      const d = firstDifference(
+        (a as Record<string, unknown>)[k],
+        (b as Record<string, unknown>)[k],
+        `${path}.${k}`,
+      )
+      if (d) return d
+    }
+    return null
+  }
+  return `${path} (${JSON.stringify(a)} is sent as ${JSON.stringify(b)})`
+}
 
 /**
  * Builds the whole server: database (migrated, seeded when asked), the API under /api,
@@ -59,6 +146,9 @@ export async function buildServer(settings: Settings, db?: DB) {
         removeAdditional: true,
         useDefaults: true,
         allowUnionTypes: true,
+        // a field schema may carry the refusal `message` to answer; errors carry their schema
+        keywords: ['message'],
+        verbose: true,
       },
     },
   }).withTypeProvider<TypeBoxTypeProvider>()
@@ -70,10 +160,12 @@ export async function buildServer(settings: Settings, db?: DB) {
     const answerSchema = Boolean((route.schema?.response as Record<string, unknown>)?.[200])
     for (const method of methods)
       routeTable.push({ method, url: route.url, answerSchema, schema: route.schema ?? {} })
+    if (answerSchema && settings.checkAnswers) checkAnswers(route)
   })
 
   await app.register(dbPlugin, { settings, db })
   await app.register(envelope)
+  await app.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: CSP } })
   await app.register(auth)
   await app.register(sms)
 
@@ -98,13 +190,14 @@ export async function buildServer(settings: Settings, db?: DB) {
     index: false,
     list: false,
     dotfiles: 'deny',
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff')
-      res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
-    },
+    // an upload's name never changes: its bytes may be kept for a year
+    maxAge: 365 * 24 * 3600 * 1000,
+    immutable: true,
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   })
 
   await installChat(app)
+  installReview(app)
 
   const dist = resolve('dist')
   if (settings.serveApp && existsSync(join(dist, 'index.html'))) {

@@ -25,12 +25,17 @@ export interface Settings {
   /** key of the server's own signatures (SECRET_KEY); when empty one is generated once and kept in the database */
   secretKey: string
   logLevel: string
+  /** check every success answer against its schema and refuse one the schema would change (CHECK_ANSWERS=1; on in tests) */
+  checkAnswers: boolean
   /** origins allowed to open the chat socket besides the server's own (CHAT_ORIGINS, comma-separated) */
   chatOrigins: string[]
   /** frames a chat connection may send per second (CHAT_FRAMES_PER_SECOND) */
   chatFramesPerSecond: number
   /** Redis for the chat across several server processes; one process without it */
   redisUrl: string
+  /** "auto": published items are reviewed REVIEW_DELAY_S after they were sent; "manual": by `npm run admin -- review` */
+  reviewMode: 'auto' | 'manual'
+  reviewDelayS: number
   /** days a token stays valid while unused (TOKEN_DAYS); each use starts them again */
   tokenDays: number
   /**
@@ -75,6 +80,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     customerServiceUrl: env.CUSTOMER_SERVICE_URL ?? '',
     secretKey: env.SECRET_KEY ?? '',
     logLevel: env.LOG_LEVEL ?? 'info',
+    checkAnswers: env.CHECK_ANSWERS === '1',
     tokenDays: positive(env.TOKEN_DAYS, 30),
     trustProxy: (env.TRUST_PROXY ?? '')
       .split(',')
@@ -91,6 +97,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     freeCars: count(env.FREE_CARS, 3),
     freeRequests: count(env.FREE_REQUESTS, 3),
     vipQuotas: (env.VIP_QUOTAS ?? '10,30,0').split(',').map((q) => count(q.trim(), 0)),
+    reviewMode: env.REVIEW_MODE === 'manual' ? 'manual' : 'auto',
+    reviewDelayS: count(env.REVIEW_DELAY_S, 5),
   }
 }
 
@@ -107,6 +115,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     serveApp: false,
     seed: false,
     logLevel: 'silent',
+    checkAnswers: true,
     // test files send many codes from one address; the limit's own test sets it low
     rateSmsPerMinute: 10_000,
     rateSmsPerHour: 10_000,

@@ -15,6 +15,13 @@ import {
   deleteOldSmsLog,
 } from '../repositories/sms.js'
 import { ApiError } from './envelope.js'
+import {
+  isMobile,
+  LOGIN_EVENT,
+  MOBILE_FORMAT_ERROR,
+  SMS_EVENTS,
+  type SmsEvent,
+} from '../../../contract/account.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -69,17 +76,7 @@ export const MAX_WRONG_PER_HOUR = 10
 export const TOO_OFTEN = '发送太频繁，请稍后再试'
 export const TOO_MANY_WRONG = '验证码错误次数过多，请1小时后再试'
 
-/** What a code can be sent for; add a new purpose here before sending codes for it. */
-export const SMS_EVENTS = ['mobilelogin', 'changemobile'] as const
-export type SmsEvent = (typeof SMS_EVENTS)[number]
-export const LOGIN_EVENT: SmsEvent = 'mobilelogin'
-
-export const MOBILE_FORMAT_ERROR = '手机号格式不正确'
-
-/** A mainland mobile number: 11 digits starting with 1. */
-export function isMobile(value: string): boolean {
-  return /^1\d{10}$/.test(value)
-}
+export { isMobile, LOGIN_EVENT, MOBILE_FORMAT_ERROR, SMS_EVENTS, type SmsEvent }
 
 function codeHash(mobile: string, code: string): string {
   return createHash('sha256').update(`${mobile}:${code}`).digest('hex')

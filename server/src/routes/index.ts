@@ -13,8 +13,11 @@ import news from './news.js'
 import renterRecords from './renter-records.js'
 import business from './business.js'
 import vip from './vip.js'
+import replySpeed from './reply-speed.js'
 import circle from './circle.js'
 import messageRecords from './message-records.js'
+import publish from './publish.js'
+import purchase from './purchase.js'
 
 /** Every call group, one plugin each, registered under /api. */
 export const routes: FastifyPluginAsync[] = [
@@ -32,6 +35,9 @@ export const routes: FastifyPluginAsync[] = [
   renterRecords,
   business,
   vip,
+  replySpeed,
   circle,
   messageRecords,
+  publish,
+  purchase,
 ]
