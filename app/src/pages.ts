@@ -134,9 +134,22 @@ export const pages: PageEntry[] = [
     view: () => import('@/pages/meall/carDealers/carDeatil.vue'),
     controller: () => import('@/pages/meall/carDealers/carDeatil'),
   },
-  { path: '/pages/meall/carDealers/Boxes', title: '圈子', bar: 'white', ...placeholder },
+  {
+    path: '/pages/meall/carDealers/Boxes',
+    title: '圈子',
+    bar: 'white',
+    view: () => import('@/pages/meall/carDealers/Boxes.vue'),
+    controller: () => import('@/pages/meall/carDealers/Boxes'),
+  },
   { path: '/pages/meall/carDealers/editor', title: '编辑', bar: 'white', ...placeholder },
-  { path: '/pages/meall/carDealers/offShelf', title: '帮他下架', bar: 'white', ...placeholder },
+  {
+    path: '/pages/meall/carDealers/offShelf',
+    title: '帮他下架',
+    bar: 'white',
+    // the owner side shows the same take-down records as the renter side
+    view: () => import('@/pages/meall/HelpHim/HelpHim.vue'),
+    controller: () => import('@/pages/meall/HelpHim/HelpHim'),
+  },
   {
     path: '/pages/meall/carDealers/message',
     title: '消息',
