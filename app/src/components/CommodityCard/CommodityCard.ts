@@ -72,7 +72,7 @@ export function createCommodityCard(props: CommodityCardProps, emit: CommodityCa
     }
     const call = isFavourite(item) ? index_cancelCollection : index_collection
     try {
-      await call({ id: item.id })
+      await call({ id: item.id! })
     } catch {
       return // a rejected call leaves the card as it was
     }

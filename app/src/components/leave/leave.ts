@@ -106,8 +106,8 @@ export function createThread(calls: ThreadCalls, emit: LeaveEmit) {
 export function createLeave(props: LeaveProps, emit: LeaveEmit) {
   return createThread(
     {
-      load: () => car_leave_message_list({ id: props.data_id }),
-      send: (message) => car_leave_message({ id: props.data_id, message }),
+      load: () => car_leave_message_list({ id: props.data_id! }),
+      send: (message) => car_leave_message({ id: props.data_id!, message }),
     },
     emit,
   )

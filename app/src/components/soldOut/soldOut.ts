@@ -70,7 +70,11 @@ export function createSoldOut(props: SoldOutProps, emit: SoldOutEmit) {
       state.sending = true
       let res: any
       try {
-        res = await car_shelf({ id: props.int_id, reason: state.radiovalue1, else: state.text_val })
+        res = await car_shelf({
+          id: props.int_id!,
+          reason: state.radiovalue1,
+          else: state.text_val,
+        })
       } catch {
         state.sending = false
         return

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { unwrap } from '@/api/unwrap'
 import type { PageQuery } from '@/platform/page'
 import type { SharePayload } from '@/platform'
 import type { CarDetail } from '@contract/discovery'
@@ -11,7 +12,7 @@ import { index_selected_car } from '@/api/index'
 import { subscription, templatesFor } from '@/utils/wxApi'
 import { $showMsg } from '@/App'
 import { tofixed } from '@/utils/filters'
-import { loadDetail, loginGate, toggleCollection } from '@/pages/indexall/detailPage'
+import { loginGate, toggleCollection } from '@/pages/indexall/detailPage'
 import { isVideo } from '@/components/MediaSwipe/media'
 
 /** Subscription template kind of a price-drop reminder. */
@@ -77,7 +78,7 @@ export default function create(query: PageQuery = {}) {
   })
 
   async function car_car_detailApi(): Promise<void> {
-    const data = await loadDetail<CarDetail>(() => car_car_detail({ id: state.int_id }))
+    const data = await unwrap(car_car_detail({ id: state.int_id }))
     if (!data) return
     state.list1 = Array.isArray(data.images) ? [...data.images] : []
     state.int_data = { ...data, else: data.else ?? {} }

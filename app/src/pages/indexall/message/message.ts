@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
+import { unwrap } from '@/api/unwrap'
 import type { PageQuery } from '@/platform/page'
 import type { CarConfig, CarDetail, ConfigRow } from '@contract/discovery'
 import { car_car_detail, car_config } from '@/api/car'
 import { routerBack } from '@/utils/wxApi'
 import { tofixed } from '@/utils/filters'
 import { loadStatusBar } from '../statusBar'
-import { loadDetail } from '../detailPage'
 
 export type Colour = { number: string; name: string }
 
@@ -98,7 +98,7 @@ export default function create(query: PageQuery = {}) {
   async function car_configApi(): Promise<void> {
     let res: any
     try {
-      res = await car_config({ id: state.int.id })
+      res = await car_config({ id: state.int.id! })
     } catch {
       return
     }
@@ -115,7 +115,7 @@ export default function create(query: PageQuery = {}) {
   }
 
   async function car_car_detailApi(): Promise<void> {
-    const data = await loadDetail<CarDetail>(() => car_car_detail({ id: state.int_id }))
+    const data = await unwrap(car_car_detail({ id: state.int_id }))
     if (!data) return
     state.int = data
     state.display = true
