@@ -4,13 +4,8 @@ import { store } from '@/store/store'
 import { car_energy_type, car_level, car_seats, car_sell_count } from '@/api/car'
 import { routerBack } from '@/utils/wxApi'
 import { $showMsg } from '@/App'
-import {
-  loadBrands,
-  loadSeries,
-  type Brand,
-  type BrandGroup,
-  type Series,
-} from '@/components/brandPicker/brandPicker'
+import { loadBrands, loadSeries, type SeriesChoice } from '@/components/brandPicker/brandPicker'
+import type { Brand, BrandGroup } from '@contract/discovery'
 import {
   conditionFields,
   isRange,
@@ -20,7 +15,7 @@ import {
 } from '@/pages/buycars/conditions'
 
 /** the series record of "不限车系" */
-export const ANY_SERIES: Series = { id: '', name: '不限车辆', image: '' }
+export const ANY_SERIES: SeriesChoice = { id: '', name: '不限车辆', image: '' }
 
 export type ChipKind = 'level' | 'seat' | 'energy'
 
@@ -48,7 +43,7 @@ export default function create(_query: PageQuery = {}) {
     list: [] as Brand[],
     addressBook: [] as BrandGroup[],
     indexList: [] as string[],
-    model_list: [] as Series[],
+    model_list: [] as SeriesChoice[],
     show_brand: false,
     show_type: false,
     toView: '',
@@ -161,7 +156,7 @@ export default function create(_query: PageQuery = {}) {
   }
 
   /** a series, or null for "不限车系" */
-  function seriesChoose(series: Series | null): void {
+  function seriesChoose(series: SeriesChoice | null): void {
     const chosen = series ?? { ...ANY_SERIES }
     state.model_name = chosen.name
     state.content.type = chosen
