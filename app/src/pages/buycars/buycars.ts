@@ -16,6 +16,7 @@ import {
   type Conditions,
   type QuickFilter,
 } from './conditions'
+import { unwrap } from '@/api/unwrap'
 
 export const SORTS = [
   '综合排序',
@@ -145,13 +146,8 @@ export default function create(_query: PageQuery = {}) {
   }
 
   async function car_choseApi(): Promise<void> {
-    let res: any
-    try {
-      res = await car_chose()
-    } catch {
-      return
-    }
-    if (res?.code === 1 && Array.isArray(res.data)) state.screen_price.push(...res.data)
+    const filters = await unwrap(car_chose(), { silent: true })
+    if (Array.isArray(filters)) state.screen_price.push(...filters)
   }
 
   function startCountdown(): void {

@@ -38,13 +38,8 @@ export default function create(query: PageQuery = {}) {
   }
 
   async function rental_tjApi(): Promise<void> {
-    let res: any
-    try {
-      res = await rental_tj({ id: state.int_id })
-    } catch {
-      return
-    }
-    if (res?.code === 1 && Array.isArray(res.data)) state.recommend = res.data
+    const related = await unwrap(rental_tj({ id: state.int_id }), { silent: true })
+    if (Array.isArray(related)) state.recommend = related
   }
 
   function reload(): void {

@@ -3,7 +3,6 @@ import type { PageQuery } from '@/platform/page'
 import { store } from '@/store/store'
 import { car_energy_type, car_level, car_seats, car_sell_count } from '@/api/car'
 import { routerBack } from '@/utils/wxApi'
-import { $showMsg } from '@/App'
 import { loadBrands, loadSeries, type SeriesChoice } from '@/components/brandPicker/brandPicker'
 import type { Brand, BrandGroup } from '@contract/discovery'
 import {
@@ -13,6 +12,7 @@ import {
   withoutAbsent,
   type Conditions,
 } from '@/pages/buycars/conditions'
+import { unwrap } from '@/api/unwrap'
 
 /** the series record of "不限车系" */
 export const ANY_SERIES: SeriesChoice = { id: '', name: '不限车辆', image: '' }
@@ -56,18 +56,14 @@ export default function create(_query: PageQuery = {}) {
 
   async function car_sell_countApi(): Promise<void> {
     const mine = ++countGeneration
-    let res: any
-    try {
-      // the city the car list browses, so that "查看（N辆）" matches the list it leads back to
-      res = await car_sell_count(
+    // the city the car list browses, so that "查看（N辆）" matches the list it leads back to
+    const count = await unwrap(
+      car_sell_count(
         withoutAbsent({ city: store.state.sellAddress, ...conditionFields(state.content) }),
-      )
-    } catch {
-      return
-    }
+      ),
+    )
     if (mine !== countGeneration) return
-    if (res?.code === 1) state.car_count = Number(res.data) || 0
-    else if (res?.msg) $showMsg(res.msg)
+    if (count !== null) state.car_count = Number(count) || 0
   }
 
   async function loadTexts(call: () => Promise<any>, into: string[]): Promise<void> {

@@ -96,14 +96,9 @@ export default function create(query: PageQuery = {}) {
   })
 
   async function car_configApi(): Promise<void> {
-    let res: any
-    try {
-      res = await car_config({ id: state.int.id! })
-    } catch {
-      return
-    }
-    if (res?.code === 1 && res.data) {
-      state.allocation = { list: res.data.list ?? [], data: res.data.data ?? [] }
+    const config = await unwrap(car_config({ id: state.int.id! }), { silent: true })
+    if (config) {
+      state.allocation = { list: config.list ?? [], data: config.data ?? [] }
       // the first group is the one highlighted at first
       if (
         state.allocation.list.length &&
