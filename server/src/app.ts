@@ -13,6 +13,8 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import rateLimit from '@fastify/rate-limit'
+import helmet from '@fastify/helmet'
+import type { IncomingMessage } from 'node:http'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { DB } from './db/database.js'
 import type { Settings } from './settings.js'
@@ -33,6 +35,7 @@ export interface RouteEntry {
   /** the declared schemas (body, querystring, …) */
   schema: FastifySchema
 }
+import { installReview } from './services/review.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -44,6 +47,34 @@ declare module 'fastify' {
 export type App = FastifyInstance
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+
+/** The chat socket of the page's own host (`'self'` alone does not cover ws: everywhere). */
+function chatSocket(req: IncomingMessage): string {
+  const host = req.headers.host ?? ''
+  return /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/.test(host)
+    ? `ws://${host} wss://${host}`
+    : ''
+}
+
+/**
+ * What the built app may load: its own scripts (no inline ones), styles (Vant and Vue set
+ * inline styles), pictures also as data: and blob: (picked photos), its API and chat socket;
+ * no frames around it, no plugins.
+ */
+const CSP = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  scriptSrcAttr: ["'none'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  mediaSrc: ["'self'", 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'", chatSocket],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+}
 
 /**
  * Makes a route refuse to send a success answer its answer schema would change: a field the
@@ -134,6 +165,7 @@ export async function buildServer(settings: Settings, db?: DB) {
 
   await app.register(dbPlugin, { settings, db })
   await app.register(envelope)
+  await app.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: CSP } })
   await app.register(auth)
   await app.register(sms)
 
@@ -158,13 +190,14 @@ export async function buildServer(settings: Settings, db?: DB) {
     index: false,
     list: false,
     dotfiles: 'deny',
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff')
-      res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
-    },
+    // an upload's name never changes: its bytes may be kept for a year
+    maxAge: 365 * 24 * 3600 * 1000,
+    immutable: true,
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   })
 
   await installChat(app)
+  installReview(app)
 
   const dist = resolve('dist')
   if (settings.serveApp && existsSync(join(dist, 'index.html'))) {

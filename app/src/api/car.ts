@@ -24,6 +24,16 @@ import type {
   Texts,
   ThreadBody,
 } from '@contract/discovery'
+import type {
+  HighlightTag,
+  IdBody as PublishingIdBody,
+  PurchaseBody,
+  PurchaseUpdateBody,
+  PurchaseView,
+  Published,
+  SellCarBody,
+  SellCarUpdateBody,
+} from '@contract/publishing'
 
 export const car_advertising = post<Empty, Advertisement[]>('car/advertising')
 export const car_advertising_counts = post<IdBody, NoData>('car/advertising_counts')
@@ -39,15 +49,15 @@ export const car_leave_message_b = post<ThreadBody, LeaveThread>('car/leave_mess
 export const car_leave_message_list = post<IdBody, LeaveThread>('car/leave_message_list')
 export const car_level = post<Empty, Texts>('car/level')
 export const car_model_list = post<IdBody, Series[]>('car/model_list')
-export const car_multiple_config = bare('car/get_multiple', 'GET')
+export const car_multiple_config = bare<HighlightTag[]>('car/get_multiple', 'GET')
 export const car_price_remind = post<PriceRemindBody, NoData>('car/price_remind')
-export const car_purchase = post('car/purchase')
-export const car_purchase_update = post('car/purchase_update')
-export const car_purchase_view = post('car/purchase_view')
+export const car_purchase = post<PurchaseBody, Published>('car/purchase')
+export const car_purchase_update = post<PurchaseUpdateBody, Published>('car/purchase_update')
+export const car_purchase_view = post<PublishingIdBody, PurchaseView>('car/purchase_view')
 export const car_rental_detail = post<IdBody, RentalDetail>('car/rental_detail')
 export const car_seats = post<Empty, Texts>('car/seats')
-export const car_sell_car = post('car/sell_car')
-export const car_sell_car_update = post('car/sell_car_update')
+export const car_sell_car = post<SellCarBody, Published>('car/sell_car')
+export const car_sell_car_update = post<SellCarUpdateBody, Published>('car/sell_car_update')
 export const car_sell_city = post<Empty, SellCityAnswer>('car/sell_city')
 export const car_sell_count = post<CountBody, number>('car/sell_count')
 export const car_sell_list = post<SellListBody, CarListAnswer>('car/sell_list')

@@ -1,5 +1,6 @@
 import type { FastifyError } from 'fastify'
 import fp from 'fastify-plugin'
+import { looseNumberField } from './strict-numbers.js'
 import type { Envelope } from '../../../contract/envelope.js'
 
 export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
@@ -73,6 +74,10 @@ export function validationMessage(issues: ValidationIssue[]): string {
   }
 }
 
+/** What the multipart reader says about a body that is not well-formed multipart. */
+const MULTIPART_FAULT =
+  /^(?:Multipart: |Unexpected end of (?:multipart|form)|Malformed part header)/
+
 /**
  * The envelope rules: bad input answers `code` 0 with a message, a missing login answers
  * HTTP 401, and nothing else ever reaches the client as a 500 or a stack trace.
@@ -92,6 +97,13 @@ export default fp(
     })
     app.addHook('preValidation', async (req) => {
       if (req.body === undefined || req.body === null) req.body = {}
+      const schema = req.routeOptions.schema
+      if (!schema) return
+      const field =
+        looseNumberField(schema.body, req.body) ??
+        looseNumberField(schema.querystring, req.query) ??
+        looseNumberField(schema.params, req.params)
+      if (field !== null) throw new ApiError(`参数 ${field || '请求'} 格式不正确`)
     })
 
     app.setErrorHandler((err: FastifyError | ApiError | UnauthorizedError, req, reply) => {
@@ -108,8 +120,16 @@ export default fp(
       if (fe.validation) {
         return reply.status(200).send(fail(validationMessage(fe.validation)))
       }
-      if (fe.code === 'FST_REQ_FILE_TOO_LARGE' || fe.statusCode === 413) {
+      if (fe.code === 'FST_REQ_FILE_TOO_LARGE') {
         return reply.status(200).send(fail('文件过大'))
+      }
+      if (fe.statusCode === 413) {
+        return reply.status(200).send(fail('请求内容过大'))
+      }
+      if (MULTIPART_FAULT.test(fe.message ?? '')) {
+        // a broken upload from the client, not a fault of ours
+        req.log.info({ reason: fe.message }, 'malformed multipart request')
+        return reply.status(200).send(fail('上传格式不正确'))
       }
       if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) {
         return reply.status(200).send(fail('请求格式不正确'))

@@ -36,7 +36,8 @@ const options: sanitizeHtml.IOptions = {
     a: ['href', 'title'],
     '*': ['style', 'class'],
   },
-  allowedSchemes: ['http', 'https', 'data'],
+  // links go to web pages, mail or the phone; only a picture may carry its bytes inline
+  allowedSchemes: ['http', 'https', 'mailto', 'tel'],
   allowedSchemesByTag: { img: ['http', 'https', 'data'] },
   allowProtocolRelative: false,
 }
@@ -48,7 +49,10 @@ export function sanitizeRichText(html: string): string {
 /** Chat messages carry only links and emoji pictures. */
 const chatOptions: sanitizeHtml.IOptions = {
   allowedTags: ['a', 'img', 'br'],
-  allowedAttributes: { a: ['href', 'title', 'class', 'target'], img: ['src', 'class', 'alt'] },
+  allowedAttributes: {
+    a: ['href', 'title', 'class', 'target', 'rel'],
+    img: ['src', 'class', 'alt'],
+  },
   allowedClasses: { a: ['link'], img: ['emoji'] },
   allowedSchemes: ['http', 'https'],
   allowedSchemesByTag: { img: ['http', 'https'] },

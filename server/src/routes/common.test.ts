@@ -96,6 +96,8 @@ describe('common/upload', () => {
       expect(served.statusCode).toBe(200)
       expect(served.headers['content-type']).toBe(sniffImage(buf)!.mime)
       expect(served.headers['x-content-type-options']).toBe('nosniff')
+      // its name never changes, so it is kept for a year
+      expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable')
       expect(served.rawPayload.equals(buf)).toBe(true)
     },
   )
@@ -228,5 +230,20 @@ describe('public configuration', () => {
     const kefu = await get(app, 'common/getKefu')
     expect(kefu.body).toMatchObject({ code: 1 })
     expect(typeof kefu.body.data).toBe('string')
+  })
+})
+
+describe('security headers', () => {
+  it('go with every answer: a content policy, no framing, no sniffing', async () => {
+    for (const url of ['/api/common/getVersion', '/api/nothing-here', '/uploads/none.png']) {
+      const res = await app.inject({ method: 'GET', url })
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff')
+      expect(res.headers['x-frame-options'], url).toBe('SAMEORIGIN')
+      const csp = String(res.headers['content-security-policy'])
+      expect(csp, url).toContain("frame-ancestors 'none'")
+      expect(csp, url).toContain("script-src 'self';")
+      expect(csp, url).toContain("img-src 'self' data: blob:")
+      expect(csp, url).toContain("connect-src 'self' ws://localhost:80 wss://localhost:80")
+    }
   })
 })
