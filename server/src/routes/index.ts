@@ -14,6 +14,7 @@ import renterRecords from './renter-records.js'
 import business from './business.js'
 import vip from './vip.js'
 import replySpeed from './reply-speed.js'
+import matching from './matching.js'
 import circle from './circle.js'
 import publish from './publish.js'
 import purchase from './purchase.js'
@@ -35,6 +36,7 @@ export const routes: FastifyPluginAsync[] = [
   business,
   vip,
   replySpeed,
+  matching,
   circle,
   publish,
   purchase,
