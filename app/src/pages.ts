@@ -119,7 +119,13 @@ export const pages: PageEntry[] = [
   { path: '/pages/meall/carDealers/Boxes', title: '圈子', bar: 'white', ...placeholder },
   { path: '/pages/meall/carDealers/editor', title: '编辑', bar: 'white', ...placeholder },
   { path: '/pages/meall/carDealers/offShelf', title: '帮他下架', bar: 'white', ...placeholder },
-  { path: '/pages/meall/carDealers/message', title: '', bar: 'custom', ...placeholder },
+  {
+    path: '/pages/meall/carDealers/message',
+    title: '消息',
+    bar: 'custom',
+    view: () => import('@/pages/meall/carDealers/message.vue'),
+    controller: () => import('@/pages/meall/carDealers/message'),
+  },
   {
     path: '/pages/meall/set/set',
     title: '个人信息',
@@ -205,7 +211,13 @@ export const pages: PageEntry[] = [
     view: () => import('@/pages/meall/ThirdParty/ThirdParty.vue'),
     controller: () => import('@/pages/meall/ThirdParty/ThirdParty'),
   },
-  { path: '/pages/meall/chat/chat', title: 'Qirvex', bar: 'system', ...placeholder },
+  {
+    path: '/pages/meall/chat/chat',
+    title: 'Qirvex',
+    bar: 'system',
+    view: () => import('@/pages/meall/chat/chat.vue'),
+    controller: () => import('@/pages/meall/chat/chat'),
+  },
   { path: '/pages/meall/CommentList/CommentList', title: '留言', bar: 'white', ...placeholder },
   { path: '/pages/meall/HelpHim/HelpHim', title: '帮他下架', bar: 'white', ...placeholder },
   {
@@ -237,9 +249,16 @@ export const pages: PageEntry[] = [
     path: '/pages/meall/messageInfo/messageInfo',
     title: '消息详情',
     bar: 'system',
-    ...placeholder,
+    view: () => import('@/pages/meall/messageInfo/messageInfo.vue'),
+    controller: () => import('@/pages/meall/messageInfo/messageInfo'),
   },
-  { path: '/pages/meall/notify/notify', title: '系统通知', bar: 'system', ...placeholder },
+  {
+    path: '/pages/meall/notify/notify',
+    title: '系统通知',
+    bar: 'system',
+    view: () => import('@/pages/meall/notify/notify.vue'),
+    controller: () => import('@/pages/meall/notify/notify'),
+  },
   { path: '/pages/circleall/sell/sell', title: '求租', bar: 'white', ...placeholder },
   {
     path: '/pages/circleall/site/site',

@@ -96,8 +96,10 @@ const agent: AdminCommand = {
       throw new UsageError('AGENT_PASSWORD needs at least 8 characters')
     const password = given || randomBytes(9).toString('base64url')
     const shown = nickname.join(' ').trim().slice(0, 32) || name
-    const { created } = await saveAgent(db, name, password, shown)
-    const what = created ? `agent ${name} added` : `agent ${name}: password changed`
+    const { id, created } = await saveAgent(db, name, password, shown)
+    const what = created
+      ? `agent ${name} (id ${id}) added`
+      : `agent ${name} (id ${id}): password changed`
     return given ? `${what} (console: /kefu/)` : `${what}; password: ${password} (console: /kefu/)`
   },
 }
