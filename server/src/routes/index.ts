@@ -16,6 +16,7 @@ import vip from './vip.js'
 import replySpeed from './reply-speed.js'
 import matching from './matching.js'
 import circle from './circle.js'
+import messageRecords from './message-records.js'
 import publish from './publish.js'
 import purchase from './purchase.js'
 
@@ -38,6 +39,7 @@ export const routes: FastifyPluginAsync[] = [
   replySpeed,
   matching,
   circle,
+  messageRecords,
   publish,
   purchase,
 ]
