@@ -10,42 +10,21 @@ import type { App } from '../server/src/app.js'
  */
 const EXPECTED_GAPS = `
 # not built yet
-delSell
-updata
 car_chose_price
 car_drive_type
-car_multiple_config
-car_purchase
-car_purchase_update
-car_purchase_view
-car_sell_car
-car_sell_car_update
 car_transmission_type
 circle_comment_delete
 circle_release
 index_area
-readMessage
-user_b_contact
-user_contact
 user_contact_others
-user_del_purchase
-user_del_sell
 user_delete_record
 user_dy_binding
 user_leave_contact
-user_leave_list
 user_login
-user_purchase
 user_remove
-user_sell
-user_sell_detail
 user_signRemind
-user_spurchase_detail
 user_top
 user_view
-user_xj_list
-user_xj_purchase
-user_xj_sell
 `
   .split('\n')
   .map((line) => line.replace(/#.*/, '').trim())

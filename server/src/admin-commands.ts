@@ -3,6 +3,8 @@ import type { Settings } from './settings.js'
 import { createNotice } from './repositories/notices.js'
 import { findUser } from './repositories/users.js'
 import { reviewRealName } from './repositories/account.js'
+import { decideReview } from './services/review.js'
+import { REVIEW_KINDS } from './services/review-kinds.js'
 import { chinaTime, grantGrade } from './repositories/vip.js'
 import { saveAgent } from './repositories/chat.js'
 import { randomBytes } from 'node:crypto'
@@ -51,6 +53,24 @@ const realname: AdminCommand = {
   },
 }
 
+const review: AdminCommand = {
+  usage: `${Object.keys(REVIEW_KINDS).join('|')} <id> approve|reject "<reason>"`,
+  async run({ db }, [kind, id, decision, ...reason]) {
+    if (!kind || !Object.hasOwn(REVIEW_KINDS, kind)) {
+      throw new UsageError(`say what to review: ${Object.keys(REVIEW_KINDS).join(', ')}`)
+    }
+    if (!id || !/^\d+$/.test(id)) throw new UsageError('the id must be a number')
+    if (decision !== 'approve' && decision !== 'reject')
+      throw new UsageError('say approve or reject')
+    const why = reason.join(' ').trim()
+    if (decision === 'reject' && !why) throw new UsageError('a rejection needs its reason')
+    const outcome = await decideReview(db, kind, Number(id), decision === 'approve', why)
+    if (outcome === 'no such item') throw new UsageError(`no ${kind} ${id}`)
+    if (outcome === 'not waiting') throw new UsageError(`${kind} ${id} is not waiting for review`)
+    return `${kind} ${id} ${outcome === 'approved' ? 'approved (已发布)' : `rejected (审核失败): ${why}`}`
+  },
+}
+
 const vip: AdminCommand = {
   usage: 'grant <user id> <grade> <days>',
   async run({ db }, [action, id, grade, days]) {
@@ -76,8 +96,10 @@ const agent: AdminCommand = {
       throw new UsageError('AGENT_PASSWORD needs at least 8 characters')
     const password = given || randomBytes(9).toString('base64url')
     const shown = nickname.join(' ').trim().slice(0, 32) || name
-    const { created } = await saveAgent(db, name, password, shown)
-    const what = created ? `agent ${name} added` : `agent ${name}: password changed`
+    const { id, created } = await saveAgent(db, name, password, shown)
+    const what = created
+      ? `agent ${name} (id ${id}) added`
+      : `agent ${name} (id ${id}): password changed`
     return given ? `${what} (console: /kefu/)` : `${what}; password: ${password} (console: /kefu/)`
   },
 }
@@ -86,6 +108,7 @@ const agent: AdminCommand = {
 export const adminCommands: Record<string, AdminCommand> = {
   notice,
   realname,
+  review,
   vip,
   agent,
 }

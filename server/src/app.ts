@@ -35,6 +35,7 @@ export interface RouteEntry {
   /** the declared schemas (body, querystring, …) */
   schema: FastifySchema
 }
+import { installReview } from './services/review.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -200,6 +201,7 @@ export async function buildServer(settings: Settings, db?: DB) {
   })
 
   await installChat(app)
+  installReview(app)
 
   const dist = resolve('dist')
   if (settings.serveApp && existsSync(join(dist, 'index.html'))) {

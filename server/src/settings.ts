@@ -33,6 +33,9 @@ export interface Settings {
   chatFramesPerSecond: number
   /** Redis for the chat across several server processes; one process without it */
   redisUrl: string
+  /** "auto": published items are reviewed REVIEW_DELAY_S after they were sent; "manual": by `npm run admin -- review` */
+  reviewMode: 'auto' | 'manual'
+  reviewDelayS: number
   /** days a token stays valid while unused (TOKEN_DAYS); each use starts them again */
   tokenDays: number
   /**
@@ -94,6 +97,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     freeCars: count(env.FREE_CARS, 3),
     freeRequests: count(env.FREE_REQUESTS, 3),
     vipQuotas: (env.VIP_QUOTAS ?? '10,30,0').split(',').map((q) => count(q.trim(), 0)),
+    reviewMode: env.REVIEW_MODE === 'manual' ? 'manual' : 'auto',
+    reviewDelayS: count(env.REVIEW_DELAY_S, 5),
   }
 }
 

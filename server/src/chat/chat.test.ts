@@ -211,6 +211,38 @@ describe('chat between a user and an agent', () => {
     c.ws.close()
     agent.ws.close()
   })
+  it('a session per chosen agent: the newest first, a pinned one above it', async () => {
+    const a = await saveAgent(app.db, 'first-agent', 'secret-pass', '阿一')
+    const b = await saveAgent(app.db, 'second-agent', 'secret-pass', '阿二')
+    const u = await user('13700000005')
+    const c = await userSocket(u)
+    c.send('getSessionId', { user_id: u.id, csr_id: a.id })
+    const sa = (await c.next('getSessionId')).data.session_id
+    c.send('getSessionId', { user_id: u.id, csr_id: String(b.id) })
+    const sb = (await c.next('getSessionId')).data.session_id
+    expect(sb).not.toBe(sa)
+    for (const sid of [sa, sb]) {
+      c.send('sendMessage', { session_id: sid, message: 'hi', message_type: 0, user_id: u.id })
+      await c.next('send_message')
+    }
+    await app.db
+      .updateTable('chat_sessions')
+      .set({ last_time: 1000 })
+      .where('id', '=', sa)
+      .execute()
+    const order = async () => {
+      c.send('sessionList', { user_id: u.id })
+      return (await c.next('session_list')).data.map((r: any) => [r.id, r.df_user])
+    }
+    expect(await order()).toEqual([
+      [sb, '阿二'],
+      [sa, '阿一'],
+    ])
+    c.send('top', { session_id: sa, user_id: u.id, csr_id: a.id, type: 1 })
+    await c.next('top')
+    expect((await order())[0]).toEqual([sa, '阿一'])
+    c.ws.close()
+  })
 })
 
 describe('chat socket: bad input', () => {

@@ -102,16 +102,13 @@ export class ChatService {
         data: { id: conn.ownerId, nickname: await agentNickname(this.db, conn.ownerId) },
       }
     }
-    const session = await this.db
+    const unread = await this.db
       .selectFrom('chat_sessions')
-      .select('user_unread')
+      .select('id')
       .where('user_id', '=', conn.ownerId)
+      .where('user_unread', '>', 0)
       .executeTakeFirst()
-    return {
-      msgtype: 'initialize',
-      code: 1,
-      data: { id: conn.ownerId, new_msg: (session?.user_unread ?? 0) > 0 },
-    }
+    return { msgtype: 'initialize', code: 1, data: { id: conn.ownerId, new_msg: Boolean(unread) } }
   }
 
   async handle(conn: HubConnection, action: string, data: Data): Promise<Frame[]> {
@@ -131,7 +128,7 @@ export class ChatService {
     },
     getSessionId: async (c, d) => {
       this.sameUser(c, d)
-      const session = await sessionOfUser(this.db, c.ownerId)
+      const session = await sessionOfUser(this.db, c.ownerId, intField(d, 'csr_id'))
       return [{ msgtype: 'getSessionId', code: 1, data: { session_id: session.id } }]
     },
     userInitialize: async (c) => [
@@ -266,9 +263,12 @@ export class ChatService {
       }
     }
     let csr = session.csr_id
-    if (!online.includes(csr)) {
+    if (!csr) {
+      // a session nobody has taken goes to an agent who is online
       csr = online[session.id % online.length]!
-      await assignAgent(this.db, session.id, csr)
+      if (!(await assignAgent(this.db, session.id, csr))) {
+        csr = (await sessionById(this.db, session.id))?.csr_id ?? csr
+      }
     }
     return {
       msgtype: 'user_initialize',
@@ -384,8 +384,7 @@ export class ChatService {
       const messageId = d.message_id
       const session = await this.anySession(d, 'send_message')
       const text = this.messageText(d, messageId)
-      if (session.csr_id !== c.ownerId) {
-        await assignAgent(this.db, session.id, c.ownerId)
+      if (!session.csr_id && (await assignAgent(this.db, session.id, c.ownerId))) {
         await this.hub.publish({
           target: { user: session.user_id },
           frame: {

@@ -2,6 +2,7 @@ import type { CoreTables } from './tables/core.js'
 import type { AccountTables } from './tables/account.js'
 import type { CarTables } from './tables/cars.js'
 import type { ContentTables } from './tables/content.js'
+import type { PublishingTables } from './tables/publishing.js'
 import type { ChatTables } from './tables/chat.js'
 import type { SecurityTables } from './tables/security.js'
 import type { CircleTables } from './tables/circle.js'
@@ -17,4 +18,5 @@ export interface Database
     SecurityTables,
     CircleTables,
     VipTables,
-    ChatTables {}
+    ChatTables,
+    PublishingTables {}

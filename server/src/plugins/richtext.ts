@@ -49,7 +49,10 @@ export function sanitizeRichText(html: string): string {
 /** Chat messages carry only links and emoji pictures. */
 const chatOptions: sanitizeHtml.IOptions = {
   allowedTags: ['a', 'img', 'br'],
-  allowedAttributes: { a: ['href', 'title', 'class', 'target'], img: ['src', 'class', 'alt'] },
+  allowedAttributes: {
+    a: ['href', 'title', 'class', 'target', 'rel'],
+    img: ['src', 'class', 'alt'],
+  },
   allowedClasses: { a: ['link'], img: ['emoji'] },
   allowedSchemes: ['http', 'https'],
   allowedSchemesByTag: { img: ['http', 'https'] },

@@ -74,27 +74,40 @@ export async function idcardOwner(db: DB, name: string): Promise<number | null> 
   return row?.user_id ?? null
 }
 
-function idcardSignature(key: Buffer, name: string, ownerId: number, expires: number): string {
+function ownerSignature(
+  key: Buffer,
+  scope: string,
+  name: string,
+  ownerId: number,
+  expires: number,
+): string {
   return createHmac('sha256', key)
-    .update(`idcard:${ownerId}:${name}:${expires}`)
+    .update(`${scope}:${ownerId}:${name}:${expires}`)
     .digest('base64url')
 }
 
-/** A picture address that works without the token header (for <img>) until IDCARD_URL_TTL has passed. */
-export async function signedIdcardUrl(
+/**
+ * An owner-only picture address under `path` that works without the token header (for
+ * <img>) until IDCARD_URL_TTL has passed; `scope` keeps the signatures of one kind of
+ * picture from opening another.
+ */
+export async function signedOwnerUrl(
   db: DB,
+  path: string,
+  scope: string,
   name: string,
   ownerId: number,
   at = now(),
 ): Promise<string> {
   const expires = at + IDCARD_URL_TTL
-  const sig = idcardSignature(await secretKey(db), name, ownerId, expires)
-  return `${IDCARD_PATH}${name}?exp=${expires}&sig=${sig}`
+  const sig = ownerSignature(await secretKey(db), scope, name, ownerId, expires)
+  return `${path}${name}?exp=${expires}&sig=${sig}`
 }
 
-/** True when `sig` was made by signedIdcardUrl for this picture and owner and has not expired. */
-export async function checkIdcardSignature(
+/** True when `sig` was made by signedOwnerUrl for this scope, picture and owner and has not expired. */
+export async function checkOwnerSignature(
   db: DB,
+  scope: string,
   name: string,
   ownerId: number,
   exp: string,
@@ -102,9 +115,28 @@ export async function checkIdcardSignature(
   at = now(),
 ): Promise<boolean> {
   if (!/^\d{1,12}$/.test(exp) || Number(exp) < at) return false
-  const expected = Buffer.from(idcardSignature(await secretKey(db), name, ownerId, Number(exp)))
+  const expected = Buffer.from(
+    ownerSignature(await secretKey(db), scope, name, ownerId, Number(exp)),
+  )
   const given = Buffer.from(sig)
   return given.length === expected.length && timingSafeEqual(given, expected)
+}
+
+/** A picture address that works without the token header (for <img>) until IDCARD_URL_TTL has passed. */
+export function signedIdcardUrl(db: DB, name: string, ownerId: number, at = now()) {
+  return signedOwnerUrl(db, IDCARD_PATH, 'idcard', name, ownerId, at)
+}
+
+/** True when `sig` was made by signedIdcardUrl for this picture and owner and has not expired. */
+export function checkIdcardSignature(
+  db: DB,
+  name: string,
+  ownerId: number,
+  exp: string,
+  sig: string,
+  at = now(),
+): Promise<boolean> {
+  return checkOwnerSignature(db, 'idcard', name, ownerId, exp, sig, at)
 }
 
 // ---------------------------------------------------------------- real-name verification

@@ -91,42 +91,55 @@ export async function agentNickname(db: DB, id: number): Promise<string> {
   return row?.nickname ?? ''
 }
 
-/** The user's session with the customer service, created on first use. */
-export async function sessionOfUser(db: DB, userId: number): Promise<SessionRecord> {
-  const found = await db
-    .selectFrom('chat_sessions')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .executeTakeFirst()
+const newSession = (userId: number, csrId: number) => ({
+  user_id: userId,
+  csr_id: csrId,
+  last_message: '',
+  last_time: 0,
+  user_unread: 0,
+  csr_unread: 0,
+  user_top: 0,
+  user_deleted: 0,
+  createtime: now(),
+})
+
+/**
+ * The user's session with one agent when `csrId` names an agent, else the user's newest
+ * session with the service; created on first use.
+ */
+export async function sessionOfUser(
+  db: DB,
+  userId: number,
+  csrId: number | null = null,
+): Promise<SessionRecord> {
+  const agent = csrId
+    ? await db.selectFrom('chat_agents').select('id').where('id', '=', csrId).executeTakeFirst()
+    : undefined
+  let q = db.selectFrom('chat_sessions').selectAll().where('user_id', '=', userId)
+  if (agent) q = q.where('csr_id', '=', agent.id)
+  const found = await q.orderBy('last_time', 'desc').orderBy('id', 'desc').executeTakeFirst()
   if (found) return found
-  await db
+  const row = await db
     .insertInto('chat_sessions')
-    .values({
-      user_id: userId,
-      csr_id: 0,
-      last_message: '',
-      last_time: 0,
-      user_unread: 0,
-      csr_unread: 0,
-      user_top: 0,
-      user_deleted: 0,
-      createtime: now(),
-    })
-    .onConflict((oc) => oc.column('user_id').doNothing())
-    .execute()
-  return db
-    .selectFrom('chat_sessions')
-    .selectAll()
-    .where('user_id', '=', userId)
+    .values(newSession(userId, agent?.id ?? 0))
+    .returningAll()
     .executeTakeFirstOrThrow()
+  return row
 }
 
 export async function sessionById(db: DB, id: number): Promise<SessionRecord | undefined> {
   return db.selectFrom('chat_sessions').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-export async function assignAgent(db: DB, sessionId: number, csrId: number): Promise<void> {
-  await db.updateTable('chat_sessions').set({ csr_id: csrId }).where('id', '=', sessionId).execute()
+/** The first agent to take a session keeps it; answers whether this one took it now. */
+export async function assignAgent(db: DB, sessionId: number, csrId: number): Promise<boolean> {
+  const result = await db
+    .updateTable('chat_sessions')
+    .set({ csr_id: csrId })
+    .where('id', '=', sessionId)
+    .where('csr_id', '=', 0)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
 }
 
 /** The text of a message for a list line: no markup, emoji as their alt text, one line. */

@@ -21,7 +21,9 @@ import { now } from '../db/schema.js'
 import { userWithToken } from '../test-helpers.js'
 import { createNotice } from '../repositories/notices.js'
 import { addMessage } from '../repositories/messages.js'
+import { reportShelf } from '../repositories/cars.js'
 import { addComment, createPost, findPost, setPostStatus } from '../repositories/circle.js'
+import { insertPurchase } from '../repositories/publishing.js'
 import { addFavourite, remindPrice } from '../repositories/favourites.js'
 import { recordView } from '../repositories/cars.js'
 import { cutPrice, findOwnedCar } from '../repositories/owner-cars.js'
@@ -128,6 +130,8 @@ export const NO_OWNED_RECORD: Record<string, string> = {
   'POST /circle/thumbs': "the caller's own like on a published post",
   'POST /circle/cancel_thumbs': "the caller's own like on a published post",
   'POST /circle/comment': "the caller's own comment on a published post",
+  'GET /car/get_multiple': 'public list',
+  'POST /car/paper_upload': 'stores a new picture of the caller',
   'POST /vip/grade': 'public plans',
   'POST /vip/list': 'recent buyers, nicknames masked',
   'POST /vip/sound': 'public testimonials',
@@ -179,7 +183,202 @@ const postState = (f: AccessFixture, id: number) => async () => {
   return p ? [p.status, p.title] : null
 }
 
+/** The ids of a style of the catalogue, as the publishing forms send them. */
+async function styleIds(f: AccessFixture) {
+  return f.app.db
+    .selectFrom('car_styles')
+    .innerJoin('car_years', 'car_years.id', 'car_styles.year_id')
+    .innerJoin('car_models', 'car_models.id', 'car_years.model_id')
+    .select([
+      'car_models.brand_id',
+      'car_models.id as model_id',
+      'car_years.id as time_id',
+      'car_styles.id as style_id',
+    ])
+    .orderBy('car_styles.id')
+    .executeTakeFirstOrThrow()
+}
+
+/** A private document picture of the user; answers its address. */
+async function paperOf(f: AccessFixture, as: Caller): Promise<string> {
+  const form = new FormData()
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    randomBytes(16),
+  ])
+  form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'a.png')
+  const res = await f.app.inject({
+    method: 'POST',
+    url: '/api/car/paper_upload',
+    payload: form,
+    headers: { token: as.token },
+  })
+  return (JSON.parse(res.body) as { data: { url: string } }).data.url
+}
+
+/** The publish form of a complete car with the user's own pictures. */
+async function carForm(f: AccessFixture, of: Caller) {
+  return {
+    ...(await styleIds(f)),
+    registration: '2021-05-01',
+    mileage: 1000,
+    price: 199,
+    land: '沪A12345',
+    image: [await f.upload(of)],
+    images: [await f.upload(of)],
+    drive_image: [await paperOf(f, of)],
+  }
+}
+
+const carsOf = (f: AccessFixture, userId: number) => async () =>
+  (await f.app.db.selectFrom('cars').select('id').where('user_id', '=', userId).execute()).length
+
+/** A want-to-rent request of the user in the given review state; answers its id and title. */
+async function requestOf(f: AccessFixture, of: Caller, status: number) {
+  const title = '求租' + randomBytes(4).toString('hex')
+  const ids = await styleIds(f)
+  const id = await insertPurchase(f.app.db, of.id, {
+    ...ids,
+    title,
+    style: '某款车',
+    price: '',
+    city: '上海',
+    purchase_time: '2027-01-01',
+    images: '[]',
+    content: '内容',
+  })
+  await setPostStatus(f.app.db, id, status)
+  return { id, title }
+}
+
+async function requestForm(f: AccessFixture, of: Caller) {
+  return {
+    ...(await styleIds(f)),
+    title: '求租一辆车',
+    city: '上海',
+    purchase_time: '2027-02-02',
+    images: [await f.upload(of)],
+    content: '周末用',
+  }
+}
+
+const requestsOf = (f: AccessFixture, userId: number) => async () =>
+  (await f.app.db.selectFrom('circle_posts').select('id').where('user_id', '=', userId).execute())
+    .length
+
+const publishRows: AccessRow[] = [
+  {
+    method: 'POST',
+    path: '/car/sell_car',
+    what: "the owner's pictures in a new car",
+    async setup(f) {
+      return { body: await carForm(f, f.owner), state: carsOf(f, f.other.id) }
+    },
+  },
+  {
+    method: 'POST',
+    path: '/car/sell_car_update',
+    what: 'changing a published car',
+    async setup(f) {
+      const id = await f.car(f.owner)
+      return { body: { ...(await carForm(f, f.owner)), sell_id: id }, state: carState(f, id) }
+    },
+  },
+  {
+    method: 'POST',
+    path: '/car/sell_car_update',
+    what: "the owner editor's change of a car",
+    async setup(f) {
+      const id = await f.car(f.owner)
+      return { body: { data: { sell_id: id, price: 1 } }, state: carState(f, id) }
+    },
+  },
+  {
+    method: 'GET',
+    path: '/car/paper/:name',
+    what: 'a car document picture',
+    async setup(f) {
+      return { path: await paperOf(f, f.owner) }
+    },
+  },
+  {
+    method: 'POST',
+    path: '/user/sell',
+    what: "the publisher's own cars",
+    others: 'own-view',
+    async setup(f) {
+      const id = await f.car(f.owner, 2)
+      const secret = '原因' + randomBytes(4).toString('hex')
+      await f.app.db.updateTable('cars').set({ refuse: secret }).where('id', '=', id).execute()
+      return { body: { page: 1, limit: 10, type: 1 }, secret }
+    },
+  },
+  {
+    method: 'POST',
+    path: '/user/sell_detail',
+    what: 'the record of a car',
+    async setup(f) {
+      return { body: { id: await f.car(f.owner) }, secret: f.owner.mobile }
+    },
+  },
+  ...(['/user/xj_sell', '/user/del_sell'] as const).map((path): AccessRow => ({
+    method: 'POST',
+    path,
+    what: 'a published car',
+    async setup(f) {
+      const id = await f.car(f.owner)
+      return { body: { id }, state: carState(f, id) }
+    },
+  })),
+  {
+    method: 'POST',
+    path: '/car/purchase',
+    what: "the owner's pictures in a new want-to-rent request",
+    async setup(f) {
+      return { body: await requestForm(f, f.owner), state: requestsOf(f, f.other.id) }
+    },
+  },
+  {
+    method: 'POST',
+    path: '/car/purchase_update',
+    what: 'changing a want-to-rent request',
+    async setup(f) {
+      const { id } = await requestOf(f, f.owner, 2)
+      return { body: { ...(await requestForm(f, f.owner)), id }, state: postState(f, id) }
+    },
+  },
+  ...(['/car/purchase_view', '/user/spurchase_detail'] as const).map((path): AccessRow => ({
+    method: 'POST',
+    path,
+    what: 'a want-to-rent request under review',
+    async setup(f) {
+      const { id, title } = await requestOf(f, f.owner, 0)
+      return { body: { id }, secret: title }
+    },
+  })),
+  {
+    method: 'POST',
+    path: '/user/purchase',
+    what: "the publisher's own requests",
+    others: 'own-view',
+    async setup(f) {
+      const { title } = await requestOf(f, f.owner, 2)
+      return { body: { page: 1, limit: 10, type: 1 }, secret: title }
+    },
+  },
+  ...(['/user/xj_purchase', '/user/del_purchase'] as const).map((path): AccessRow => ({
+    method: 'POST',
+    path,
+    what: 'a published want-to-rent request',
+    async setup(f) {
+      const { id } = await requestOf(f, f.owner, 1)
+      return { body: { id }, state: postState(f, id) }
+    },
+  })),
+]
+
 export const ACCESS_MATRIX: AccessRow[] = [
+  ...publishRows,
   {
     method: 'POST',
     path: '/user/profile',
@@ -315,6 +514,82 @@ export const ACCESS_MATRIX: AccessRow[] = [
         now(),
       )
       return { body: { id: car }, secret: message }
+    },
+  },
+  {
+    method: 'POST',
+    path: '/user/contact',
+    what: 'the messages a renter left',
+    others: 'own-view',
+    async setup(f) {
+      const seller = await f.user()
+      const car = await f.car(seller)
+      const message = '留言' + randomBytes(4).toString('hex')
+      await addMessage(
+        f.app.db,
+        { carId: car, ownerId: seller.id, renterId: f.owner.id },
+        f.owner.id,
+        message,
+        now(),
+      )
+      return { body: { page: 1, limit: 10 }, secret: message }
+    },
+  },
+  {
+    method: 'POST',
+    path: '/user/b_contact',
+    what: "the messages left on the owner's cars, with the writers' numbers",
+    others: 'own-view',
+    async setup(f) {
+      const { renter } = await renterWrote(f, await f.car(f.owner))
+      return { body: { page: 1, limit: 10 }, secret: renter.mobile }
+    },
+  },
+  {
+    method: 'POST',
+    path: '/user/leave_list',
+    what: 'the messages left on a car, for its owner',
+    async setup(f) {
+      const car = await f.car(f.owner)
+      const { message } = await renterWrote(f, car)
+      return { body: { id: car, time: '' }, secret: message }
+    },
+  },
+  {
+    method: 'GET',
+    path: '/business/read_b_contact',
+    what: "marking a message on the owner's car read",
+    async setup(f) {
+      const car = await f.car(f.owner)
+      const { message } = await renterWrote(f, car)
+      const row = await f.app.db
+        .selectFrom('leave_messages')
+        .select(['uniqid', 'id'])
+        .where('message', '=', message)
+        .executeTakeFirstOrThrow()
+      return {
+        query: { uniqid: row.uniqid },
+        state: async () =>
+          (
+            await f.app.db
+              .selectFrom('leave_messages')
+              .select('is_view')
+              .where('id', '=', row.id)
+              .executeTakeFirstOrThrow()
+          ).is_view,
+      }
+    },
+  },
+  {
+    method: 'POST',
+    path: '/user/xj_list',
+    what: "the user's take-down reports",
+    others: 'own-view',
+    async setup(f) {
+      const car = await f.car(await f.user())
+      const remark = '备注' + randomBytes(4).toString('hex')
+      await reportShelf(f.app.db, { userId: f.owner.id, carId: car, reason: '', remark, at: now() })
+      return { body: { page: 1, limit: 10 }, secret: remark }
     },
   },
   {

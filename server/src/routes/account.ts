@@ -58,7 +58,7 @@ export { AVATAR_INVALID, GENDER_INVALID, NICKNAME_EMPTY, NICKNAME_TOO_LONG, SURN
 const chars = (text: string) => [...text].length
 
 /** The addresses our server is reached at: PUBLIC_URL and the connection's own address. */
-function ownBases(req: FastifyRequest, settings: Settings): string[] {
+export function ownBases(req: FastifyRequest, settings: Settings): string[] {
   const own = publicBase(req, '', settings.trustProxy.length > 0)
   return settings.publicUrl ? [settings.publicUrl, own] : [own]
 }
@@ -67,7 +67,11 @@ function ownBases(req: FastifyRequest, settings: Settings): string[] {
  * The file name of an identity-card address of ours ("/api/user/idcard/<name>", possibly
  * signed, relative or under one of our bases), or null.
  */
-export function idcardNameOf(address: string, bases: string[]): string | null {
+export function idcardNameOf(
+  address: string,
+  bases: string[],
+  path: string = IDCARD_PATH,
+): string | null {
   let url: URL
   try {
     url = new URL(address, 'http://relative.invalid')
@@ -78,18 +82,18 @@ export function idcardNameOf(address: string, bases: string[]): string | null {
     url.origin === 'http://relative.invalid' && address.startsWith('/') && !address.startsWith('//')
   if (!relative && !bases.some((b) => URL.canParse(b) && url.origin === new URL(b).origin))
     return null
-  if (!url.pathname.startsWith(IDCARD_PATH)) return null
-  const name = url.pathname.slice(IDCARD_PATH.length)
+  if (!url.pathname.startsWith(path)) return null
+  const name = url.pathname.slice(path.length)
   return isIdcardName(name) ? name : null
 }
 
-async function removeQuietly(path: string): Promise<void> {
+export async function removeQuietly(path: string): Promise<void> {
   await unlink(path).catch((err: NodeJS.ErrnoException) => {
     if (err.code !== 'ENOENT') console.error(`[account] could not remove ${path}: ${err.message}`)
   })
 }
 
-const IDCARD_TYPES: Record<string, string> = {
+export const IDCARD_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
   png: 'image/png',
   webp: 'image/webp',

@@ -30,6 +30,7 @@ import {
 } from '../repositories/cars.js'
 import { numberField, readConditions } from '../repositories/car-filters.js'
 import { FAVOURITE_CAR, remindPrice } from '../repositories/favourites.js'
+import { signedPapers } from '../repositories/papers.js'
 import { text } from './discovery-schemas.js'
 
 const NO_CAR = '车辆不存在或已下架'
@@ -75,7 +76,14 @@ const car: FastifyPluginAsync = async (base) => {
       if (!found) throw new ApiError(NO_CAR)
       if (found.user_id !== req.userId) await recordView(app.db, found.id, req.userId, now())
       const collected = await isFavourite(app.db, req.userId, FAVOURITE_CAR, found.id)
-      return ok(toDetail(found, req.userId, collected))
+      const detail = toDetail(found, req.userId, collected)
+      if (found.user_id === req.userId) {
+        // the owner's document pictures, as addresses only the owner can open
+        for (const field of ['drive_image', 'nianjian_image', 'jiaoqiang_image'] as const) {
+          detail[field] = await signedPapers(app.db, detail[field] ?? [], found.user_id)
+        }
+      }
+      return ok(detail)
     },
   )
 

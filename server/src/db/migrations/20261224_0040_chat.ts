@@ -19,9 +19,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute()
 
   await withId(db, db.schema.createTable('chat_sessions'))
-    .addColumn('user_id', 'integer', (c) =>
-      c.notNull().unique().references('users.id').onDelete('cascade'),
-    )
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('csr_id', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('last_message', 'varchar(200)', (c) => c.notNull().defaultTo(''))
     .addColumn('last_time', 'integer', (c) => c.notNull().defaultTo(0))
@@ -30,6 +28,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('user_top', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('user_deleted', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('createtime', 'integer', (c) => c.notNull())
+    .execute()
+  await db.schema
+    .createIndex('chat_sessions_user')
+    .on('chat_sessions')
+    .columns(['user_id', 'csr_id'])
     .execute()
   // the console lists the sessions newest first
   await db.schema

@@ -10,6 +10,7 @@ import * as security from './20261224_0800_security.js'
 import * as circle from './20261224_0810_circle.js'
 import * as vip from './20261224_0900_vip.js'
 import * as priceDrops from './20261224_0950_price_drops.js'
+import * as publishing from './20261224_0910_publishing.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '20261224_0810_circle': circle,
   '20261224_0900_vip': vip,
   '20261224_0950_price_drops': priceDrops,
+  '20261224_0910_publishing': publishing,
 }

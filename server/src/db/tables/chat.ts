@@ -18,11 +18,11 @@ export interface ChatAgentTokensTable {
   createtime: number
 }
 
-/** The one conversation of a user with the customer service. */
+/** A conversation of a user with the customer service, or with one agent of it. */
 export interface ChatSessionsTable {
   id: Generated<number>
   user_id: number
-  /** the agent serving the session; 0 before any agent took it */
+  /** the agent of the session; 0 until one takes it, then it stays */
   csr_id: number
   /** plain text of the newest message */
   last_message: string
