@@ -17,14 +17,21 @@ import type {
   VisitorPage,
 } from '@contract/renter-records'
 import type { OrderListBody, OrderPage } from '@contract/vip'
+import type {
+  CarMessage,
+  CarMessagesBody,
+  LeftMessagePage,
+  ReceivedMessagePage,
+  ShelfRecordPage,
+} from '@contract/message-records'
 
-export const user_b_contact = post('user/b_contact')
+export const user_b_contact = post<RecordPageBody, ReceivedMessagePage>('user/b_contact')
 export const user_b_view = post<RecordPageBody, VisitorPage>('user/b_view')
 export const user_binding = post('user/binding')
 export const user_collection_cancel = post<RecordIdsBody, null>('user/collection_cancel')
 export const user_collection_cancel_view = post<RecordIdsBody, null>('user/collection_cancel_view')
 export const user_collection_list = post<RecordPageBody, FavouritePage>('user/collection_list')
-export const user_contact = post('user/contact')
+export const user_contact = post<RecordPageBody, LeftMessagePage>('user/contact')
 export const user_contact_others = post('user/contact_others')
 export const user_del = post('user/logoff')
 export const user_del_purchase = post<IdBody, null>('user/del_purchase')
@@ -32,7 +39,7 @@ export const user_del_sell = post<IdBody, null>('user/del_sell')
 export const user_delete_record = post('user/delete_record')
 export const user_dy_binding = post('user/dy_binding')
 export const user_leave_contact = post('user/leave_contact')
-export const user_leave_list = post('user/leave_list')
+export const user_leave_list = post<CarMessagesBody, CarMessage[]>('user/leave_list')
 export const user_login = post('user/login')
 export const user_logoff = post('user/logoff')
 export const user_logout = post('user/logout')
@@ -51,6 +58,6 @@ export const user_top = post('user/top')
 export const user_userInfo = post('user/userInfo')
 export const user_view = post('user/view')
 export const user_view_list = post<RecordPageBody, HistoryPage>('user/view_list')
-export const user_xj_list = post('user/xj_list')
+export const user_xj_list = post<RecordPageBody, ShelfRecordPage>('user/xj_list')
 export const user_xj_purchase = post<IdBody, null>('user/xj_purchase')
 export const user_xj_sell = post<IdBody, null>('user/xj_sell')

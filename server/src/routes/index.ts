@@ -15,6 +15,7 @@ import business from './business.js'
 import vip from './vip.js'
 import replySpeed from './reply-speed.js'
 import circle from './circle.js'
+import messageRecords from './message-records.js'
 import publish from './publish.js'
 import purchase from './purchase.js'
 
@@ -36,6 +37,7 @@ export const routes: FastifyPluginAsync[] = [
   vip,
   replySpeed,
   circle,
+  messageRecords,
   publish,
   purchase,
 ]
