@@ -5,6 +5,7 @@ import { user_del, user_logout, user_userInfo } from '@/api/user'
 import { user_match_notify } from '@/api/match'
 import { $showMsg } from '@/App'
 import { afterToast, routerTo } from '@/utils/wxApi'
+import { unwrap } from '@/api/unwrap'
 
 export const HOME_PAGE = '/pages/index/index'
 export const AGREEMENT_PAGE = '/pages/meall/agreementall/agreementall?id='
@@ -38,13 +39,9 @@ export default function create(_query: PageQuery = {}) {
   }
 
   async function user_userInfoApi(): Promise<void> {
-    try {
-      const res = await user_userInfo()
-      if (res?.code === 1 && res.data && typeof res.data === 'object')
-        platform().setStorage('user', res.data)
-    } catch {
-      // the stored profile stays
-    }
+    // on failure the stored profile stays
+    const profile = await unwrap(user_userInfo(), { silent: true })
+    if (profile && typeof profile === 'object') platform().setStorage('user', profile)
   }
 
   function onShow(): void {
