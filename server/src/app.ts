@@ -12,6 +12,7 @@ import { seedDatabase } from './db/seed/index.js'
 import type { Settings } from './settings.js'
 import { installEnvelope } from './plugins/envelope.js'
 import { installAuth } from './plugins/auth.js'
+import { installTurns } from './plugins/turns.js'
 import { installSms } from './plugins/sms.js'
 import { routes } from './routes/index.js'
 import { installChat } from './chat/chat.js'
@@ -51,6 +52,8 @@ export async function buildServer(settings: Settings, db: DB = openDatabase(sett
     },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
+  // first of all hooks: under load, requests wait here for their turn
+  installTurns(app, settings.turnMs)
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.addHook('onClose', async () => {

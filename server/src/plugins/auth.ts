@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { DB } from '../db/database.js'
 import { now } from '../db/schema.js'
+import { prepared } from '../repositories/prepared.js'
 import { UnauthorizedError } from './envelope.js'
 
 declare module 'fastify' {
@@ -33,13 +34,14 @@ export async function revokeTokens(db: DB, userId: number): Promise<void> {
   await db.deleteFrom('user_tokens').where('user_id', '=', userId).execute()
 }
 
+// every request with a token runs it
+const tokenUser = prepared<{ user_id: number }, [hash: string]>((db) =>
+  db.selectFrom('user_tokens').select('user_id').where('token_hash', '=', ''),
+)
+
 export async function userIdForToken(db: DB, token: string): Promise<number | null> {
   if (!token || token.length > 200) return null
-  const row = await db
-    .selectFrom('user_tokens')
-    .select('user_id')
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst()
+  const [row] = await tokenUser(db, hashToken(token))
   return row?.user_id ?? null
 }
 

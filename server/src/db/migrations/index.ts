@@ -5,6 +5,8 @@ import * as cars from './20261223_0010_cars.js'
 import * as content from './20261223_0011_content.js'
 import * as carRevision from './20261223_0012_car_revision.js'
 import * as account from './20261223_0020_account.js'
+import * as carListScopes from './20261224_0013_car_list_scopes.js'
+import * as noticeRevisions from './20261224_0014_notice_revisions.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -14,4 +16,6 @@ export const migrations: Record<string, Migration> = {
   '20261223_0011_content': content,
   '20261223_0012_car_revision': carRevision,
   '20261223_0020_account': account,
+  '20261224_0013_car_list_scopes': carListScopes,
+  '20261224_0014_notice_revisions': noticeRevisions,
 }
