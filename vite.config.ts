@@ -4,13 +4,25 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
+/**
+ * Vant's icon font comes inline, with a CDN copy as a fallback that browsers fetch anyway;
+ * the app loads nothing from other sites (its content policy allows fonts from itself only).
+ */
+const inlineIconFontOnly = {
+  name: 'inline-icon-font-only',
+  transform(code: string, id: string) {
+    if (!id.includes('vant') || !id.endsWith('.css')) return null
+    return code.replace(/,\s*url\(["']?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?woff["']?\)/g, '')
+  },
+}
+
 const serverPort = Number(process.env.PORT ?? 8080)
 const backend = `http://localhost:${serverPort}`
 
 export default defineConfig({
   root: fileURLToPath(new URL('./app', import.meta.url)),
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), inlineIconFontOnly],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./app/src', import.meta.url)),

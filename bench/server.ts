@@ -16,7 +16,7 @@ import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 // the car list's request when it opens, untouched
-import { CONDITION_OPENS, LIST_OPENS } from '../server/src/routes/discovery-fixtures.js'
+import { CONDITION_OPENS, LIST_OPENS } from '../server/src/test-helpers.js'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const CARS = Number(process.env.BENCH_CARS ?? 100_000)
@@ -243,7 +243,7 @@ async function serve(dataDir: string): Promise<void> {
   const { openDatabase, migrate } = await import('../server/src/db/database.js')
   const { seedDatabase } = await import('../server/src/db/seed/index.js')
   const { seedCars, SEED_PUBLISHED } = await import('../server/src/db/seed/cars.js')
-  const { issueToken } = await import('../server/src/plugins/auth.js')
+  const { issueToken } = await import('../server/src/repositories/tokens.js')
   const { sql } = await import('kysely')
 
   const settings = {

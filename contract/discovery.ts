@@ -1,271 +1,380 @@
 /**
- * Wire records of car discovery: home, car list and conditions, car details, rental offers,
- * news, leave messages, take-down reports and the city pickers.
+ * Car discovery: home, car list and conditions, car details, rental offers, news, leave
+ * messages, take-down reports and the city pickers. Bodies and success records.
  */
-import type { Paged } from './envelope.js'
-import type { CarSummary } from './records.js'
+import { Type, type Static } from 'typebox'
+import { Paged } from './envelope.js'
+import { Id, NumText, Paging, ShortText } from './fields.js'
+import { BannerBlock, BannerPicture, CarSummary } from './records.js'
 
 // ---- home --------------------------------------------------------------------------------
 
+export const RotationBody = Type.Object({ type: Type.Optional(NumText) })
+export type RotationBody = Static<typeof RotationBody>
+
 /** `index/rotation` rows (type 1: the home banners). */
-export interface Banner {
-  id: number
-  image: string
-  url: string
-}
+export const Banner = Type.Object({ id: Type.Integer(), image: Type.String(), url: Type.String() })
+export type Banner = Static<typeof Banner>
 
 /** `car/advertising` rows, ordered by `position`. */
-export interface Advertisement {
-  id: number
-  image: string
-  url: string
+export const Advertisement = Type.Object({
+  id: Type.Integer(),
+  image: Type.String(),
+  url: Type.String(),
   /** "精选车源", "必看好车", "实时资讯", "个人信息", "会员", … */
-  position: string
-}
+  position: Type.String(),
+})
+export type Advertisement = Static<typeof Advertisement>
+
+/** The city (and position, for distances) of the home car lists. */
+export const CityBody = Type.Object({
+  city: Type.Optional(NumText),
+  lng: Type.Optional(NumText),
+  lat: Type.Optional(NumText),
+})
+export type CityBody = Static<typeof CityBody>
+
+/** `index/selected_car`: the newest cars, a banner block after the fourth when there is one. */
+export const NewestCars = Type.Array(Type.Union([CarSummary, BannerBlock]))
+export type NewestCars = Static<typeof NewestCars>
 
 /**
  * `index/index_information` rows: the newest news articles for the home strip. `type` is
  * always 2 here ("an article for the strip"); `images` has at least one picture.
  */
-export interface HomeNewsItem {
-  id: number
-  type: 2
-  title: string
-  images: string[]
-  source: string
-  views_count: number
-  uptime: string
-}
+export const HomeNewsItem = Type.Object({
+  id: Type.Integer(),
+  type: Type.Literal(2),
+  title: Type.String(),
+  images: Type.Array(Type.String()),
+  source: Type.String(),
+  views_count: Type.Integer(),
+  uptime: Type.String(),
+})
+export type HomeNewsItem = Static<typeof HomeNewsItem>
+
+export const PositionBody = Type.Object({ lng: NumText, lat: NumText })
+export type PositionBody = Static<typeof PositionBody>
 
 /** `index/coordinateToaddress`: the nearest city of the bundled city table. */
-export interface Place {
+export const Place = Type.Object({
   /** "广东省", "上海市" */
-  province: string
+  province: Type.String(),
   /** short name as the city pickers use it: "广州", "上海" */
-  city: string
+  city: Type.String(),
   /** "广东省广州市" */
-  address: string
-}
+  address: Type.String(),
+})
+export type Place = Static<typeof Place>
+
+/** `index/collection`, `index/cancelCollection`: `flag` 1 a car (the default), 2 a rental offer. */
+export const FavouriteBody = Type.Object({
+  id: Id,
+  flag: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2)])),
+})
+export type FavouriteBody = Static<typeof FavouriteBody>
 
 // ---- catalogue and conditions -------------------------------------------------------------
 
-export interface Brand {
-  id: number
-  name: string
-  image: string
-}
+export const Brand = Type.Object({ id: Type.Integer(), name: Type.String(), image: Type.String() })
+export type Brand = Static<typeof Brand>
+
+/** One group of brands under its initial letter (`id`). */
+export const BrandGroup = Type.Object({ id: Type.String(), list: Type.Array(Brand) })
+export type BrandGroup = Static<typeof BrandGroup>
 
 /** `car/brand_list` */
-export interface BrandListAnswer {
-  hot: Brand[]
-  /** one group per initial letter; `id` is the letter */
-  data: { id: string; list: Brand[] }[]
-  indexList: string[]
-}
+export const BrandListAnswer = Type.Object({
+  hot: Type.Array(Brand),
+  data: Type.Array(BrandGroup),
+  indexList: Type.Array(Type.String()),
+})
+export type BrandListAnswer = Static<typeof BrandListAnswer>
 
 /** `car/model_list` rows: the series of a brand. */
-export interface Series {
-  id: number
-  name: string
-  image: string
-}
+export const Series = Type.Object({ id: Type.Integer(), name: Type.String(), image: Type.String() })
+export type Series = Static<typeof Series>
 
 /** `car/style_list` rows: model years with their styles. */
-export interface ModelYear {
-  id: number
-  name: string
-  style: { id: number; name: string }[]
-}
+export const ModelYear = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  style: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })),
+})
+export type ModelYear = Static<typeof ModelYear>
 
 /** `car/chose` rows. See the server's car-filters for what `percentage`, `start`, `end` mean. */
-export interface QuickFilter {
-  id: number
-  name: string
+export const QuickFilter = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
   /** "1" rent range in 元/日, "2" 车辆类型 positions (0 经济型, 1 舒适型, 2 豪华型), "3" new energy */
-  percentage: string
-  start: number
-  end: number
+  percentage: Type.String(),
+  start: Type.Number(),
+  end: Type.Number(),
+})
+export type QuickFilter = Static<typeof QuickFilter>
+
+/** The conditions of the car list and the condition screen, as they send them. */
+export const Conditions = {
+  city: Type.Optional(NumText),
+  order: Type.Optional(NumText),
+  brank: Type.Optional(NumText),
+  model: Type.Optional(NumText),
+  percentage: Type.Optional(NumText),
+  price_start: Type.Optional(NumText),
+  price_end: Type.Optional(NumText),
+  age_start: Type.Optional(NumText),
+  age_end: Type.Optional(NumText),
+  mileage_start: Type.Optional(NumText),
+  mileage_end: Type.Optional(NumText),
+  level: Type.Optional(NumText),
+  seats: Type.Optional(NumText),
+  energy_type: Type.Optional(NumText),
+  search: Type.Optional(ShortText(100)),
+  lng: Type.Optional(NumText),
+  lat: Type.Optional(NumText),
 }
 
+/** `car/sell_count` */
+export const CountBody = Type.Object(Conditions)
+export type CountBody = Static<typeof CountBody>
+
+/** `car/sell_list` */
+export const SellListBody = Type.Object({ ...Conditions, ...Paging })
+export type SellListBody = Static<typeof SellListBody>
+
 /** `car/sell_list` data: the page sits one level down, in `data`. */
-export interface CarListAnswer {
-  data: Paged<CarSummary>
-}
+export const CarListAnswer = Type.Object({ data: Paged(CarSummary) })
+export type CarListAnswer = Static<typeof CarListAnswer>
+
+/** `car/level`, `car/seats`, `car/energy_type`: the chip texts. */
+export const Texts = Type.Array(Type.String())
+export type Texts = Static<typeof Texts>
 
 // ---- car details ----------------------------------------------------------------------------
 
 /** The detail pictures of a car (`else` of the details). */
-export interface CarPictures {
+export const CarPictures = Type.Object({
   /** tab "外观" */
-  appearance_images: string[]
+  appearance_images: Type.Array(Type.String()),
   /** tab "内饰" */
-  else_images: string[]
+  else_images: Type.Array(Type.String()),
   /** tab "其他" */
-  interior_images: string[]
-  appearance_counts: number
-  else_counts: number
-  interior_counts: number
-}
+  interior_images: Type.Array(Type.String()),
+  appearance_counts: Type.Integer(),
+  else_counts: Type.Integer(),
+  interior_counts: Type.Integer(),
+})
+export type CarPictures = Static<typeof CarPictures>
+
+const Pictures = Type.Array(Type.String())
 
 /**
  * `car/car_detail`. Attribute fields (`level`, `jibie`, `transmission`, `displacement`, `seats`,
  * `energy_type`, `oil_type`, `is_jiazhuang`, `is_gaizhuang`) are option POSITIONS as the publish
  * form sends them; the `*_text` fields are their display texts.
  */
-export interface CarDetail {
-  id: number
-  user_id: number
-  brand_id: number
-  model_id: number
-  time_id: number
-  style_id: number
+export const CarDetail = Type.Object({
+  id: Type.Integer(),
+  user_id: Type.Integer(),
+  brand_id: Type.Integer(),
+  model_id: Type.Integer(),
+  time_id: Type.Integer(),
+  style_id: Type.Integer(),
   /** brand and series, e.g. "北辰 S5" */
-  title: string
-  style: string
-  price: number
-  car_age: number
+  title: Type.String(),
+  style: Type.String(),
+  price: Type.Number(),
+  car_age: Type.Number(),
   /** kilometres */
-  mileage: number
-  registration: string
-  inspect: string
-  number: string
-  addr: string
-  city: string
-  land: string
-  color: string
-  movedata: string
-  transfers: number
-  keys: number
-  level: number
-  jibie: number
-  transmission: number
-  displacement: number
-  seats: number
-  energy_type: number
-  oil_type: number
-  is_jiazhuang: number
-  is_gaizhuang: number
-  level_text: string
-  jibie_text: string
-  transmission_text: string
-  displacement_text: string
-  seats_text: string
-  energy_type_text: string
-  drive_text: string
-  oil_type_text: string
-  multiplejson: { title: string }[]
-  image: string
+  mileage: Type.Number(),
+  registration: Type.String(),
+  inspect: Type.String(),
+  number: Type.String(),
+  addr: Type.String(),
+  city: Type.String(),
+  land: Type.String(),
+  color: Type.String(),
+  movedata: Type.String(),
+  transfers: Type.Integer(),
+  keys: Type.Integer(),
+  level: Type.Integer(),
+  jibie: Type.Integer(),
+  transmission: Type.Integer(),
+  displacement: Type.Integer(),
+  seats: Type.Integer(),
+  energy_type: Type.Integer(),
+  oil_type: Type.Integer(),
+  is_jiazhuang: Type.Integer(),
+  is_gaizhuang: Type.Integer(),
+  level_text: Type.String(),
+  jibie_text: Type.String(),
+  transmission_text: Type.String(),
+  displacement_text: Type.String(),
+  seats_text: Type.String(),
+  energy_type_text: Type.String(),
+  drive_text: Type.String(),
+  oil_type_text: Type.String(),
+  multiplejson: Type.Array(Type.Object({ title: Type.String() })),
+  image: Type.String(),
   /** the swiper: cover first, then further pictures */
-  images: string[]
-  else: CarPictures
-  is_collection: number
+  images: Pictures,
+  else: CarPictures,
+  is_collection: Type.Integer(),
   /** 0 待审核, 1 已发布, 2 审核失败, 3 已下架 */
-  status: number
-  views: number
-  createtime: number
+  status: Type.Integer(),
+  views: Type.Integer(),
+  createtime: Type.Integer(),
   /** only for the car's owner: the fields of the publish form that others must not see */
-  name?: string
-  jiaoqiang_time?: string
-  drive_image?: string[]
-  nianjian_image?: string[]
-  jiaoqiang_image?: string[]
-}
+  name: Type.Optional(Type.String()),
+  jiaoqiang_time: Type.Optional(Type.String()),
+  drive_image: Type.Optional(Pictures),
+  nianjian_image: Type.Optional(Pictures),
+  jiaoqiang_image: Type.Optional(Pictures),
+})
+export type CarDetail = Static<typeof CarDetail>
 
 /** A configuration row; "车身颜色" carries a list of colours. */
-export interface ConfigRow {
-  chinese_name: string
-  value: string | { number: string; name: string }[]
-}
+export const ConfigRow = Type.Object({
+  chinese_name: Type.String(),
+  value: Type.Union([
+    Type.String(),
+    Type.Array(Type.Object({ number: Type.String(), name: Type.String() })),
+  ]),
+})
+export type ConfigRow = Static<typeof ConfigRow>
 
 /** `car/config` */
-export interface CarConfig {
-  list: { id: string; type: string }[]
-  data: { id: string; type: string; data: ConfigRow[] }[]
-}
+export const CarConfig = Type.Object({
+  list: Type.Array(Type.Object({ id: Type.String(), type: Type.String() })),
+  data: Type.Array(
+    Type.Object({ id: Type.String(), type: Type.String(), data: Type.Array(ConfigRow) }),
+  ),
+})
+export type CarConfig = Static<typeof CarConfig>
+
+export const PriceRemindBody = Type.Object({ sell_id: Id, price: NumText })
+export type PriceRemindBody = Static<typeof PriceRemindBody>
 
 // ---- leave messages, take-down ------------------------------------------------------------
 
 /** One message of a leave-message thread. */
-export interface ThreadMessage {
-  id: number
+export const ThreadMessage = Type.Object({
+  id: Type.Integer(),
   /** the sender; compared with the stored login record's `user_id` */
-  user_id: number
-  message: string
-  createtime: number
-  avatar: string
-  username: string
-}
+  user_id: Type.Integer(),
+  message: Type.String(),
+  createtime: Type.Integer(),
+  avatar: Type.String(),
+  username: Type.String(),
+})
+export type ThreadMessage = Static<typeof ThreadMessage>
 
 /** `car/leave_message_list` and `car/leave_message_b` */
-export interface LeaveThread {
-  list: ThreadMessage[]
-}
+export const LeaveThread = Type.Object({ list: Type.Array(ThreadMessage) })
+export type LeaveThread = Static<typeof LeaveThread>
+
+/** the longest leave message */
+export const MAX_LEAVE_MESSAGE = 500
+
+/** `car/leave_message_b`: the thread with the named other user. */
+export const ThreadBody = Type.Object({ id: Id, user_id: NumText })
+export type ThreadBody = Static<typeof ThreadBody>
+
+/** `car/leave_message`: `user_id` names the renter an owner answers. */
+export const LeaveMessageBody = Type.Object({
+  id: Id,
+  message: ShortText(MAX_LEAVE_MESSAGE),
+  user_id: Type.Optional(NumText),
+})
+export type LeaveMessageBody = Static<typeof LeaveMessageBody>
 
 /** `car/shelf_reason` rows */
-export interface ShelfReason {
-  id: number
-  name: string
-}
+export const ShelfReason = Type.Object({ id: Type.Integer(), name: Type.String() })
+export type ShelfReason = Static<typeof ShelfReason>
+
+/** `car/shelf`: a reason of the list, a remark, or both. */
+export const ShelfBody = Type.Object({
+  id: Id,
+  reason: Type.Optional(ShortText(64)),
+  else: Type.Optional(ShortText(140)),
+})
+export type ShelfBody = Static<typeof ShelfBody>
 
 // ---- rental offers -----------------------------------------------------------------------------
 
+export const RentalListBody = Type.Object({ ...Paging, search: Type.Optional(ShortText(100)) })
+export type RentalListBody = Static<typeof RentalListBody>
+
 /** Rows of `car/rental` (paged) and `car/rental_tj`, shown by the card list in rental form. */
-export interface RentalSummary {
-  id: number
-  title: string
-  f_title: string
-  style: string
-  image: string
-  price: number
-}
+export const RentalSummary = Type.Object({
+  id: Type.Integer(),
+  title: Type.String(),
+  f_title: Type.String(),
+  style: Type.String(),
+  image: Type.String(),
+  price: Type.Number(),
+})
+export type RentalSummary = Static<typeof RentalSummary>
 
 /** `car/rental_detail` */
-export interface RentalDetail extends RentalSummary {
+export const RentalDetail = Type.Object({
+  ...RentalSummary.properties,
   /** sanitised rich text */
-  content: string
-  images: string[]
-  tel: string
-  is_collection: number
-}
+  content: Type.String(),
+  images: Type.Array(Type.String()),
+  tel: Type.String(),
+  is_collection: Type.Integer(),
+})
+export type RentalDetail = Static<typeof RentalDetail>
 
 // ---- news ----------------------------------------------------------------------------------------
 
 /** Rows of `news/list` (paged); which fields are set depends on `type`. */
-export interface NewsEntry {
-  id: number
+export const NewsEntry = Type.Object({
+  id: Type.Integer(),
   /** 1 article with one picture, 2 banner carousel, 4 article with several pictures */
-  type: number
-  title: string
-  source: string
-  views_count: number
-  uptime: string
-  images: string[]
+  type: Type.Integer(),
+  title: Type.String(),
+  source: Type.String(),
+  views_count: Type.Integer(),
+  uptime: Type.String(),
+  images: Type.Array(Type.String()),
   /** type 2 only: the slides */
-  data?: { image: string; tz_url: string }[]
-}
+  data: Type.Optional(Type.Array(BannerPicture)),
+})
+export type NewsEntry = Static<typeof NewsEntry>
 
 /** `news/detail` */
-export interface NewsDetail {
-  id: number
-  type: number
-  title: string
-  people: string
-  people_img: string
-  uptime: string
-  source: string
+export const NewsDetail = Type.Object({
+  id: Type.Integer(),
+  type: Type.Integer(),
+  title: Type.String(),
+  people: Type.String(),
+  people_img: Type.String(),
+  uptime: Type.String(),
+  source: Type.String(),
   /** sanitised rich text */
-  content: string
-  images: string[]
-  views_count: number
-  is_thumbs: number
-  thumbs_counts: number
-}
+  content: Type.String(),
+  images: Type.Array(Type.String()),
+  views_count: Type.Integer(),
+  is_thumbs: Type.Integer(),
+  thumbs_counts: Type.Integer(),
+})
+export type NewsDetail = Static<typeof NewsDetail>
 
 // ---- city pickers -----------------------------------------------------------------------------
 
 /** `car/sell_city`: groups are provinces under their index letter. */
-export interface SellCityAnswer {
-  hot: string[]
-  indexList: string[]
-  data: { id: string; name: string; detail: { shortname: string }[] }[]
-}
+export const SellCityAnswer = Type.Object({
+  hot: Type.Array(Type.String()),
+  indexList: Type.Array(Type.String()),
+  data: Type.Array(
+    Type.Object({
+      id: Type.String(),
+      name: Type.String(),
+      detail: Type.Array(Type.Object({ shortname: Type.String() })),
+    }),
+  ),
+})
+export type SellCityAnswer = Static<typeof SellCityAnswer>

@@ -1,4 +1,4 @@
-import { Type, type TSchema } from 'typebox'
+import { Type, type Static, type TSchema } from 'typebox'
 
 /**
  * Every API answer (HTTP 200) comes in this envelope; `code` 1 is success. On a refusal
@@ -37,20 +37,13 @@ export const Paged = <T extends TSchema>(row: T) =>
     per_page: Type.Integer(),
   })
 
-/** Paged calls take these request fields. */
-export interface PageQuery {
-  page?: number | string
-  limit?: number | string
-}
+/** Answer of the upload services: the stored address and the same under the public base. */
+export const UploadAnswer = Type.Object({ url: Type.String(), fullurl: Type.String() })
+export type UploadAnswer = Static<typeof UploadAnswer>
 
-/** Answer of the upload service. */
-export interface UploadAnswer {
-  url: string
-  fullurl: string
-}
-
-/** The success answer that carries nothing but its message. */
+/** The success record of a call whose answer carries nothing but its message. */
 export const NoData = Type.Null()
+export type NoData = null
 
 export const CODE_OK = 1
 export const CODE_FAIL = 0

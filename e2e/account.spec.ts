@@ -279,7 +279,9 @@ test.describe('account', () => {
     const service = tab.locator(pageOf('/pages/meall/service/service'))
     await expect(service.getByText('请联系官方客服')).toBeVisible()
     await service.getByRole('button', { name: '点击沟通' }).click()
-    await expect(toast(tab)).toHaveText('客服暂未开通，请稍后再试')
+    await expect(toast(tab)).toHaveText('暂未开通在线客服')
+    // the page stays
+    await expect(service.getByRole('button', { name: '点击沟通' })).toBeVisible()
     await shot(tab, 'service')
   })
 })

@@ -43,6 +43,9 @@ async function startServer(): Promise<{ server: TavServer; child: ChildProcess }
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     SERVE_APP: '1',
+    // the journeys log in many times from one address
+    RATE_SMS_PER_MINUTE: '1000',
+    RATE_SMS_PER_HOUR: '1000',
   }
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env,

@@ -52,3 +52,34 @@ describe('admin commands', () => {
     expect(after.n).toBe(before.n)
   })
 })
+
+describe('agent add', () => {
+  it('creates a console login with a printed password that works, and resets it on a second add', async () => {
+    const res = await run('agent', 'add', 'kefu01', '客服', '小王')
+    expect(res.status).toBe(0)
+    const password = /password: (\S+)/.exec(res.output)![1]!
+    const login = (pw: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/kefu/login',
+        payload: { username: 'kefu01', password: pw },
+      })
+    expect((await login(password)).json()).toMatchObject({
+      code: 1,
+      data: { nickname: '客服 小王' },
+    })
+
+    const again = await run('agent', 'add', 'kefu01')
+    expect(again.output).toMatch(/password changed/)
+    expect((await login(password)).json().code).toBe(0)
+    expect((await run('agent', 'add', 'x')).status).toBe(2)
+  })
+
+  it('the console page runs without inline scripts', async () => {
+    const page = await app.inject({ url: '/kefu/' })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('客服工作台')
+    expect(page.body).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/)
+    expect((await app.inject({ url: '/kefu/lib/purify.min.js' })).statusCode).toBe(200)
+  })
+})

@@ -1,26 +1,47 @@
 import { existsSync } from 'node:fs'
 import { mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifySchema,
+  type RouteOptions,
+} from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
+import rateLimit from '@fastify/rate-limit'
+import helmet from '@fastify/helmet'
+import type { IncomingMessage } from 'node:http'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { sql } from 'kysely'
-import { openDatabase, migrate, type DB } from './db/database.js'
-import { seedDatabase } from './db/seed/index.js'
+import type { DB } from './db/database.js'
 import type { Settings } from './settings.js'
-import { installEnvelope } from './plugins/envelope.js'
-import { installAuth } from './plugins/auth.js'
+import dbPlugin from './plugins/db.js'
+import envelope from './plugins/envelope.js'
+import auth from './plugins/auth.js'
 import { installTurns } from './plugins/turns.js'
-import { installSms } from './plugins/sms.js'
+import sms from './plugins/sms.js'
 import { routes } from './routes/index.js'
 import { installChat } from './chat/chat.js'
+import { CHAT_LIMITS } from '../../contract/chat.js'
+
+/** A registered route as the route-table check reads it. */
+export interface RouteEntry {
+  method: string
+  url: string
+  /** whether the route declares the schema of its success answer */
+  answerSchema: boolean
+  /** the declared schemas (body, querystring, …) */
+  schema: FastifySchema
+}
+import { installReview } from './services/review.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: DB
-    settings: Settings
+    /** every route registered, in registration order */
+    routeTable: RouteEntry[]
   }
 }
 
@@ -28,11 +49,88 @@ export type App = FastifyInstance
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
+/** The chat socket of the page's own host (`'self'` alone does not cover ws: everywhere). */
+function chatSocket(req: IncomingMessage): string {
+  const host = req.headers.host ?? ''
+  return /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/.test(host)
+    ? `ws://${host} wss://${host}`
+    : ''
+}
+
+/**
+ * What the built app may load: its own scripts (no inline ones), styles (Vant and Vue set
+ * inline styles), pictures also as data: and blob: (picked photos), its API and chat socket;
+ * no frames around it, no plugins.
+ */
+const CSP = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  scriptSrcAttr: ["'none'"],
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  mediaSrc: ["'self'", 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'", chatSocket],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+}
+
+/**
+ * Makes a route refuse to send a success answer its answer schema would change: a field the
+ * schema lacks is dropped by the serialiser, a number it declares as text is turned to text.
+ * On in tests, so such a difference fails the test that shows it.
+ */
+function checkAnswers(route: RouteOptions): void {
+  const before = new WeakMap<object, string>()
+  const keep = async (req: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
+    const p = payload as { code?: unknown } | null
+    if (p && typeof p === 'object' && p.code === 1) before.set(req, JSON.stringify(payload))
+    return payload
+  }
+  const compare = async (req: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
+    const expected = before.get(req)
+    before.delete(req)
+    if (expected === undefined || typeof payload !== 'string') return payload
+    const difference = firstDifference(JSON.parse(expected), JSON.parse(payload), 'answer')
+    if (difference) {
+      const problem = `${route.url}: the answer schema changes ${difference}`
+      console.error(problem)
+      throw new Error(problem)
+    }
+    return payload
+  }
+  route.preSerialization = [...hooks(route.preSerialization), keep]
+  route.onSend = [...hooks(route.onSend), compare]
+}
+
+const hooks = <H>(h: H | H[] | undefined): H[] =>
+  h === undefined ? [] : Array.isArray(h) ? h : [h]
+
+/** The path of the first place where two JSON values differ, or null. */
+function firstDifference(a: unknown, b: unknown, path: string): string | null {
+  if (a === b) return null
+  if (a && b && typeof a === 'object' && typeof b === 'object') {
+    const keys = new Set([...Object.keys(a), ...Object.keys(b)])
+    for (const k of keys) {
+      const d = firstDifference(
+        (a as Record<string, unknown>)[k],
+        (b as Record<string, unknown>)[k],
+        `${path}.${k}`,
+      )
+      if (d) return d
+    }
+    return null
+  }
+  return `${path} (${JSON.stringify(a)} is sent as ${JSON.stringify(b)})`
+}
+
 /**
  * Builds the whole server: database (migrated, seeded when asked), the API under /api,
  * uploads under /uploads, the chat WebSocket and, when asked, the built app at "/".
  */
-export async function buildServer(settings: Settings, db: DB = openDatabase(settings)) {
+export async function buildServer(settings: Settings, db?: DB) {
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     // one line per request only when debugging
@@ -41,39 +139,46 @@ export async function buildServer(settings: Settings, db: DB = openDatabase(sett
     }),
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
+    // X-Forwarded-* are believed only from the configured proxies
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     ajv: {
       customOptions: {
         coerceTypes: 'array',
         removeAdditional: true,
         useDefaults: true,
         allowUnionTypes: true,
+        // a field schema may carry the refusal `message` to answer; errors carry their schema
+        keywords: ['message'],
+        verbose: true,
       },
     },
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   // first of all hooks: under load, requests wait here for their turn
   installTurns(app, settings.turnMs)
-  app.decorate('db', db)
-  app.decorate('settings', settings)
-  app.addHook('onClose', async () => {
-    // a test's own PostgreSQL schema goes away with its server
-    if (settings.databaseUrl && settings.databaseSchema.startsWith('test_')) {
-      await sql.raw(`DROP SCHEMA IF EXISTS ${settings.databaseSchema} CASCADE`).execute(db)
-    }
-    await db.destroy()
+
+  const routeTable: RouteEntry[] = []
+  app.decorate('routeTable', routeTable)
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method]
+    const answerSchema = Boolean((route.schema?.response as Record<string, unknown>)?.[200])
+    for (const method of methods)
+      routeTable.push({ method, url: route.url, answerSchema, schema: route.schema ?? {} })
+    if (answerSchema && settings.checkAnswers) checkAnswers(route)
   })
 
-  await migrate(db, settings.databaseUrl ? settings.databaseSchema : '')
-  if (settings.seed) await seedDatabase(db, settings)
+  await app.register(dbPlugin, { settings, db })
+  await app.register(envelope)
+  await app.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: CSP } })
+  await app.register(auth)
+  await app.register(sms)
 
   mkdirSync(join(settings.dataDir, 'uploads'), { recursive: true })
 
-  installEnvelope(app)
-  installAuth(app, db)
-  installSms(app, settings)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
-  await app.register(websocket)
+  await app.register(websocket, { options: { maxPayload: CHAT_LIMITS.maxPayload } })
+  // no global limit: routes take `app.createRateLimit` where they need one
+  await app.register(rateLimit, { global: false })
 
   await app.register(
     async (api) => {
@@ -89,13 +194,14 @@ export async function buildServer(settings: Settings, db: DB = openDatabase(sett
     index: false,
     list: false,
     dotfiles: 'deny',
-    setHeaders: (res) => {
-      res.setHeader('X-Content-Type-Options', 'nosniff')
-      res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
-    },
+    // an upload's name never changes: its bytes may be kept for a year
+    maxAge: 365 * 24 * 3600 * 1000,
+    immutable: true,
+    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
   })
 
-  installChat(app)
+  await installChat(app)
+  installReview(app)
 
   const dist = resolve('dist')
   if (settings.serveApp && existsSync(join(dist, 'index.html'))) {

@@ -12,7 +12,7 @@ export interface Settings {
   databaseUrl: string
   /** PostgreSQL schema to work in (tests use a fresh one each); "public" when empty */
   databaseSchema: string
-  /** public base address used for `fullurl` of uploads; the request's own host when empty */
+  /** public base address used for `fullurl` of uploads; the server's own address when empty */
   publicUrl: string
   /** "log" writes the code to the server log */
   smsTransport: string
@@ -25,8 +25,45 @@ export interface Settings {
   /** key of the server's own signatures (SECRET_KEY); when empty one is generated once and kept in the database */
   secretKey: string
   logLevel: string
+  /** check every success answer against its schema and refuse one the schema would change (CHECK_ANSWERS=1; on in tests) */
+  checkAnswers: boolean
+  /** origins allowed to open the chat socket besides the server's own (CHAT_ORIGINS, comma-separated) */
+  chatOrigins: string[]
+  /** frames a chat connection may send per second (CHAT_FRAMES_PER_SECOND) */
+  chatFramesPerSecond: number
+  /** Redis for the chat across several server processes; one process without it */
+  redisUrl: string
+  /** "auto": published items are reviewed REVIEW_DELAY_S after they were sent; "manual": by `npm run admin -- review` */
+  reviewMode: 'auto' | 'manual'
+  reviewDelayS: number
+  /** days a token stays valid while unused (TOKEN_DAYS); each use starts them again */
+  tokenDays: number
+  /**
+   * proxies whose X-Forwarded-* headers are believed (TRUST_PROXY, addresses or CIDR ranges,
+   * comma-separated); empty: none, the connection's own address and host count
+   */
+  trustProxy: string[]
+  /** SMS codes one client address may ask for per minute and per hour */
+  rateSmsPerMinute: number
+  rateSmsPerHour: number
+  /** live cars a user without VIP may have (FREE_CARS) */
+  freeCars: number
+  /** live want-to-rent requests a user without VIP may have (FREE_REQUESTS) */
+  freeRequests: number
+  /** live items allowed for VIP grades 1, 2, 3, …; 0 is unlimited (VIP_QUOTAS "10,30,0") */
+  vipQuotas: number[]
   /** milliseconds of request starts per event-loop turn under load (TURN_MS; 0 turns it off) */
   turnMs: number
+}
+
+function positive(value: string | undefined, fallback: number): number {
+  const n = Number(value)
+  return value !== undefined && value !== '' && Number.isFinite(n) && n > 0 ? n : fallback
+}
+
+function count(text: string | undefined, fallback: number): number {
+  const n = Number(text)
+  return text !== undefined && text !== '' && Number.isInteger(n) && n >= 0 ? n : fallback
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -45,6 +82,25 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     customerServiceUrl: env.CUSTOMER_SERVICE_URL ?? '',
     secretKey: env.SECRET_KEY ?? '',
     logLevel: env.LOG_LEVEL ?? 'info',
+    checkAnswers: env.CHECK_ANSWERS === '1',
+    tokenDays: positive(env.TOKEN_DAYS, 30),
+    trustProxy: (env.TRUST_PROXY ?? '')
+      .split(',')
+      .map((a) => a.trim())
+      .filter(Boolean),
+    rateSmsPerMinute: positive(env.RATE_SMS_PER_MINUTE, 5),
+    rateSmsPerHour: positive(env.RATE_SMS_PER_HOUR, 30),
+    chatOrigins: (env.CHAT_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/$/, ''))
+      .filter(Boolean),
+    chatFramesPerSecond: Number(env.CHAT_FRAMES_PER_SECOND ?? 20),
+    redisUrl: env.REDIS_URL ?? '',
+    freeCars: count(env.FREE_CARS, 3),
+    freeRequests: count(env.FREE_REQUESTS, 3),
+    vipQuotas: (env.VIP_QUOTAS ?? '10,30,0').split(',').map((q) => count(q.trim(), 0)),
+    reviewMode: env.REVIEW_MODE === 'manual' ? 'manual' : 'auto',
+    reviewDelayS: count(env.REVIEW_DELAY_S, 5),
     turnMs: Number(env.TURN_MS ?? 0.25),
   }
 }
@@ -62,6 +118,10 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     serveApp: false,
     seed: false,
     logLevel: 'silent',
+    checkAnswers: true,
+    // test files send many codes from one address; the limit's own test sets it low
+    rateSmsPerMinute: 10_000,
+    rateSmsPerHour: 10_000,
     ...overrides,
   }
 }

@@ -1,4 +1,14 @@
 import { bare, post } from './http'
+import type {
+  HighlightTag,
+  IdBody,
+  PurchaseBody,
+  PurchaseUpdateBody,
+  PurchaseView,
+  Published,
+  SellCarBody,
+  SellCarUpdateBody,
+} from '@contract/publishing'
 
 export const car_advertising = post('car/advertising')
 export const car_advertising_counts = post('car/advertising_counts')
@@ -14,15 +24,15 @@ export const car_leave_message_b = post('car/leave_message_b')
 export const car_leave_message_list = post('car/leave_message_list')
 export const car_level = post('car/level')
 export const car_model_list = post('car/model_list')
-export const car_multiple_config = bare('car/get_multiple', 'GET')
+export const car_multiple_config = bare<HighlightTag[]>('car/get_multiple', 'GET')
 export const car_price_remind = post('car/price_remind')
-export const car_purchase = post('car/purchase')
-export const car_purchase_update = post('car/purchase_update')
-export const car_purchase_view = post('car/purchase_view')
+export const car_purchase = post<PurchaseBody, Published>('car/purchase')
+export const car_purchase_update = post<PurchaseUpdateBody, Published>('car/purchase_update')
+export const car_purchase_view = post<IdBody, PurchaseView>('car/purchase_view')
 export const car_rental_detail = post('car/rental_detail')
 export const car_seats = post('car/seats')
-export const car_sell_car = post('car/sell_car')
-export const car_sell_car_update = post('car/sell_car_update')
+export const car_sell_car = post<SellCarBody, Published>('car/sell_car')
+export const car_sell_car_update = post<SellCarUpdateBody, Published>('car/sell_car_update')
 export const car_sell_city = post('car/sell_city')
 export const car_sell_count = post('car/sell_count')
 export const car_sell_list = post('car/sell_list')

@@ -1,11 +1,25 @@
 import { post } from './http'
+import type {
+  CircleListBody,
+  CirclePage,
+  CircleSearchBody,
+  CommentAnswer,
+  CommentBody,
+  CommentPage,
+  GetCommentBody,
+  PostIdBody,
+  ReleaseBody,
+  ReleaseListAnswer,
+  ReleaseListBody,
+  ThumbsAnswer,
+} from '@contract/circle'
 
-export const circle_cancel_thumbs = post('circle/cancel_thumbs')
-export const circle_comment = post('circle/comment')
+export const circle_cancel_thumbs = post<PostIdBody, ThumbsAnswer>('circle/cancel_thumbs')
+export const circle_comment = post<CommentBody, CommentAnswer>('circle/comment')
 export const circle_comment_delete = post('circle/comment_delete')
-export const circle_get_comment = post('circle/get_comment')
-export const circle_list = post('circle/list')
-export const circle_release = post('circle/release')
-export const circle_release_list = post('circle/release_list')
-export const circle_search = post('circle/search')
-export const circle_thumbs = post('circle/thumbs')
+export const circle_get_comment = post<GetCommentBody, CommentPage>('circle/get_comment')
+export const circle_list = post<CircleListBody, CirclePage>('circle/list')
+export const circle_release = post<ReleaseBody, null>('circle/release')
+export const circle_release_list = post<ReleaseListBody, ReleaseListAnswer>('circle/release_list')
+export const circle_search = post<CircleSearchBody, CirclePage>('circle/search')
+export const circle_thumbs = post<PostIdBody, ThumbsAnswer>('circle/thumbs')

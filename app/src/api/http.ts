@@ -11,19 +11,37 @@ export type Fields = Record<string, any>
 // takes a `SellListBody` and answers `Envelope<Paged<CarSummary>>`. The inner type parameter
 // only serves calls not yet described; a described call is used without it.
 
+/** Where a call goes; the route-table check reads it off every call of the catalogue. */
+export interface CallTarget {
+  readonly method: 'GET' | 'POST'
+  readonly url: string
+}
+
+function target<F extends object>(call: F, method: 'GET' | 'POST', url: string): F & CallTarget {
+  return Object.assign(call, { method, url })
+}
+
 /** A POST call with a body record (none sent when called without one). */
 export function post<Body = Fields, Answer = any>(url: string) {
-  return <T = Envelope<Answer>>(data?: Body): Promise<T> =>
-    request<T>(data === undefined ? { url, method: 'POST' } : { url, method: 'POST', data })
+  return target(
+    <T = Envelope<Answer>>(data?: Body): Promise<T> =>
+      request<T>(data === undefined ? { url, method: 'POST' } : { url, method: 'POST', data }),
+    'POST',
+    url,
+  )
 }
 
 /** A GET call with a query record. */
 export function get<Query = Fields, Answer = any>(url: string) {
-  return <T = Envelope<Answer>>(params?: Query): Promise<T> =>
-    request<T>({ url, method: 'GET', params: params as Record<string, unknown> | undefined })
+  return target(
+    <T = Envelope<Answer>>(params?: Query): Promise<T> =>
+      request<T>({ url, method: 'GET', params: params as Record<string, unknown> | undefined }),
+    'GET',
+    url,
+  )
 }
 
 /** A call without argument: neither body nor query. */
 export function bare<Answer = any>(url: string, method: 'GET' | 'POST') {
-  return <T = Envelope<Answer>>(): Promise<T> => request<T>({ url, method })
+  return target(<T = Envelope<Answer>>(): Promise<T> => request<T>({ url, method }), method, url)
 }

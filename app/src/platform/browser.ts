@@ -12,6 +12,8 @@ import type {
 } from './types'
 import { feedback } from './shell/feedback'
 import { navigator as pageNavigator } from './shell/navigator'
+import { askPayment } from './shell/paySheet'
+import { serverIp } from '@/utils/config'
 
 const STORAGE_PREFIX = 'tavelo:'
 
@@ -28,6 +30,26 @@ function readStorage(key: string): unknown {
   } catch {
     return raw
   }
+}
+
+/** A call of the server's sandbox for the platform facilities a browser lacks. */
+async function sandboxCall<T>(path: string, body: unknown): Promise<T> {
+  const user = readStorage('userinfo_') as { token?: string } | ''
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+  if (user && user.token) headers.token = user.token
+  let answer: { code?: number; msg?: string; data?: T }
+  try {
+    const res = await fetch(serverIp + path, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body),
+    })
+    answer = await res.json()
+  } catch {
+    throw { errMsg: path + ':fail network' }
+  }
+  if (answer?.code !== 1) throw { errMsg: path + ':fail ' + (answer?.msg ?? '') }
+  return answer.data as T
 }
 
 function withTimeout(ms: number): {
@@ -231,13 +253,15 @@ export function createBrowserPlatform(): Platform {
       return task
     },
 
-    showToast: (opts) => feedback.toast(opts),
+    // each belongs to the page on top when it was shown and closes when that page is left
+    showToast: (opts) => feedback.toast(opts, pageNavigator.top()?.id),
     hideToast: () => feedback.hideToast(),
-    showModal: (opts) => feedback.modal(opts),
-    showLoading: (opts) => feedback.loading(opts),
+    showModal: (opts) => feedback.modal(opts, pageNavigator.top()?.id),
+    showLoading: (opts) => feedback.loading(opts, pageNavigator.top()?.id),
     hideLoading: () => feedback.hideLoading(),
 
     navigate: (kind, url, delta) => pageNavigator.navigate(kind, url, delta),
+    currentPages: () => pageNavigator.pages(),
     setNavigationBarTitle: (title) => pageNavigator.setTitle(title),
     pageScrollTo: (top) => pageNavigator.scrollTo(top),
 
@@ -292,12 +316,15 @@ export function createBrowserPlatform(): Platform {
     // a web page cannot open the system settings: say where the browser keeps the setting
     async openAppSettings(kind) {
       const what = kind === 'ACCESS_FINE_LOCATION' ? '位置' : '相机'
-      await feedback.modal({
-        title: '温馨提示',
-        content: `请在浏览器地址栏左侧的“网站设置”中允许本站使用${what}权限，然后刷新页面。`,
-        showCancel: false,
-        confirmText: '知道了',
-      })
+      await feedback.modal(
+        {
+          title: '温馨提示',
+          content: `请在浏览器地址栏左侧的“网站设置”中允许本站使用${what}权限，然后刷新页面。`,
+          showCancel: false,
+          confirmText: '知道了',
+        },
+        pageNavigator.top()?.id,
+      )
     },
 
     async chooseImage(count) {
@@ -349,41 +376,55 @@ export function createBrowserPlatform(): Platform {
         }
       }
       await copyText(url)
-      feedback.toast({ title: '链接已复制，快去分享吧', icon: 'none', duration: 2000 })
+      feedback.toast(
+        { title: '链接已复制，快去分享吧', icon: 'none', duration: 2000 },
+        pageNavigator.top()?.id,
+      )
     },
 
     setClipboard: copyText,
 
     // there is no platform account in the browser
+    // a browser has no platform login: the server's sandbox gives the logged-in user a
+    // one-time code, which `user/get_openid` then redeems as on a phone
     async login() {
-      throw { errMsg: 'login:fail not available in the browser' }
+      return sandboxCall<{ code: string }>('sandbox/login_code', {})
     },
 
-    // in-app payment needs the server's sandbox sheet, which this build does not offer yet
-    async requestPayment() {
-      throw { errMsg: 'requestPayment:fail not available' }
+    // a browser has no platform payment: the server's sandbox stands in. The sheet says so
+    // ("沙箱支付"); the server verifies the parameters it signed before it marks the order paid
+    async requestPayment(order) {
+      const info = await sandboxCall<{ title: string; amount: string }>('sandbox/pay_order', {
+        package: order.package,
+      })
+      if (!(await askPayment(info.title, info.amount, pageNavigator.top()?.id)))
+        throw { errMsg: 'requestPayment:fail cancel' }
+      await sandboxCall('sandbox/pay_confirm', {
+        timeStamp: order.timeStamp,
+        nonceStr: order.nonceStr,
+        package: order.package,
+        signType: order.signType,
+        paySign: order.paySign,
+      })
     },
 
-    // notice subscriptions become browser notifications; a decided permission is lasting
+    // a web page has no notice subscriptions: the settings request goes unanswered, as on a
+    // platform without them (no toast; a flow that goes on after subscribing still goes on)
     async getSubscriptionSettings() {
-      if (typeof Notification === 'undefined') return {}
-      const p = Notification.permission
-      return p === 'default' ? {} : { itemSettings: { notifications: p } }
+      throw { errMsg: 'getSetting:fail no notice subscriptions in the browser' }
     },
 
     async requestSubscribeMessage() {
-      if (typeof Notification === 'undefined') return false
-      try {
-        return (await Notification.requestPermission()) === 'granted'
-      } catch {
-        return false
-      }
+      throw { errMsg: 'requestSubscribeMessage:fail no notice subscriptions in the browser' }
     },
 
     // the platform's service chat becomes the configured customer-service address
     async openCustomerService(url) {
       if (!url) {
-        feedback.toast({ title: '客服暂未开通，请稍后再试', icon: 'none', duration: 2000 })
+        feedback.toast(
+          { title: '暂未开通在线客服', icon: 'none', duration: 2000 },
+          pageNavigator.top()?.id,
+        )
         return
       }
       window.open(url, '_blank', 'noopener')

@@ -112,6 +112,8 @@ export interface TestPlatform extends Platform {
   navigations: Navigation[]
   /** simulated page stack of paths (with their query), the entry page first */
   stack: string[]
+  /** the id of each page of `stack`, a new one for every opened page */
+  stackIds: number[]
   titles: string[]
   calls: string[]
   shared: SharePayload[]
@@ -154,6 +156,12 @@ const systemInfoDefault: SystemInfo = {
 }
 
 export function createTestPlatform(): TestPlatform {
+  let lastPageId = 1
+  // pages a test puts on `stack` itself get ids of their own
+  const syncIds = () => {
+    while (t.stackIds.length < t.stack.length) t.stackIds.push(++lastPageId)
+    t.stackIds.length = t.stack.length
+  }
   const t: TestPlatform = {
     storage: new Map(),
     requests: [],
@@ -165,6 +173,7 @@ export function createTestPlatform(): TestPlatform {
     loadingShown: [],
     navigations: [],
     stack: ['/pages/index/index'],
+    stackIds: [1],
     titles: [],
     calls: [],
     shared: [],
@@ -274,22 +283,32 @@ export function createTestPlatform(): TestPlatform {
 
     async navigate(kind, url, delta) {
       t.navigations.push(delta === undefined ? { kind, url } : { kind, url, delta })
+      syncIds()
+      const id = ++lastPageId
       switch (kind) {
         case 'navigateTo':
           t.stack.push(url)
+          t.stackIds.push(id)
           break
         case 'redirectTo':
           t.stack[t.stack.length - 1] = url
+          t.stackIds[t.stackIds.length - 1] = id
           break
         case 'reLaunch':
           t.stack = [url]
+          t.stackIds = [id]
           break
         case 'navigateBack':
           t.stack.splice(Math.max(1, t.stack.length - (delta ?? 1)))
+          t.stackIds.splice(t.stack.length)
           break
         case 'switchTab':
           throw { errMsg: 'switchTab:fail no tab bar' }
       }
+    },
+    currentPages() {
+      syncIds()
+      return t.stack.map((url, i) => ({ id: t.stackIds[i]!, path: url.split('?')[0]! }))
     },
     setNavigationBarTitle: (title) => void t.titles.push(title),
     pageScrollTo: () => undefined,

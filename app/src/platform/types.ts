@@ -162,6 +162,8 @@ export interface Platform {
 
   // page stack (the navigator); rejected when the platform refuses (switch tab)
   navigate(kind: NavKind, url: string, delta?: number): Promise<void>
+  /** the open pages, the bottom one first; `id` tells two openings of one path apart */
+  currentPages(): { id: number; path: string }[]
   setNavigationBarTitle(title: string): void
   /** scroll the top page to the given offset in px */
   pageScrollTo(scrollTop: number): void

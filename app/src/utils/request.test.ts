@@ -232,3 +232,61 @@ describe('a token the server no longer accepts', () => {
     expect(t.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/meall/login/login' }])
   })
 })
+
+describe('several calls refused together', () => {
+  const LOGIN = { kind: 'navigateTo', url: '/pages/meall/login/login' }
+  const refuse = (t: TestPlatform, path: string) =>
+    t.answer(path, { code: 401, msg: '请先登录' }, 401)
+  const three = () =>
+    ['index/get_notice', 'business/business_data', 'user/userInfo'].map((url) =>
+      request({ url, method: 'POST' }).catch(() => undefined),
+    )
+
+  it('open one login page; a later 401 opens another only once it has closed', async () => {
+    const t = useTestPlatform()
+    t.storage.set('userinfo_', { token: 'stale', id: 1 })
+    const calls = three()
+    for (const path of ['get_notice', 'business_data', 'userInfo']) refuse(t, path)
+    await Promise.all(calls)
+    expect(t.navigations).toEqual([LOGIN])
+    // on the stack, under the code page: still nothing new
+    await t.navigate('navigateTo', '/pages/meall/logincode/logincode?cell=13800138000')
+    const late = request({ url: 'user/userInfo', method: 'POST' }).catch(() => undefined)
+    refuse(t, 'userInfo')
+    await late
+    expect(t.navigations.filter((n) => n.url === LOGIN.url)).toHaveLength(1)
+    await t.navigate('navigateBack', '', 2)
+    const again = request({ url: 'user/userInfo', method: 'POST' }).catch(() => undefined)
+    refuse(t, 'userInfo')
+    await again
+    expect(t.navigations.filter((n) => n.url === LOGIN.url)).toHaveLength(2)
+  })
+
+  it('open nothing more while the login page is still on its way', async () => {
+    const t = useTestPlatform()
+    let arrive!: () => void
+    const opened: string[] = []
+    // a page that takes its time to load: not on the stack until it has arrived
+    t.navigate = (_kind, url) =>
+      new Promise<void>((resolve) => {
+        arrive = () => {
+          t.stack.push(url)
+          resolve()
+        }
+        opened.push(url)
+      })
+    const calls = three()
+    refuse(t, 'get_notice')
+    await flush()
+    refuse(t, 'business_data')
+    refuse(t, 'userInfo')
+    await Promise.all(calls)
+    expect(opened).toEqual(['/pages/meall/login/login'])
+    arrive()
+    await flush()
+    const late = request({ url: 'a', method: 'POST' }).catch(() => undefined)
+    t.requests.at(-1)!.respond({}, 401)
+    await late
+    expect(opened).toHaveLength(1)
+  })
+})

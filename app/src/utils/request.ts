@@ -22,6 +22,24 @@ export const failureValue = (): FailureValue => ({ code: -1, msg: 'server error'
 
 export const LOGIN_PAGE = '/pages/meall/login/login'
 
+/** set while the login page is being opened, until it is on the stack */
+let loginOpening = false
+
+/**
+ * Opens the login page for an answer that needs a login, once: while it is on the stack or on
+ * its way (several calls of one screen failing together), a further 401 opens nothing.
+ */
+function openLoginOnce(): void {
+  const onStack = platform()
+    .currentPages()
+    .some((p) => p.path === LOGIN_PAGE)
+  if (loginOpening || onStack) return
+  loginOpening = true
+  void navigate('navigateTo', LOGIN_PAGE)
+    .catch(() => undefined)
+    .finally(() => (loginOpening = false))
+}
+
 /** Query string of `params`: names and values as they stand, no percent-encoding. */
 export function queryString(params?: Record<string, unknown>): string {
   let s = '?'
@@ -70,7 +88,7 @@ export function request<T = any>(desc: RequestDescription): Promise<T> {
           // the stored token is no longer valid: forget it, so that the notice polling stops
           // instead of opening another login page every ten seconds
           if (p.getStorage('userinfo_')) p.removeStorage('userinfo_')
-          void navigate('navigateTo', LOGIN_PAGE).catch(() => undefined)
+          openLoginOnce()
         } else if (res.statusCode === 402) {
           const msg = (res.data as { msg?: string } | undefined)?.msg ?? ''
           p.showToast({ title: msg, icon: 'none', duration: 2000 })

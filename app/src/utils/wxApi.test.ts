@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, useTestPlatform, type TestPlatform } from '@/platform/testPlatform'
 import { store } from '@/store/store'
 import {
+  afterToast,
   http_saveImg,
   openTel,
   routerBack,
@@ -30,6 +31,25 @@ const order = {
   paySign: 's',
   extra: 'x',
 }
+
+describe('the step after a toast', () => {
+  it('runs 1000 ms later on the same page, not on a page covered or left by then', async () => {
+    const steps: string[] = []
+    afterToast(() => steps.push('stayed'))
+    vi.advanceTimersByTime(999)
+    expect(steps).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(steps).toEqual(['stayed'])
+    afterToast(() => steps.push('covered'))
+    await routerTo('/pages/buycars/buycars')
+    afterToast(() => steps.push('left'))
+    vi.advanceTimersByTime(500)
+    await routerBack()
+    await routerTo('/pages/buycars/buycars')
+    vi.advanceTimersByTime(500)
+    expect(steps).toEqual(['stayed'])
+  })
+})
 
 describe('navigation functions', () => {
   it('routerTo opens on top by default; routerBack goes back one by default', async () => {
@@ -125,14 +145,18 @@ describe('subscription', () => {
     expect(t.navigations).toEqual([])
   })
 
-  it('no settings answer: no toast and no navigation', async () => {
+  it('no settings answer (the browser): no toast; a flow with a next page goes on at once', async () => {
     t.subscriptionSettings = null
-    void subscription(['tpl'], '/pages/me/me', 1)
+    void subscription(['tpl'], '', 1)
     await flush()
     vi.advanceTimersByTime(5000)
     await flush()
     expect(t.toasts).toEqual([])
     expect(t.navigations).toEqual([])
+    void subscription(['tpl'], '/pages/meall/OrderForm/OrderForm', 1)
+    await flush()
+    expect(t.toasts).toEqual([])
+    expect(t.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/meall/OrderForm/OrderForm' }])
   })
 })
 

@@ -17,6 +17,21 @@ export function routerBack(delta: number = 1): Promise<void> {
   return navigate('navigateBack', '', delta).catch(() => undefined)
 }
 
+function topPageId(): number | undefined {
+  return platform().currentPages().at(-1)?.id
+}
+
+/**
+ * The step after a toast (1000 ms as a rule): it belongs to the page on top now and is dropped
+ * when, by then, that page has been left or another page covers it.
+ */
+export function afterToast(step: () => void, ms: number = 1000): void {
+  const page = topPageId()
+  setTimeout(() => {
+    if (topPageId() === page) step()
+  }, ms)
+}
+
 /** Navigates when a user with a token is stored, otherwise opens the login page. */
 export function routerGo(url: string, kind: NavKind = 'navigateTo'): Promise<void> {
   const user = platform().getStorage('userinfo_') as { token?: string } | ''
@@ -67,7 +82,11 @@ function kindOf(kind?: number): NavKind {
   return 'reLaunch'
 }
 
-/** Asks for notice subscriptions, then navigates 2000 ms after the toast (an empty path stays). */
+/**
+ * Asks for notice subscriptions, then navigates 2000 ms after the toast (an empty path stays).
+ * A platform without subscriptions (the browser) leaves the settings request unanswered: no
+ * toast, and a caller that goes on to a page after subscribing goes there at once.
+ */
 export async function subscription(tmplIds: string[], url: string, kind?: number): Promise<void> {
   const p = platform()
   const go = () => {
@@ -79,7 +98,8 @@ export async function subscription(tmplIds: string[], url: string, kind?: number
   try {
     settings = await p.getSubscriptionSettings()
   } catch {
-    return // no answer: no toast and no navigation
+    if (url) void routerTo(url, kindOf(kind))
+    return
   }
   if (settings.itemSettings) {
     p.showToast({ title: '已订阅', icon: 'success', duration: 2000 })

@@ -1,8 +1,220 @@
-import type { FastifyInstance } from 'fastify'
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { WebSocket } from 'ws'
+import { Envelope } from '../../../contract/envelope.js'
+import { AgentLoginAnswer, AgentLoginBody, CHAT_CLOSE } from '../../../contract/chat.js'
+import { userIdForToken } from '../repositories/tokens.js'
+import { ApiError, ok } from '../plugins/envelope.js'
+import { agentForToken, agentLogin } from '../repositories/chat.js'
+import { LocalHub, RedisHub, type HubConnection } from './hub.js'
+import { ChatService, FrameRefusal } from './service.js'
 
-/** The chat WebSocket at /ws. For now it accepts a connection and closes it. */
-export function installChat(app: FastifyInstance): void {
-  app.get('/ws', { websocket: true }, (socket) => {
-    socket.close(1000, 'chat not available')
+declare module 'fastify' {
+  interface FastifyInstance {
+    chat: ChatService
+  }
+}
+
+const here = dirname(fileURLToPath(import.meta.url))
+
+/** The socket may come from the server's own pages, from PUBLIC_URL and from CHAT_ORIGINS. */
+export function originAllowed(req: FastifyRequest, extra: string[], publicUrl: string): boolean {
+  const origin = req.headers.origin
+  // only browsers send an Origin; other clients cannot be lured into a cross-site socket
+  if (!origin) return true
+  if (origin === publicUrl || extra.includes(origin)) return true
+  try {
+    return new URL(origin).host === req.headers.host
+  } catch {
+    return false
+  }
+}
+
+/** Frames per second, with room for a short burst of twice as many. */
+class FrameBudget {
+  private tokens: number
+  private at = Date.now()
+  constructor(private rate: number) {
+    this.tokens = rate * 2
+  }
+  take(): boolean {
+    const t = Date.now()
+    this.tokens = Math.min(this.rate * 2, this.tokens + ((t - this.at) / 1000) * this.rate)
+    this.at = t
+    if (this.tokens < 1) return false
+    this.tokens -= 1
+    return true
+  }
+}
+
+/**
+ * The chat service: the WebSocket at /ws for the app (`token`) and the agent console
+ * (`kefu_token`), the console's login and its page at /kefu/.
+ */
+export async function installChat(app: FastifyInstance): Promise<void> {
+  const { settings, db } = app
+  let hub: LocalHub
+  if (settings.redisUrl) {
+    const redisHub = new RedisHub(settings.redisUrl, (err) => app.log.warn({ err }, 'chat redis'))
+    await redisHub.ready()
+    hub = redisHub
+  } else {
+    hub = new LocalHub()
+  }
+  const chat = new ChatService(db, hub)
+  app.decorate('chat', chat)
+  app.addHook('onClose', async () => {
+    for (const client of app.websocketServer?.clients ?? []) client.close(1001, 'server stopping')
+    await hub.close()
+  })
+
+  app.get('/ws', { websocket: true }, (socket: WebSocket, req) => {
+    const query = req.query as Record<string, unknown>
+    const text = (v: unknown) => (typeof v === 'string' ? v : '')
+    const send = (frame: object) => {
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
+    }
+    const budget = new FrameBudget(settings.chatFramesPerSecond)
+    let lastRefusal = 0
+    let conn: HubConnection | null = null
+    let chain: Promise<unknown> = Promise.resolve()
+    const early: string[] = []
+
+    const run = (raw: string) => {
+      chain = chain.then(async () => {
+        let frame: unknown
+        try {
+          frame = JSON.parse(raw)
+        } catch {
+          return send({ msgtype: 'show_msg', code: 0, msg: '消息格式不正确' })
+        }
+        const f = frame as { a?: unknown; data?: unknown }
+        if (!frame || typeof frame !== 'object' || typeof f.a !== 'string') {
+          return send({ msgtype: 'show_msg', code: 0, msg: '消息格式不正确' })
+        }
+        const data = f.data && typeof f.data === 'object' ? (f.data as Record<string, unknown>) : {}
+        if (f.a === 'clear') return socket.close(1000, 'cleared')
+        try {
+          for (const out of await chat.handle(conn!, f.a, data)) send(out)
+        } catch (err) {
+          if (err instanceof FrameRefusal) {
+            send({
+              msgtype: err.msgtype,
+              code: 0,
+              msg: err.message,
+              ...(err.data ? { data: err.data } : {}),
+            })
+          } else {
+            req.log.error({ err }, 'chat frame failed')
+            send({ msgtype: 'show_msg', code: 0, msg: '服务器繁忙，请稍后重试' })
+          }
+        }
+      })
+    }
+
+    socket.on('message', (data, isBinary) => {
+      if (!budget.take()) {
+        // one refusal a second is enough to tell the client
+        if (Date.now() - lastRefusal > 1000) {
+          lastRefusal = Date.now()
+          send({ msgtype: 'show_msg', code: 0, msg: '发送太频繁，请稍后再试' })
+        }
+        return
+      }
+      const raw = isBinary ? '' : String(data)
+      if (conn) run(raw)
+      else early.push(raw)
+    })
+    socket.on('error', (err) => req.log.debug({ err }, 'chat socket error'))
+
+    if (!originAllowed(req, settings.chatOrigins, settings.publicUrl)) {
+      const c = CHAT_CLOSE.originRefused
+      return socket.close(c.code, c.reason)
+    }
+    const userToken = text(query.token)
+    const agentToken = text(query.kefu_token)
+    if (!userToken && !agentToken) {
+      const c = CHAT_CLOSE.tokenMissing
+      return socket.close(c.code, c.reason)
+    }
+
+    void (async () => {
+      let kind: 'user' | 'agent' = 'user'
+      let ownerId: number | null
+      if (agentToken) {
+        kind = 'agent'
+        ownerId = (await agentForToken(db, agentToken))?.id ?? null
+      } else {
+        ownerId = await userIdForToken(db, userToken, app.settings.tokenDays * 24 * 3600)
+      }
+      if (socket.readyState !== socket.OPEN) return
+      if (ownerId === null) {
+        const c = CHAT_CLOSE.tokenInvalid
+        return socket.close(c.code, c.reason)
+      }
+      const connection: HubConnection = {
+        id: hub.nextId(),
+        kind,
+        ownerId,
+        openSessions: new Set(),
+        send: (t) => {
+          if (socket.readyState === socket.OPEN) socket.send(t)
+        },
+      }
+      const wasOnline = kind === 'agent' && (await hub.onlineAgents()).includes(ownerId)
+      hub.add(connection)
+      socket.on('close', () => {
+        const last = hub.remove(connection)
+        if (last) {
+          void hub
+            .onlineAgents()
+            .then((ids) =>
+              ids.includes(connection.ownerId)
+                ? undefined
+                : chat.announce(connection.ownerId, false),
+            )
+            .catch(() => undefined)
+        }
+      })
+      send(await chat.greeting(connection))
+      if (kind === 'agent' && !wasOnline) await chat.announce(ownerId, true)
+      conn = connection
+      for (const raw of early.splice(0)) run(raw)
+    })().catch((err) => {
+      req.log.error({ err }, 'chat connection failed')
+      socket.close(1011, 'server error')
+    })
+  })
+
+  const api = app.withTypeProvider<TypeBoxTypeProvider>()
+  api.post(
+    '/kefu/login',
+    { schema: { body: AgentLoginBody, response: { 200: Envelope(AgentLoginAnswer) } } },
+    async (req) => {
+      const found = await agentLogin(db, req.body.username.trim(), req.body.password)
+      if (!found) throw new ApiError('账号或密码错误')
+      return ok(found, '登录成功')
+    },
+  )
+
+  await app.register(fastifyStatic, {
+    root: join(here, 'console'),
+    prefix: '/kefu/',
+    decorateReply: false,
+    index: false,
+  })
+  const consolePage = readFileSync(join(here, 'console', 'index.html'))
+  app.get('/kefu/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(consolePage))
+  const require = createRequire(import.meta.url)
+  await app.register(fastifyStatic, {
+    root: dirname(require.resolve('dompurify/dist/purify.min.js')),
+    prefix: '/kefu/lib/',
+    decorateReply: false,
+    allowedPath: (path) => path === '/purify.min.js',
   })
 }

@@ -1,8 +1,6 @@
-import { createHash, randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { DB } from '../db/database.js'
-import { now } from '../db/schema.js'
-import { prepared } from '../repositories/prepared.js'
+import type { FastifyRequest } from 'fastify'
+import fp from 'fastify-plugin'
+import { userIdForToken } from '../repositories/tokens.js'
 import { UnauthorizedError } from './envelope.js'
 
 declare module 'fastify' {
@@ -16,33 +14,10 @@ declare module 'fastify' {
   }
 }
 
-export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
-}
-
-/** Issues a new random token (256 bits) for the user; only its hash is stored. */
-export async function issueToken(db: DB, userId: number): Promise<string> {
-  const token = randomBytes(32).toString('hex')
-  await db
-    .insertInto('user_tokens')
-    .values({ user_id: userId, token_hash: hashToken(token), createtime: now() })
-    .execute()
-  return token
-}
-
-export async function revokeTokens(db: DB, userId: number): Promise<void> {
-  await db.deleteFrom('user_tokens').where('user_id', '=', userId).execute()
-}
-
-// every request with a token runs it
-const tokenUser = prepared<{ user_id: number }, [hash: string]>((db) =>
-  db.selectFrom('user_tokens').select('user_id').where('token_hash', '=', ''),
-)
-
-export async function userIdForToken(db: DB, token: string): Promise<number | null> {
-  if (!token || token.length > 200) return null
-  const [row] = await tokenUser(db, hashToken(token))
-  return row?.user_id ?? null
+/** The `token` header of a request, or an empty text. */
+export function requestToken(req: FastifyRequest): string {
+  const header = req.headers.token
+  return (Array.isArray(header) ? header[0] : header) ?? ''
 }
 
 /** The user of a request, for code that has only the request. */
@@ -51,14 +26,19 @@ export function currentUser(req: FastifyRequest): number {
   return req.userId
 }
 
-export function installAuth(app: FastifyInstance, db: DB): void {
-  app.decorateRequest('userId', null)
-  app.addHook('onRequest', async (req) => {
-    const header = req.headers.token
-    const token = Array.isArray(header) ? header[0] : header
-    req.userId = token ? await userIdForToken(db, token) : null
-  })
-  app.decorate('requireUser', async (req: FastifyRequest) => {
-    if (req.userId === null) throw new UnauthorizedError()
-  })
-}
+/** `req.userId` from the `token` header, and `app.requireUser` for calls that need a user. */
+export default fp(
+  async (app) => {
+    const db = app.db
+    const maxIdle = app.settings.tokenDays * 24 * 3600
+    app.decorateRequest('userId', null)
+    app.addHook('onRequest', async (req) => {
+      const token = requestToken(req)
+      req.userId = token ? await userIdForToken(db, token, maxIdle) : null
+    })
+    app.decorate('requireUser', async (req: FastifyRequest) => {
+      if (req.userId === null) throw new UnauthorizedError()
+    })
+  },
+  { name: 'auth', dependencies: ['db', 'envelope'] },
+)

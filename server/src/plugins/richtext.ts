@@ -36,11 +36,32 @@ const options: sanitizeHtml.IOptions = {
     a: ['href', 'title'],
     '*': ['style', 'class'],
   },
-  allowedSchemes: ['http', 'https', 'data'],
+  // links go to web pages, mail or the phone; only a picture may carry its bytes inline
+  allowedSchemes: ['http', 'https', 'mailto', 'tel'],
   allowedSchemesByTag: { img: ['http', 'https', 'data'] },
   allowProtocolRelative: false,
 }
 
 export function sanitizeRichText(html: string): string {
   return sanitizeHtml(html ?? '', options)
+}
+
+/** Chat messages carry only links and emoji pictures. */
+const chatOptions: sanitizeHtml.IOptions = {
+  allowedTags: ['a', 'img', 'br'],
+  allowedAttributes: {
+    a: ['href', 'title', 'class', 'target', 'rel'],
+    img: ['src', 'class', 'alt'],
+  },
+  allowedClasses: { a: ['link'], img: ['emoji'] },
+  allowedSchemes: ['http', 'https'],
+  allowedSchemesByTag: { img: ['http', 'https'] },
+  allowProtocolRelative: false,
+  transformTags: {
+    a: sanitizeHtml.simpleTransform('a', { target: '_blank', rel: 'noopener' }),
+  },
+}
+
+export function sanitizeChatMessage(html: string): string {
+  return sanitizeHtml(html ?? '', chatOptions)
 }

@@ -1,5 +1,5 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance } from 'fastify'
+import fp from 'fastify-plugin'
 import type { DB } from '../db/database.js'
 import { now } from '../db/schema.js'
 import type { Settings } from '../settings.js'
@@ -9,8 +9,19 @@ import {
   findSmsCode,
   replaceSmsCode,
   takeSmsAttempt,
+  logSms,
+  countSmsLog,
+  clearWrongGuesses,
+  deleteOldSmsLog,
 } from '../repositories/sms.js'
 import { ApiError } from './envelope.js'
+import {
+  isMobile,
+  LOGIN_EVENT,
+  MOBILE_FORMAT_ERROR,
+  SMS_EVENTS,
+  type SmsEvent,
+} from '../../../contract/account.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -43,9 +54,13 @@ export function createSmsTransport(settings: Settings): SmsTransport {
   throw new Error(`unknown SMS_TRANSPORT "${settings.smsTransport}" (known: log)`)
 }
 
-export function installSms(app: FastifyInstance, settings: Settings): void {
-  app.decorate('sms', createSmsTransport(settings))
-}
+/** `app.sms`: the transport the settings name. */
+export default fp(
+  async (app) => {
+    app.decorate('sms', createSmsTransport(app.settings))
+  },
+  { name: 'sms', dependencies: ['db'] },
+)
 
 /** Seconds a code stays valid. */
 export const CODE_TTL = 5 * 60
@@ -53,18 +68,15 @@ export const CODE_TTL = 5 * 60
 export const MAX_ATTEMPTS = 5
 /** Seconds between two codes for the same number and event. */
 export const RESEND_INTERVAL = 60
+/** Codes one number may be sent a day, all events together. */
+export const MAX_CODES_PER_DAY = 10
+/** Wrong codes one number may be tried with an hour, across codes; then even the right one is refused. */
+export const MAX_WRONG_PER_HOUR = 10
 
-/** What a code can be sent for; add a new purpose here before sending codes for it. */
-export const SMS_EVENTS = ['mobilelogin', 'changemobile'] as const
-export type SmsEvent = (typeof SMS_EVENTS)[number]
-export const LOGIN_EVENT: SmsEvent = 'mobilelogin'
+export const TOO_OFTEN = '发送太频繁，请稍后再试'
+export const TOO_MANY_WRONG = '验证码错误次数过多，请1小时后再试'
 
-export const MOBILE_FORMAT_ERROR = '手机号格式不正确'
-
-/** A mainland mobile number: 11 digits starting with 1. */
-export function isMobile(value: string): boolean {
-  return /^1\d{10}$/.test(value)
-}
+export { isMobile, LOGIN_EVENT, MOBILE_FORMAT_ERROR, SMS_EVENTS, type SmsEvent }
 
 function codeHash(mobile: string, code: string): string {
   return createHash('sha256').update(`${mobile}:${code}`).digest('hex')
@@ -86,6 +98,9 @@ export async function sendSmsCode(
   if (old && old.createtime > t - RESEND_INTERVAL) {
     throw new ApiError(`发送太频繁，请${old.createtime + RESEND_INTERVAL - t}秒后再试`)
   }
+  if ((await countSmsLog(db, mobile, 'send', t - 24 * 3600)) >= MAX_CODES_PER_DAY) {
+    throw new ApiError(TOO_OFTEN)
+  }
   const code = String(randomInt(0, 10000)).padStart(4, '0')
   const stored = await replaceSmsCode(
     db,
@@ -95,6 +110,8 @@ export async function sendSmsCode(
   if (!stored) throw new ApiError(`发送太频繁，请${RESEND_INTERVAL}秒后再试`)
   // expired codes are kept for a day so that a late check still hears "已过期"
   await deleteOldSmsCodes(db, t - 24 * 3600)
+  await deleteOldSmsLog(db, t - 24 * 3600)
+  await logSms(db, mobile, 'send', t)
   try {
     await transport.send(mobile, code, event)
   } catch (err) {
@@ -111,7 +128,9 @@ export async function sendSmsCode(
 /**
  * Checks a code sent to the number for the event and uses it up. Throws ApiError with the
  * message to show when the code is missing, expired, wrong or has run out of tries.
- * Every check, right or wrong, counts as one try before it is compared.
+ * Every check, right or wrong, counts as one try before it is compared. A number tried with
+ * MAX_WRONG_PER_HOUR wrong codes within an hour is refused, right code or not, until the
+ * hour has passed; a right code clears the count.
  */
 export async function verifySmsCode(
   db: DB,
@@ -120,6 +139,10 @@ export async function verifySmsCode(
   captcha: string,
 ): Promise<void> {
   if (!isMobile(mobile)) throw new ApiError(MOBILE_FORMAT_ERROR)
+  const hourAgo = now() - 3600
+  if ((await countSmsLog(db, mobile, 'wrong', hourAgo)) >= MAX_WRONG_PER_HOUR) {
+    throw new ApiError(TOO_MANY_WRONG)
+  }
   const row = await findSmsCode(db, mobile, event)
   if (!row) throw new ApiError('请先获取验证码')
   if (now() > row.createtime + CODE_TTL) throw new ApiError('验证码已过期，请重新获取')
@@ -129,7 +152,10 @@ export async function verifySmsCode(
   const given = Buffer.from(codeHash(mobile, captcha.trim()))
   const stored = Buffer.from(row.code_hash)
   if (given.length !== stored.length || !timingSafeEqual(given, stored)) {
-    throw new ApiError('验证码错误')
+    await logSms(db, mobile, 'wrong', now())
+    const wrong = await countSmsLog(db, mobile, 'wrong', hourAgo)
+    throw new ApiError(wrong >= MAX_WRONG_PER_HOUR ? TOO_MANY_WRONG : '验证码错误')
   }
   if (!(await deleteSmsCode(db, row.id))) throw new ApiError('验证码已使用，请重新获取')
+  await clearWrongGuesses(db, mobile)
 }

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import type { FastifyRequest } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
 import { ApiError } from './envelope.js'
 
@@ -58,4 +59,17 @@ export async function saveUpload(file: MultipartFile, folder: string): Promise<S
 export function dayFolder(date = new Date()): string {
   const pad = (n: number) => String(n).padStart(2, '0')
   return `${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}`
+}
+
+/**
+ * The address the uploads are reached at, for `fullurl`: PUBLIC_URL; behind a configured
+ * proxy (TRUST_PROXY) the address the proxy forwarded; otherwise the address and port the
+ * connection reached. Never a header a client can set on its own.
+ */
+export function publicBase(req: FastifyRequest, publicUrl: string, behindProxy: boolean): string {
+  if (publicUrl) return publicUrl
+  const { localAddress, localPort } = req.socket
+  if (behindProxy || !localAddress) return `${req.protocol}://${req.host}`
+  const address = localAddress.replace(/^::ffff:/, '')
+  return `${req.protocol}://${address.includes(':') ? `[${address}]` : address}:${localPort}`
 }

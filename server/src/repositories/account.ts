@@ -4,9 +4,9 @@ import type { UserProfile } from '../../../contract/records.js'
 import type { DB } from '../db/database.js'
 import { now } from '../db/schema.js'
 import type { RealNameStatus } from '../db/tables/account.js'
-import { hashToken } from '../plugins/auth.js'
 import { sanitizeRichText } from '../plugins/richtext.js'
 import { createNotice } from './notices.js'
+import { releaseUploads, userUploads } from './uploads.js'
 
 // ---------------------------------------------------------------- the server's signing key
 
@@ -74,27 +74,40 @@ export async function idcardOwner(db: DB, name: string): Promise<number | null> 
   return row?.user_id ?? null
 }
 
-function idcardSignature(key: Buffer, name: string, ownerId: number, expires: number): string {
+function ownerSignature(
+  key: Buffer,
+  scope: string,
+  name: string,
+  ownerId: number,
+  expires: number,
+): string {
   return createHmac('sha256', key)
-    .update(`idcard:${ownerId}:${name}:${expires}`)
+    .update(`${scope}:${ownerId}:${name}:${expires}`)
     .digest('base64url')
 }
 
-/** A picture address that works without the token header (for <img>) until IDCARD_URL_TTL has passed. */
-export async function signedIdcardUrl(
+/**
+ * An owner-only picture address under `path` that works without the token header (for
+ * <img>) until IDCARD_URL_TTL has passed; `scope` keeps the signatures of one kind of
+ * picture from opening another.
+ */
+export async function signedOwnerUrl(
   db: DB,
+  path: string,
+  scope: string,
   name: string,
   ownerId: number,
   at = now(),
 ): Promise<string> {
   const expires = at + IDCARD_URL_TTL
-  const sig = idcardSignature(await secretKey(db), name, ownerId, expires)
-  return `${IDCARD_PATH}${name}?exp=${expires}&sig=${sig}`
+  const sig = ownerSignature(await secretKey(db), scope, name, ownerId, expires)
+  return `${path}${name}?exp=${expires}&sig=${sig}`
 }
 
-/** True when `sig` was made by signedIdcardUrl for this picture and owner and has not expired. */
-export async function checkIdcardSignature(
+/** True when `sig` was made by signedOwnerUrl for this scope, picture and owner and has not expired. */
+export async function checkOwnerSignature(
   db: DB,
+  scope: string,
   name: string,
   ownerId: number,
   exp: string,
@@ -102,9 +115,28 @@ export async function checkIdcardSignature(
   at = now(),
 ): Promise<boolean> {
   if (!/^\d{1,12}$/.test(exp) || Number(exp) < at) return false
-  const expected = Buffer.from(idcardSignature(await secretKey(db), name, ownerId, Number(exp)))
+  const expected = Buffer.from(
+    ownerSignature(await secretKey(db), scope, name, ownerId, Number(exp)),
+  )
   const given = Buffer.from(sig)
   return given.length === expected.length && timingSafeEqual(given, expected)
+}
+
+/** A picture address that works without the token header (for <img>) until IDCARD_URL_TTL has passed. */
+export function signedIdcardUrl(db: DB, name: string, ownerId: number, at = now()) {
+  return signedOwnerUrl(db, IDCARD_PATH, 'idcard', name, ownerId, at)
+}
+
+/** True when `sig` was made by signedIdcardUrl for this picture and owner and has not expired. */
+export function checkIdcardSignature(
+  db: DB,
+  name: string,
+  ownerId: number,
+  exp: string,
+  sig: string,
+  at = now(),
+): Promise<boolean> {
+  return checkOwnerSignature(db, 'idcard', name, ownerId, exp, sig, at)
 }
 
 // ---------------------------------------------------------------- real-name verification
@@ -328,12 +360,7 @@ export async function saveAgreement(db: DB, title: string, content: string): Pro
     .execute()
 }
 
-// ---------------------------------------------------------------- tokens and bindings
-
-/** Revokes one token (log-out on this device); the user's other devices stay logged in. */
-export async function revokeToken(db: DB, token: string): Promise<void> {
-  await db.deleteFrom('user_tokens').where('token_hash', '=', hashToken(token)).execute()
-}
+// ---------------------------------------------------------------- bindings
 
 /** Binds the platform account of a one-time login code; only the code's hash is kept. */
 export async function bindPlatform(
@@ -382,31 +409,8 @@ export const accountCleanups: AccountCleanup[] = [forgetFavouritesOfCars]
 export interface DeletedFiles {
   /** file names in the identity-card folder */
   idcards: string[]
-  /** public upload addresses ("/uploads/…") of the avatar and the car pictures */
+  /** the user's own uploads ("/uploads/…") that no remaining record shows */
   uploads: string[]
-}
-
-const CAR_PICTURE_COLUMNS = [
-  'image',
-  'images',
-  'appearance_images',
-  'else_images',
-  'interior_images',
-  'drive_image',
-  'nianjian_image',
-  'jiaoqiang_image',
-] as const
-
-/** Upload addresses in a picture column: one address, or a JSON list of them. */
-function addressesIn(value: string): string[] {
-  const text = value.trim()
-  if (!text.startsWith('[')) return text ? [text] : []
-  try {
-    const list: unknown = JSON.parse(text)
-    return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string') : []
-  } catch {
-    return []
-  }
 }
 
 /**
@@ -419,7 +423,7 @@ export async function deleteAccount(db: DB, userId: number): Promise<DeletedFile
   return db.transaction().execute(async (trx) => {
     const user = await trx
       .selectFrom('users')
-      .select('avatar')
+      .select('id')
       .where('id', '=', userId)
       .executeTakeFirst()
     if (!user) return false
@@ -428,17 +432,9 @@ export async function deleteAccount(db: DB, userId: number): Promise<DeletedFile
       .select('name')
       .where('user_id', '=', userId)
       .execute()
-    const cars = await trx
-      .selectFrom('cars')
-      .select(CAR_PICTURE_COLUMNS)
-      .where('user_id', '=', userId)
-      .execute()
-    const uploads = [
-      user.avatar,
-      ...cars.flatMap((car) => CAR_PICTURE_COLUMNS.flatMap((c) => addressesIn(car[c]))),
-    ]
+    const uploads = await userUploads(trx, userId)
     for (const cleanup of accountCleanups) await cleanup(trx, userId)
     await trx.deleteFrom('users').where('id', '=', userId).execute()
-    return { idcards: idcards.map((r) => r.name), uploads: [...new Set(uploads.filter(Boolean))] }
+    return { idcards: idcards.map((r) => r.name), uploads: await releaseUploads(trx, uploads) }
   })
 }

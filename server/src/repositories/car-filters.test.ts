@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { ApiError } from '../plugins/envelope.js'
-import { CONDITION_OPENS, LIST_OPENS } from '../routes/discovery-fixtures.js'
+import { CONDITION_OPENS, LIST_OPENS } from '../test-helpers.js'
 import { readConditions, rentRule } from './car-filters.js'
 
 /** The condition screen's request after a reset, as the screen really sends it. */

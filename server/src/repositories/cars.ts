@@ -44,7 +44,7 @@ type CarsQuery = SelectQueryBuilder<Database, 'cars', object>
 /**
  * Columns of a car card, and the distance when a position is known. The lists cache these
  * answers until the car revision changes: a column read here must be one the car_revisions
- * triggers watch (migration 20261224_0013).
+ * triggers watch (migration 20261224_1000).
  */
 function summaryQuery(db: DB, origin: CarConditions['origin']) {
   return db

@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { App } from '../app.js'
-import { buildTestServer, post } from '../test-helpers.js'
-import { CONDITION_OPENS, LIST_OPENS, userWithToken } from '../routes/discovery-fixtures.js'
+import {
+  buildTestServer,
+  post,
+  CONDITION_OPENS,
+  LIST_OPENS,
+  userWithToken,
+} from '../test-helpers.js'
 import { carRevision } from './list-cache.js'
 
 let a: App

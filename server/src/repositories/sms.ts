@@ -54,3 +54,39 @@ export async function deleteSmsCode(db: DB, id: number): Promise<boolean> {
 export async function deleteOldSmsCodes(db: DB, sentBefore: number): Promise<void> {
   await db.deleteFrom('sms_codes').where('createtime', '<', sentBefore).execute()
 }
+
+/** Notes a code sent to, or a wrong code tried for, a number. */
+export async function logSms(
+  db: DB,
+  mobile: string,
+  kind: 'send' | 'wrong',
+  at: number,
+): Promise<void> {
+  await db.insertInto('sms_log').values({ mobile, kind, createtime: at }).execute()
+}
+
+/** How many codes were sent to, or wrong codes tried for, the number since `since`. */
+export async function countSmsLog(
+  db: DB,
+  mobile: string,
+  kind: 'send' | 'wrong',
+  since: number,
+): Promise<number> {
+  const row = await db
+    .selectFrom('sms_log')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('mobile', '=', mobile)
+    .where('kind', '=', kind)
+    .where('createtime', '>', since)
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+/** Forgets the wrong codes tried for a number (after a right one). */
+export async function clearWrongGuesses(db: DB, mobile: string): Promise<void> {
+  await db.deleteFrom('sms_log').where('mobile', '=', mobile).where('kind', '=', 'wrong').execute()
+}
+
+export async function deleteOldSmsLog(db: DB, before: number): Promise<void> {
+  await db.deleteFrom('sms_log').where('createtime', '<', before).execute()
+}

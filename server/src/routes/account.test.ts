@@ -6,7 +6,7 @@ import { sql } from 'kysely'
 import type { App } from '../app.js'
 import { runAdminCommand } from '../admin-commands.js'
 import { seedAccount } from '../db/seed/account.js'
-import { issueToken } from '../plugins/auth.js'
+import { issueToken } from '../repositories/tokens.js'
 import { NOT_AN_IMAGE } from '../plugins/uploads.js'
 import {
   IDCARD_URL_TTL,
@@ -354,6 +354,31 @@ describe('identity-card pictures', () => {
 })
 
 describe('user/realName', () => {
+  it("removes only the user's own uploads, and none that another record still shows", async () => {
+    const a = await newUser()
+    const b = await newUser()
+    const shared = (await uploadTo('common/upload', png('shared'), a.token)).data.url as string
+    const alone = (await uploadTo('common/upload', png('alone'), a.token)).data.url as string
+    await post(app, 'user/profile', { file: alone }, a.token)
+    // a record of before uploads had owners: b shows a's picture
+    await app.db.updateTable('users').set({ avatar: shared }).where('id', '=', b.id).execute()
+    const onDisk = (url: string) => existsSync(join(app.settings.dataDir, url))
+
+    expect((await post(app, 'user/logoff', {}, b.token)).body.code).toBe(1)
+    expect(onDisk(shared)).toBe(true)
+
+    await app.db.updateTable('users').set({ avatar: shared }).where('id', '=', a.id).execute()
+    const c = await newUser()
+    await app.db.updateTable('users').set({ avatar: shared }).where('id', '=', c.id).execute()
+    expect((await post(app, 'user/logoff', {}, a.token)).body.code).toBe(1)
+    expect(onDisk(alone)).toBe(false)
+    expect(onDisk(shared)).toBe(true)
+    // the kept file belongs to nobody now: no one can take it up as their own
+    expect((await post(app, 'user/profile', { file: shared }, c.token)).body.msg).toBe(
+      AVATAR_INVALID,
+    )
+  })
+
   async function submission(token: string) {
     const front = await idcard(token)
     const back = await idcard(token)

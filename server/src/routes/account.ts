@@ -1,14 +1,33 @@
-import { existsSync } from 'node:fs'
 import { readFile, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import type { UploadAnswer } from '../../../contract/envelope.js'
-import { currentUser } from '../plugins/auth.js'
+import { Envelope, NoData, UploadAnswer } from '../../../contract/envelope.js'
+import { Empty } from '../../../contract/fields.js'
+import {
+  AVATAR_INVALID,
+  Agreement,
+  BindingAnswer,
+  BindingBody,
+  GENDER_INVALID,
+  isMobile,
+  MOBILE_FORMAT_ERROR,
+  NICKNAME_EMPTY,
+  NICKNAME_MAX,
+  NICKNAME_TOO_LONG,
+  PactBody,
+  ProfileBody,
+  REAL_NAME_MAX,
+  REAL_NAME_TOO_LONG,
+  RealNameBody,
+  SURNAME_MAX,
+  SURNAME_TOO_LONG,
+} from '../../../contract/account.js'
+import { currentUser, requestToken } from '../plugins/auth.js'
 import { ApiError, fail, ok } from '../plugins/envelope.js'
-import { isMobile, MOBILE_FORMAT_ERROR } from '../plugins/sms.js'
-import { saveUpload, sniffImage } from '../plugins/uploads.js'
+import { publicBase, saveUpload, sniffImage } from '../plugins/uploads.js'
+import type { Settings } from '../settings.js'
 import {
   IDCARD_PATH,
   RealNameRefused,
@@ -23,50 +42,36 @@ import {
   realNameOf,
   recordIdcardFile,
   resubmitRefusal,
-  revokeToken,
   signedIdcardUrl,
   submitRealName,
   updateProfile,
   useSecretKey,
   type ProfileChange,
 } from '../repositories/account.js'
+import { revokeToken } from '../repositories/tokens.js'
+import { assertOwnUploads } from '../repositories/uploads.js'
 import { findUser } from '../repositories/users.js'
 
-export const NICKNAME_MAX = 16
-export const NICKNAME_TOO_LONG = `昵称最多${NICKNAME_MAX}个字`
-export const NICKNAME_EMPTY = '昵称不能为空'
-export const SURNAME_TOO_LONG = '姓氏最多16个字'
-export const GENDER_INVALID = '性别只能选择男或女'
-export const AVATAR_INVALID = '头像地址无效，请重新上传头像'
-export const REAL_NAME_MAX = 32
+export { AVATAR_INVALID, GENDER_INVALID, NICKNAME_EMPTY, NICKNAME_TOO_LONG, SURNAME_TOO_LONG }
 
 /** Length in characters as a person counts them (an emoji is one). */
 const chars = (text: string) => [...text].length
 
-/** The addresses our server is reached at: PUBLIC_URL and the request's own protocol and host. */
-function ownBases(req: FastifyRequest, publicUrl: string): string[] {
-  return [publicUrl, `${req.protocol}://${req.host}`].filter(Boolean)
-}
-
-const UPLOAD_ADDRESS = /^\/uploads\/(?:[A-Za-z0-9_-]+\/)*[A-Za-z0-9_-]+\.(?:jpg|png|webp|gif|svg)$/
-
-/**
- * The stored form ("/uploads/…") of an address our upload service produced, given
- * relative or under one of our own bases; null for anything else or a file that is not there.
- */
-export function ownUploadAddress(address: string, bases: string[], dataDir: string): string | null {
-  let path = address
-  const base = bases.find((b) => address.startsWith(b + '/'))
-  if (base) path = address.slice(base.length)
-  if (!UPLOAD_ADDRESS.test(path)) return null
-  return existsSync(join(dataDir, path)) ? path : null
+/** The addresses our server is reached at: PUBLIC_URL and the connection's own address. */
+export function ownBases(req: FastifyRequest, settings: Settings): string[] {
+  const own = publicBase(req, '', settings.trustProxy.length > 0)
+  return settings.publicUrl ? [settings.publicUrl, own] : [own]
 }
 
 /**
  * The file name of an identity-card address of ours ("/api/user/idcard/<name>", possibly
  * signed, relative or under one of our bases), or null.
  */
-export function idcardNameOf(address: string, bases: string[]): string | null {
+export function idcardNameOf(
+  address: string,
+  bases: string[],
+  path: string = IDCARD_PATH,
+): string | null {
   let url: URL
   try {
     url = new URL(address, 'http://relative.invalid')
@@ -77,38 +82,23 @@ export function idcardNameOf(address: string, bases: string[]): string | null {
     url.origin === 'http://relative.invalid' && address.startsWith('/') && !address.startsWith('//')
   if (!relative && !bases.some((b) => URL.canParse(b) && url.origin === new URL(b).origin))
     return null
-  if (!url.pathname.startsWith(IDCARD_PATH)) return null
-  const name = url.pathname.slice(IDCARD_PATH.length)
+  if (!url.pathname.startsWith(path)) return null
+  const name = url.pathname.slice(path.length)
   return isIdcardName(name) ? name : null
 }
 
-async function removeQuietly(path: string): Promise<void> {
+export async function removeQuietly(path: string): Promise<void> {
   await unlink(path).catch((err: NodeJS.ErrnoException) => {
     if (err.code !== 'ENOENT') console.error(`[account] could not remove ${path}: ${err.message}`)
   })
 }
 
-const IDCARD_TYPES: Record<string, string> = {
+export const IDCARD_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
   png: 'image/png',
   webp: 'image/webp',
   gif: 'image/gif',
 }
-
-const ProfileBody = Type.Object({
-  username: Type.Optional(Type.String()),
-  /** the avatar address (the upload answer's `url`) */
-  file: Type.Optional(Type.String()),
-  gender: Type.Optional(Type.Number()),
-  surname: Type.Optional(Type.String()),
-})
-
-const RealNameBody = Type.Object({
-  name: Type.Optional(Type.String()),
-  mobile: Type.Optional(Type.String()),
-  front: Type.Optional(Type.String()),
-  back: Type.Optional(Type.String()),
-})
 
 /**
  * The account calls: profile, agreements, log-out and account deletion, real-name
@@ -116,13 +106,16 @@ const RealNameBody = Type.Object({
  */
 const account: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
-  const { dataDir, publicUrl } = app.settings
+  const { dataDir } = app.settings
   useSecretKey(app.db, app.settings.secretKey)
   const idcards = idcardFolder(dataDir)
 
   app.post(
     '/user/profile',
-    { schema: { body: ProfileBody }, preHandler: app.requireUser },
+    {
+      schema: { body: ProfileBody, response: { 200: Envelope(NoData) } },
+      preHandler: app.requireUser,
+    },
     async (req) => {
       const userId = currentUser(req)
       const change: ProfileChange = {}
@@ -135,24 +128,14 @@ const account: FastifyPluginAsync = async (base) => {
       }
       if (surname !== undefined) {
         const name = surname.trim()
-        if (chars(name) > 16) throw new ApiError(SURNAME_TOO_LONG)
+        if (chars(name) > SURNAME_MAX) throw new ApiError(SURNAME_TOO_LONG)
         change.surname = name
       }
-      if (gender !== undefined) {
-        if (gender !== 0 && gender !== 1) throw new ApiError(GENDER_INVALID)
-        change.gender = gender
-      }
+      // the schema keeps gender to 0 or 1 and the avatar address to 512 characters
+      if (gender !== undefined) change.gender = gender
       if (file !== undefined) {
-        const address = file.trim()
-        if (address === '') change.avatar = ''
-        else {
-          const own =
-            address.length <= 512
-              ? ownUploadAddress(address, ownBases(req, publicUrl), dataDir)
-              : null
-          if (!own) throw new ApiError(AVATAR_INVALID)
-          change.avatar = own
-        }
+        const [avatar] = await assertOwnUploads(app.db, userId, [file], AVATAR_INVALID)
+        change.avatar = avatar ?? ''
       }
       await updateProfile(app.db, userId, change)
       return ok(null, '保存成功')
@@ -161,7 +144,7 @@ const account: FastifyPluginAsync = async (base) => {
 
   app.post(
     '/user/pact',
-    { schema: { body: Type.Object({ type: Type.Optional(Type.String({ maxLength: 64 })) }) } },
+    { schema: { body: PactBody, response: { 200: Envelope(Agreement) } } },
     async (req) => {
       const type = (req.body.type ?? '').trim()
       if (!type) throw new ApiError('请指定协议名称')
@@ -173,11 +156,10 @@ const account: FastifyPluginAsync = async (base) => {
 
   app.post(
     '/user/logout',
-    { schema: { body: Type.Object({}) }, preHandler: app.requireUser },
+    { schema: { body: Empty, response: { 200: Envelope(NoData) } }, preHandler: app.requireUser },
     async (req) => {
       currentUser(req)
-      const header = req.headers.token
-      await revokeToken(app.db, String(Array.isArray(header) ? header[0] : header))
+      await revokeToken(app.db, requestToken(req))
       return ok(null, '退出成功')
     },
   )
@@ -186,37 +168,40 @@ const account: FastifyPluginAsync = async (base) => {
   // promises that all data goes, and a car row keeps the owner's name, plate and pictures.
   app.post(
     '/user/logoff',
-    { schema: { body: Type.Object({}) }, preHandler: app.requireUser },
+    { schema: { body: Empty, response: { 200: Envelope(NoData) } }, preHandler: app.requireUser },
     async (req) => {
       const files = await deleteAccount(app.db, currentUser(req))
       if (files) {
         await Promise.all(
           files.idcards.filter(isIdcardName).map((name) => removeQuietly(join(idcards, name))),
         )
-        const uploads = files.uploads
-          .map((a) => ownUploadAddress(a, publicUrl ? [publicUrl] : [], dataDir))
-          .filter((a): a is string => a !== null && !a.startsWith('/uploads/seed/'))
-        await Promise.all(uploads.map((a) => removeQuietly(join(dataDir, a))))
+        await Promise.all(files.uploads.map((a) => removeQuietly(join(dataDir, a))))
       }
       return ok(null, '删除成功')
     },
   )
 
-  app.post('/user/realname_upload', { preHandler: app.requireUser }, async (req) => {
-    const userId = currentUser(req)
-    const refusal = resubmitRefusal((await realNameOf(app.db, userId))?.status)
-    if (refusal) throw new ApiError(refusal)
-    if (!req.isMultipart()) throw new ApiError('请选择要上传的图片')
-    const file = await req.file()
-    if (!file || file.fieldname !== 'file') throw new ApiError('请选择要上传的图片')
-    const saved = await saveUpload(file, idcards)
-    await recordIdcardFile(app.db, userId, saved.name)
-    const answer: UploadAnswer = {
-      url: IDCARD_PATH + saved.name,
-      fullurl: ownBases(req, publicUrl)[0] + (await signedIdcardUrl(app.db, saved.name, userId)),
-    }
-    return ok(answer, '上传成功')
-  })
+  // multipart: the picture in the field "file"
+  app.post(
+    '/user/realname_upload',
+    { schema: { response: { 200: Envelope(UploadAnswer) } }, preHandler: app.requireUser },
+    async (req) => {
+      const userId = currentUser(req)
+      const refusal = resubmitRefusal((await realNameOf(app.db, userId))?.status)
+      if (refusal) throw new ApiError(refusal)
+      if (!req.isMultipart()) throw new ApiError('请选择要上传的图片')
+      const file = await req.file()
+      if (!file || file.fieldname !== 'file') throw new ApiError('请选择要上传的图片')
+      const saved = await saveUpload(file, idcards)
+      await recordIdcardFile(app.db, userId, saved.name)
+      const answer: UploadAnswer = {
+        url: IDCARD_PATH + saved.name,
+        fullurl:
+          ownBases(req, app.settings)[0] + (await signedIdcardUrl(app.db, saved.name, userId)),
+      }
+      return ok(answer, '上传成功')
+    },
+  )
 
   // Owner-only: the token header, or an address signed for the owner (an <img> sends no
   // header). Everything else, including names that exist, answers 404.
@@ -257,7 +242,10 @@ const account: FastifyPluginAsync = async (base) => {
 
   app.post(
     '/user/realName',
-    { schema: { body: RealNameBody }, preHandler: app.requireUser },
+    {
+      schema: { body: RealNameBody, response: { 200: Envelope(NoData) } },
+      preHandler: app.requireUser,
+    },
     async (req) => {
       const userId = currentUser(req)
       const refusal = resubmitRefusal((await realNameOf(app.db, userId))?.status)
@@ -267,12 +255,12 @@ const account: FastifyPluginAsync = async (base) => {
       const front = (req.body.front ?? '').trim()
       const back = (req.body.back ?? '').trim()
       if (!realName) throw new ApiError('请输入真实姓名')
-      if (chars(realName) > REAL_NAME_MAX) throw new ApiError(`真实姓名最多${REAL_NAME_MAX}个字`)
+      if (chars(realName) > REAL_NAME_MAX) throw new ApiError(REAL_NAME_TOO_LONG)
       if (!mobile) throw new ApiError('请输入手机号')
       if (!isMobile(mobile)) throw new ApiError(MOBILE_FORMAT_ERROR)
       if (!front) throw new ApiError('请上传身份证正面照片')
       if (!back) throw new ApiError('请上传身份证反面照片')
-      const bases = ownBases(req, publicUrl)
+      const bases = ownBases(req, app.settings)
       const frontName = idcardNameOf(front, bases)
       if (!frontName || (await idcardOwner(app.db, frontName)) !== userId) {
         throw new ApiError('身份证正面照片无效，请重新上传')
@@ -304,7 +292,7 @@ const account: FastifyPluginAsync = async (base) => {
   app.post(
     '/user/binding',
     {
-      schema: { body: Type.Object({ code: Type.Optional(Type.String({ maxLength: 256 })) }) },
+      schema: { body: BindingBody, response: { 200: Envelope(BindingAnswer) } },
       preHandler: app.requireUser,
     },
     async (req) => {

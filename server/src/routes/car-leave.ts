@@ -1,16 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Envelope, NoData } from '../../../contract/envelope.js'
+import { IdBody } from '../../../contract/fields.js'
+import { LeaveMessageBody, LeaveThread, ThreadBody } from '../../../contract/discovery.js'
 import { now } from '../db/schema.js'
 import { currentUser } from '../plugins/auth.js'
 import { ApiError, ok } from '../plugins/envelope.js'
 import { findCar } from '../repositories/cars.js'
 import { numberField } from '../repositories/car-filters.js'
 import { addMessage, markThreadSeen, threadFor, threadMessages } from '../repositories/messages.js'
-import { Id, NumText, ShortText, text } from './discovery-schemas.js'
+import { text } from './discovery-schemas.js'
 
 const NO_CAR = '车辆不存在或已下架'
-const MAX_MESSAGE = 500
 
 function otherUser(v: unknown): number | null {
   const n = numberField(v, 'user_id')
@@ -26,7 +27,10 @@ const leave: FastifyPluginAsync = async (base) => {
   // the user's own thread with the owner (the renter's popup)
   app.post(
     '/car/leave_message_list',
-    { schema: { body: Type.Object({ id: Id }) }, preHandler: app.requireUser },
+    {
+      schema: { body: IdBody, response: { 200: Envelope(LeaveThread) } },
+      preHandler: app.requireUser,
+    },
     async (req) => {
       const userId = currentUser(req)
       const car = await findCar(app.db, req.body.id)
@@ -42,7 +46,10 @@ const leave: FastifyPluginAsync = async (base) => {
   // the thread with one named other user (the owner answering a renter)
   app.post(
     '/car/leave_message_b',
-    { schema: { body: Type.Object({ id: Id, user_id: NumText }) }, preHandler: app.requireUser },
+    {
+      schema: { body: ThreadBody, response: { 200: Envelope(LeaveThread) } },
+      preHandler: app.requireUser,
+    },
     async (req) => {
       const userId = currentUser(req)
       const car = await findCar(app.db, req.body.id)
@@ -59,13 +66,7 @@ const leave: FastifyPluginAsync = async (base) => {
   app.post(
     '/car/leave_message',
     {
-      schema: {
-        body: Type.Object({
-          id: Id,
-          message: ShortText(MAX_MESSAGE),
-          user_id: Type.Optional(NumText),
-        }),
-      },
+      schema: { body: LeaveMessageBody, response: { 200: Envelope(NoData) } },
       preHandler: app.requireUser,
     },
     async (req) => {

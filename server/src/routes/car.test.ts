@@ -1,9 +1,15 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { App } from '../app.js'
-import { buildTestServer, post } from '../test-helpers.js'
+import {
+  buildTestServer,
+  post,
+  CONDITION_OPENS,
+  LIST_OPENS,
+  tokenOf,
+  userWithToken,
+} from '../test-helpers.js'
 import { NEW_ENERGY_POSITIONS } from '../data/car-options.js'
 import { distanceKm } from '../repositories/geo.js'
-import { CONDITION_OPENS, LIST_OPENS, tokenOf, userWithToken } from './discovery-fixtures.js'
 
 let app: App
 beforeAll(async () => {

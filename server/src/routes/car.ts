@@ -1,6 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Envelope, NoData } from '../../../contract/envelope.js'
+import { Empty, IdBody } from '../../../contract/fields.js'
+import {
+  CarConfig,
+  CarDetail,
+  CarListAnswer,
+  CountBody,
+  PriceRemindBody,
+  SellListBody,
+  ShelfBody,
+  ShelfReason,
+} from '../../../contract/discovery.js'
 import { now } from '../db/schema.js'
 import { currentUser } from '../plugins/auth.js'
 import { ApiError, ok } from '../plugins/envelope.js'
@@ -18,32 +30,10 @@ import {
 } from '../repositories/cars.js'
 import { numberField, readConditions } from '../repositories/car-filters.js'
 import { FAVOURITE_CAR, remindPrice } from '../repositories/favourites.js'
-import { Empty, Id, NumText, Paging, ShortText, text } from './discovery-schemas.js'
+import { signedPapers } from '../repositories/papers.js'
+import { text } from './discovery-schemas.js'
 
 const NO_CAR = '车辆不存在或已下架'
-
-/** The conditions of the car list and the condition screen, as they send them. */
-const Conditions = {
-  city: Type.Optional(NumText),
-  order: Type.Optional(NumText),
-  brank: Type.Optional(NumText),
-  model: Type.Optional(NumText),
-  percentage: Type.Optional(NumText),
-  price_start: Type.Optional(NumText),
-  price_end: Type.Optional(NumText),
-  age_start: Type.Optional(NumText),
-  age_end: Type.Optional(NumText),
-  mileage_start: Type.Optional(NumText),
-  mileage_end: Type.Optional(NumText),
-  level: Type.Optional(NumText),
-  seats: Type.Optional(NumText),
-  energy_type: Type.Optional(NumText),
-  search: Type.Optional(ShortText(100)),
-  lng: Type.Optional(NumText),
-  lat: Type.Optional(NumText),
-}
-
-const IdBody = Type.Object({ id: Id })
 
 /** the content type Fastify gives the JSON it serialises itself */
 const JSON_TYPE = 'application/json; charset=utf-8'
@@ -57,39 +47,62 @@ const car: FastifyPluginAsync = async (base) => {
 
   app.post(
     '/car/sell_list',
-    { schema: { body: Type.Object({ ...Conditions, ...Paging }) } },
+    { schema: { body: SellListBody, response: { 200: Envelope(CarListAnswer) } } },
     async (req, reply) => {
       const conditions = readConditions(req.body)
       const page = await listCars(app.db, conditions, req.userId, req.body.page, req.body.limit)
       if (req.userId !== null) return ok({ data: page })
       // an anonymous page is the cached object until the cars change: send its JSON bytes as is
       let json = anonymousJson.get(page)
-      if (!json) anonymousJson.set(page, (json = Buffer.from(JSON.stringify(ok({ data: page })))))
-      return reply.type(JSON_TYPE).send(json)
+      // (written by the route's own serialiser, so a viewer's answer has the same bytes)
+      if (!json)
+        anonymousJson.set(page, (json = Buffer.from(reply.serialize(ok({ data: page })) as string)))
+      // (bytes pass the serialiser untouched; they are the JSON of an answer of the schema)
+      return reply.type(JSON_TYPE).send(json as unknown as Envelope<CarListAnswer>)
     },
   )
 
-  app.post('/car/sell_count', { schema: { body: Type.Object(Conditions) } }, async (req) => {
-    return ok(await countCars(app.db, readConditions(req.body)))
-  })
+  app.post(
+    '/car/sell_count',
+    { schema: { body: CountBody, response: { 200: Envelope(Type.Integer()) } } },
+    async (req) => ok(await countCars(app.db, readConditions(req.body))),
+  )
 
-  app.post('/car/car_detail', { schema: { body: IdBody } }, async (req) => {
-    const found = await visibleCar(app.db, req.body.id, req.userId)
-    if (!found) throw new ApiError(NO_CAR)
-    if (found.user_id !== req.userId) await recordView(app.db, found.id, req.userId, now())
-    const collected = await isFavourite(app.db, req.userId, FAVOURITE_CAR, found.id)
-    return ok(toDetail(found, req.userId, collected))
-  })
+  app.post(
+    '/car/car_detail',
+    { schema: { body: IdBody, response: { 200: Envelope(CarDetail) } } },
+    async (req) => {
+      const found = await visibleCar(app.db, req.body.id, req.userId)
+      if (!found) throw new ApiError(NO_CAR)
+      if (found.user_id !== req.userId) await recordView(app.db, found.id, req.userId, now())
+      const collected = await isFavourite(app.db, req.userId, FAVOURITE_CAR, found.id)
+      const detail = toDetail(found, req.userId, collected)
+      if (found.user_id === req.userId) {
+        // the owner's document pictures, as addresses only the owner can open
+        for (const field of ['drive_image', 'nianjian_image', 'jiaoqiang_image'] as const) {
+          detail[field] = await signedPapers(app.db, detail[field] ?? [], found.user_id)
+        }
+      }
+      return ok(detail)
+    },
+  )
 
-  app.post('/car/config', { schema: { body: IdBody } }, async (req) => {
-    const found = await visibleCar(app.db, req.body.id, req.userId)
-    if (!found) throw new ApiError(NO_CAR)
-    return ok(await carConfig(app.db, found))
-  })
+  app.post(
+    '/car/config',
+    { schema: { body: IdBody, response: { 200: Envelope(CarConfig) } } },
+    async (req) => {
+      const found = await visibleCar(app.db, req.body.id, req.userId)
+      if (!found) throw new ApiError(NO_CAR)
+      return ok(await carConfig(app.db, found))
+    },
+  )
 
   app.post(
     '/car/price_remind',
-    { schema: { body: Type.Object({ sell_id: Id, price: NumText }) }, preHandler: app.requireUser },
+    {
+      schema: { body: PriceRemindBody, response: { 200: Envelope(NoData) } },
+      preHandler: app.requireUser,
+    },
     async (req) => {
       const userId = currentUser(req)
       const price = numberField(req.body.price, 'price')
@@ -108,20 +121,16 @@ const car: FastifyPluginAsync = async (base) => {
     },
   )
 
-  app.post('/car/shelf_reason', { schema: { body: Empty } }, async () =>
-    ok(await shelfReasons(app.db)),
+  app.post(
+    '/car/shelf_reason',
+    { schema: { body: Empty, response: { 200: Envelope(Type.Array(ShelfReason)) } } },
+    async () => ok(await shelfReasons(app.db)),
   )
 
   app.post(
     '/car/shelf',
     {
-      schema: {
-        body: Type.Object({
-          id: Id,
-          reason: Type.Optional(ShortText(64)),
-          else: Type.Optional(ShortText(140)),
-        }),
-      },
+      schema: { body: ShelfBody, response: { 200: Envelope(NoData) } },
       preHandler: app.requireUser,
     },
     async (req) => {

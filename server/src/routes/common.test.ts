@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readdirSync, rmSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
 import { join } from 'node:path'
 import type { App } from '../app.js'
-import { issueToken } from '../plugins/auth.js'
+import { issueToken } from '../repositories/tokens.js'
 import { sniffImage } from '../plugins/uploads.js'
 import { findOrRegisterUser } from '../repositories/users.js'
 import { buildTestServer, get, post } from '../test-helpers.js'
@@ -95,6 +96,8 @@ describe('common/upload', () => {
       expect(served.statusCode).toBe(200)
       expect(served.headers['content-type']).toBe(sniffImage(buf)!.mime)
       expect(served.headers['x-content-type-options']).toBe('nosniff')
+      // its name never changes, so it is kept for a year
+      expect(served.headers['cache-control']).toBe('public, max-age=31536000, immutable')
       expect(served.rawPayload.equals(buf)).toBe(true)
     },
   )
@@ -105,9 +108,37 @@ describe('common/upload', () => {
     expect(a).not.toBe(b)
   })
 
-  it('builds fullurl from the request host, or PUBLIC_URL when set', async () => {
-    const res = await upload(images.gif, { host: 'cars.example.test:8443' })
-    expect(res.body.data.fullurl).toBe('http://cars.example.test:8443' + res.body.data.url)
+  it('builds fullurl from the address the connection reached, or PUBLIC_URL when set', async () => {
+    // over a real connection: neither Host nor X-Forwarded-Host moves the address elsewhere
+    const address = await app.listen({ port: 0, host: '127.0.0.1' })
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array(images.gif)]), 'a.gif')
+    const req = new Request(address + '/api/common/upload', { method: 'POST', body: form })
+    const body = Buffer.from(await req.arrayBuffer())
+    const answer = await new Promise<string>((resolve, reject) => {
+      const r = httpRequest(
+        address + '/api/common/upload',
+        {
+          method: 'POST',
+          headers: {
+            token,
+            host: 'evil.example.test',
+            'x-forwarded-host': 'evil.example.test',
+            'x-forwarded-proto': 'https',
+            'content-type': req.headers.get('content-type')!,
+          },
+        },
+        (res) => {
+          let text = ''
+          res.on('data', (d) => (text += String(d)))
+          res.on('end', () => resolve(text))
+        },
+      )
+      r.on('error', reject)
+      r.end(body)
+    })
+    const data = JSON.parse(answer).data
+    expect(data.fullurl).toBe(address + data.url)
 
     const other = await buildTestServer({ publicUrl: 'https://img.example.test' })
     try {
@@ -199,5 +230,20 @@ describe('public configuration', () => {
     const kefu = await get(app, 'common/getKefu')
     expect(kefu.body).toMatchObject({ code: 1 })
     expect(typeof kefu.body.data).toBe('string')
+  })
+})
+
+describe('security headers', () => {
+  it('go with every answer: a content policy, no framing, no sniffing', async () => {
+    for (const url of ['/api/common/getVersion', '/api/nothing-here', '/uploads/none.png']) {
+      const res = await app.inject({ method: 'GET', url })
+      expect(res.headers['x-content-type-options'], url).toBe('nosniff')
+      expect(res.headers['x-frame-options'], url).toBe('SAMEORIGIN')
+      const csp = String(res.headers['content-security-policy'])
+      expect(csp, url).toContain("frame-ancestors 'none'")
+      expect(csp, url).toContain("script-src 'self';")
+      expect(csp, url).toContain("img-src 'self' data: blob:")
+      expect(csp, url).toContain("connect-src 'self' ws://localhost:80 wss://localhost:80")
+    }
   })
 })

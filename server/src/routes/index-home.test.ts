@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { App } from '../app.js'
-import { buildTestServer, post } from '../test-helpers.js'
-import { LIST_OPENS, userWithToken } from './discovery-fixtures.js'
+import { buildTestServer, post, LIST_OPENS, userWithToken } from '../test-helpers.js'
 
 let app: App
 beforeAll(async () => {

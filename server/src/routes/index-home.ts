@@ -1,6 +1,20 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Envelope, NoData } from '../../../contract/envelope.js'
+import { Empty, IdBody, PagingBody } from '../../../contract/fields.js'
+import { CarSummary } from '../../../contract/records.js'
+import {
+  Advertisement,
+  Banner,
+  CityBody,
+  FavouriteBody,
+  HomeNewsItem,
+  NewestCars,
+  Place,
+  PositionBody,
+  RotationBody,
+} from '../../../contract/discovery.js'
 import { now } from '../db/schema.js'
 import { currentUser } from '../plugins/auth.js'
 import { ApiError, ok } from '../plugins/envelope.js'
@@ -17,23 +31,12 @@ import {
 import { placeOf } from '../repositories/geo.js'
 import { homeNews } from '../repositories/news.js'
 import { pageArgs } from '../repositories/paging.js'
-import { Empty, Id, NumText, Paging, text } from './discovery-schemas.js'
+import { text } from './discovery-schemas.js'
 
 /** the advertisements shown as a banner block among the newest cars */
 const NEWEST_BANNER_POSITION = '上新车辆'
 const NEWEST_LIMIT = 10
 const MUST_SEE_LIMIT = 6
-
-const CityBody = Type.Object({
-  city: Type.Optional(NumText),
-  lng: Type.Optional(NumText),
-  lat: Type.Optional(NumText),
-})
-
-const FavouriteBody = Type.Object({
-  id: Id,
-  flag: Type.Optional(Type.Union([Type.Literal(FAVOURITE_CAR), Type.Literal(FAVOURITE_RENTAL)])),
-})
 
 /** Home screen calls: banners, advertisements, newest cars, news, place lookup, favourites. */
 const home: FastifyPluginAsync = async (base) => {
@@ -41,54 +44,66 @@ const home: FastifyPluginAsync = async (base) => {
 
   app.post(
     '/index/rotation',
-    { schema: { body: Type.Object({ type: Type.Optional(NumText) }) } },
+    { schema: { body: RotationBody, response: { 200: Envelope(Type.Array(Banner)) } } },
     async (req) => {
       const type = numberField(req.body.type, 'type') ?? 1
       return ok(type === 1 ? await banners(app.db, 1) : [])
     },
   )
 
-  app.post('/car/advertising', { schema: { body: Empty } }, async () =>
-    ok(await advertisements(app.db)),
+  app.post(
+    '/car/advertising',
+    { schema: { body: Empty, response: { 200: Envelope(Type.Array(Advertisement)) } } },
+    async () => ok(await advertisements(app.db)),
   )
 
   app.post(
     '/car/advertising_counts',
-    { schema: { body: Type.Object({ id: Id }) } },
+    { schema: { body: IdBody, response: { 200: Envelope(NoData) } } },
     async (req) => {
       if (!(await countAdvertTap(app.db, req.body.id))) throw new ApiError('广告不存在')
       return ok(null)
     },
   )
 
-  app.post('/index/selected_car', { schema: { body: CityBody } }, async (req) => {
-    const { origin } = readConditions({ lng: req.body.lng, lat: req.body.lat })
-    const cars: unknown[] = await newestCars(
-      app.db,
-      text(req.body.city),
-      origin,
-      req.userId,
-      NEWEST_LIMIT,
-    )
-    const slides = await advertsAt(app.db, NEWEST_BANNER_POSITION)
-    if (slides.length > 0 && cars.length >= 4) {
-      cars.splice(4, 0, { type: 2, data: slides.map((s) => ({ image: s.image, tz_url: s.url })) })
-    }
-    return ok(cars)
-  })
+  app.post(
+    '/index/selected_car',
+    { schema: { body: CityBody, response: { 200: Envelope(NewestCars) } } },
+    async (req) => {
+      const { origin } = readConditions({ lng: req.body.lng, lat: req.body.lat })
+      const cars: NewestCars = await newestCars(
+        app.db,
+        text(req.body.city),
+        origin,
+        req.userId,
+        NEWEST_LIMIT,
+      )
+      const slides = await advertsAt(app.db, NEWEST_BANNER_POSITION)
+      if (slides.length > 0 && cars.length >= 4) {
+        cars.splice(4, 0, { type: 2, data: slides.map((s) => ({ image: s.image, tz_url: s.url })) })
+      }
+      return ok(cars)
+    },
+  )
 
-  app.post('/index/must_car', { schema: { body: CityBody } }, async (req) => {
-    return ok(await mustSeeCars(app.db, text(req.body.city), req.userId, MUST_SEE_LIMIT))
-  })
+  app.post(
+    '/index/must_car',
+    { schema: { body: CityBody, response: { 200: Envelope(Type.Array(CarSummary)) } } },
+    async (req) => ok(await mustSeeCars(app.db, text(req.body.city), req.userId, MUST_SEE_LIMIT)),
+  )
 
-  app.post('/index/index_information', { schema: { body: Type.Object(Paging) } }, async (req) => {
-    const { page, limit } = pageArgs(req.body.page, req.body.limit)
-    return ok(await homeNews(app.db, limit, (page - 1) * limit))
-  })
+  app.post(
+    '/index/index_information',
+    { schema: { body: PagingBody, response: { 200: Envelope(Type.Array(HomeNewsItem)) } } },
+    async (req) => {
+      const { page, limit } = pageArgs(req.body.page, req.body.limit)
+      return ok(await homeNews(app.db, limit, (page - 1) * limit))
+    },
+  )
 
   app.post(
     '/index/coordinateToaddress',
-    { schema: { body: Type.Object({ lng: NumText, lat: NumText }) } },
+    { schema: { body: PositionBody, response: { 200: Envelope(Place) } } },
     async (req) => {
       const { origin } = readConditions({ lng: req.body.lng, lat: req.body.lat })
       if (!origin) throw new ApiError('缺少位置信息')
@@ -100,7 +115,10 @@ const home: FastifyPluginAsync = async (base) => {
 
   app.post(
     '/index/collection',
-    { schema: { body: FavouriteBody }, preHandler: app.requireUser },
+    {
+      schema: { body: FavouriteBody, response: { 200: Envelope(NoData) } },
+      preHandler: app.requireUser,
+    },
     async (req) => {
       const userId = currentUser(req)
       const flag = req.body.flag ?? FAVOURITE_CAR
@@ -114,7 +132,10 @@ const home: FastifyPluginAsync = async (base) => {
 
   app.post(
     '/index/cancelCollection',
-    { schema: { body: FavouriteBody }, preHandler: app.requireUser },
+    {
+      schema: { body: FavouriteBody, response: { 200: Envelope(NoData) } },
+      preHandler: app.requireUser,
+    },
     async (req) => {
       await removeFavourite(app.db, currentUser(req), req.body.flag ?? FAVOURITE_CAR, req.body.id)
       return ok(null, '取消收藏成功')

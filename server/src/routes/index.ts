@@ -10,6 +10,13 @@ import car from './car.js'
 import carLeave from './car-leave.js'
 import rental from './rental.js'
 import news from './news.js'
+import renterRecords from './renter-records.js'
+import business from './business.js'
+import vip from './vip.js'
+import replySpeed from './reply-speed.js'
+import circle from './circle.js'
+import publish from './publish.js'
+import purchase from './purchase.js'
 
 /** Every call group, one plugin each, registered under /api. */
 export const routes: FastifyPluginAsync[] = [
@@ -24,4 +31,11 @@ export const routes: FastifyPluginAsync[] = [
   carLeave,
   rental,
   news,
+  renterRecords,
+  business,
+  vip,
+  replySpeed,
+  circle,
+  publish,
+  purchase,
 ]

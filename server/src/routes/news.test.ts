@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { App } from '../app.js'
-import { buildTestServer, post } from '../test-helpers.js'
+import { buildTestServer, post, userWithToken } from '../test-helpers.js'
 import { UNSAFE_NEWS_TITLE } from '../db/seed/content.js'
-import { userWithToken } from './discovery-fixtures.js'
 
 let app: App
 beforeAll(async () => {

@@ -1,11 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Envelope, Paged } from '../../../contract/envelope.js'
+import { IdBody } from '../../../contract/fields.js'
+import { RentalDetail, RentalListBody, RentalSummary } from '../../../contract/discovery.js'
 import { ApiError, ok } from '../plugins/envelope.js'
 import { isFavourite } from '../repositories/cars.js'
 import { FAVOURITE_RENTAL } from '../repositories/favourites.js'
 import { findRental, listRentals, relatedRentals, toRentalDetail } from '../repositories/rentals.js'
-import { Id, Paging, ShortText, text } from './discovery-schemas.js'
+import { text } from './discovery-schemas.js'
 
 const NO_RENTAL = '租车信息不存在'
 const RELATED_LIMIT = 6
@@ -16,7 +19,7 @@ const rental: FastifyPluginAsync = async (base) => {
 
   app.post(
     '/car/rental',
-    { schema: { body: Type.Object({ ...Paging, search: Type.Optional(ShortText(100)) }) } },
+    { schema: { body: RentalListBody, response: { 200: Envelope(Paged(RentalSummary)) } } },
     async (req) => {
       return ok(
         await listRentals(
@@ -29,17 +32,25 @@ const rental: FastifyPluginAsync = async (base) => {
     },
   )
 
-  app.post('/car/rental_detail', { schema: { body: Type.Object({ id: Id }) } }, async (req) => {
-    const r = await findRental(app.db, req.body.id)
-    if (!r) throw new ApiError(NO_RENTAL)
-    return ok(toRentalDetail(r, await isFavourite(app.db, req.userId, FAVOURITE_RENTAL, r.id)))
-  })
+  app.post(
+    '/car/rental_detail',
+    { schema: { body: IdBody, response: { 200: Envelope(RentalDetail) } } },
+    async (req) => {
+      const r = await findRental(app.db, req.body.id)
+      if (!r) throw new ApiError(NO_RENTAL)
+      return ok(toRentalDetail(r, await isFavourite(app.db, req.userId, FAVOURITE_RENTAL, r.id)))
+    },
+  )
 
-  app.post('/car/rental_tj', { schema: { body: Type.Object({ id: Id }) } }, async (req) => {
-    const r = await findRental(app.db, req.body.id)
-    if (!r) throw new ApiError(NO_RENTAL)
-    return ok(await relatedRentals(app.db, r, RELATED_LIMIT))
-  })
+  app.post(
+    '/car/rental_tj',
+    { schema: { body: IdBody, response: { 200: Envelope(Type.Array(RentalSummary)) } } },
+    async (req) => {
+      const r = await findRental(app.db, req.body.id)
+      if (!r) throw new ApiError(NO_RENTAL)
+      return ok(await relatedRentals(app.db, r, RELATED_LIMIT))
+    },
+  )
 }
 
 export default rental

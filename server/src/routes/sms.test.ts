@@ -1,8 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { rmSync } from 'node:fs'
 import type { App } from '../app.js'
-import { hashToken } from '../plugins/auth.js'
-import { buildTestServer, post } from '../test-helpers.js'
+import { hashToken } from '../repositories/tokens.js'
+import { buildTestServer, post, userWithToken } from '../test-helpers.js'
+import { readSettings } from '../settings.js'
+import { TOO_MANY_WRONG, TOO_OFTEN } from '../plugins/sms.js'
 
 let app: App
 let logged: string[]
@@ -92,7 +94,10 @@ describe('sms/send', () => {
     expect(again.body.msg).toMatch(/^发送太频繁，请1秒后再试$/)
     expect(logged).toHaveLength(1)
     // another event of the same number has its own minute
-    expect((await post(app, 'sms/send', { mobile, event: 'changemobile' })).body.code).toBe(1)
+    const { token } = await userWithToken(app, '13900000090')
+    expect((await post(app, 'sms/send', { mobile, event: 'changemobile' }, token)).body.code).toBe(
+      1,
+    )
     later(1)
     expect((await post(app, 'sms/send', { mobile })).body.code).toBe(1)
     // the new code replaces the old one
@@ -209,7 +214,8 @@ describe('sms/check', () => {
 
   it('does not log in with a code sent for another event', async () => {
     const mobile = '13900000017'
-    await post(app, 'sms/send', { mobile, event: 'changemobile' })
+    const { token } = await userWithToken(app, '13900000091')
+    await post(app, 'sms/send', { mobile, event: 'changemobile' }, token)
     const res = await post(app, 'sms/check', { mobile, captcha: lastCode(mobile) })
     expect(res.body).toMatchObject({ code: 0, msg: '请先获取验证码' })
   })
@@ -309,5 +315,140 @@ describe('sms/change', () => {
   it('needs a login', async () => {
     const res = await post(app, 'sms/change', { mobile: '13900000036', captcha: '1234' })
     expect(res.status).toBe(401)
+  })
+})
+
+describe('limits per number', () => {
+  const send = (mobile: string) => post(app, 'sms/send', { mobile })
+  const check = (mobile: string, captcha: string) => post(app, 'sms/check', { mobile, captcha })
+
+  it('sends a number at most 10 codes a day, all events together', async () => {
+    const mobile = '13900000040'
+    const { token } = await userWithToken(app, '13900000041')
+    for (let i = 0; i < 9; i++) {
+      expect((await send(mobile)).body.code).toBe(1)
+      later(60)
+    }
+    const change = await post(app, 'sms/send', { mobile, event: 'changemobile' }, token)
+    expect(change.body.code).toBe(1)
+    later(60)
+    expect((await send(mobile)).body).toMatchObject({ code: 0, msg: TOO_OFTEN })
+    later(24 * 3600 - 10 * 60)
+    expect((await send(mobile)).body.code).toBe(1)
+  })
+
+  it('refuses even the right code after 10 wrong ones within an hour, across codes', async () => {
+    const mobile = '13900000042'
+    const answers: string[] = []
+    for (const _code of [1, 2]) {
+      await send(mobile)
+      for (let i = 0; i < 5; i++) answers.push((await check(mobile, wrongCode(mobile))).body.msg)
+      later(60)
+    }
+    expect(answers.slice(0, 9).every((m) => m === '验证码错误')).toBe(true)
+    expect(answers[9]).toBe(TOO_MANY_WRONG)
+    expect((await send(mobile)).body.code).toBe(1)
+    expect((await check(mobile, lastCode(mobile))).body).toMatchObject({
+      code: 0,
+      msg: TOO_MANY_WRONG,
+    })
+    // once the first wrong guesses are an hour old, a new code works
+    later(3600)
+    expect((await login(mobile)).body.code).toBe(1)
+  })
+
+  it('starts the count again after a successful login', async () => {
+    const mobile = '13900000043'
+    for (const _code of [1, 2]) {
+      await send(mobile)
+      for (let i = 0; i < 4; i++) await check(mobile, wrongCode(mobile))
+      later(60)
+    }
+    await send(mobile)
+    expect((await check(mobile, wrongCode(mobile))).body.msg).toBe('验证码错误')
+    expect((await check(mobile, lastCode(mobile))).body.code).toBe(1)
+    later(60)
+    await send(mobile)
+    for (let i = 0; i < 4; i++) await check(mobile, wrongCode(mobile))
+    expect((await check(mobile, lastCode(mobile))).body.code).toBe(1)
+  })
+})
+
+describe('limits per address', () => {
+  let limited: App
+  beforeAll(async () => {
+    const { rateSmsPerMinute, rateSmsPerHour } = readSettings({})
+    limited = await buildTestServer({ rateSmsPerMinute, rateSmsPerHour })
+  })
+  afterAll(() => limited.close())
+
+  let next = 13700000000
+  const sendFrom = async (remoteAddress: string, headers: Record<string, string> = {}) => {
+    const res = await limited.inject({
+      method: 'POST',
+      url: '/api/sms/send',
+      remoteAddress,
+      headers: { 'content-type': 'application/json', ...headers },
+      payload: JSON.stringify({ mobile: String(next++) }),
+    })
+    return { status: res.statusCode, body: JSON.parse(res.body) }
+  }
+
+  it('answers the envelope after 5 codes a minute and 30 an hour from one address', async () => {
+    for (let i = 0; i < 5; i++) expect((await sendFrom('10.0.0.1')).body.code).toBe(1)
+    const refused = await sendFrom('10.0.0.1')
+    expect(refused).toEqual({ status: 200, body: { code: 0, msg: TOO_OFTEN, data: null } })
+    // another address has its own count; a forged forwarding header is no other address
+    expect((await sendFrom('10.0.0.2')).body.code).toBe(1)
+    expect((await sendFrom('10.0.0.1', { 'x-forwarded-for': '203.0.113.9' })).body.code).toBe(0)
+
+    for (let minute = 1; minute < 6; minute++) {
+      later(60)
+      for (let i = 0; i < 5; i++) expect((await sendFrom('10.0.0.1')).body.code).toBe(1)
+    }
+    later(60)
+    expect((await sendFrom('10.0.0.1')).body).toMatchObject({ code: 0, msg: TOO_OFTEN })
+    later(3600)
+    expect((await sendFrom('10.0.0.1')).body.code).toBe(1)
+  })
+
+  it('counts the forwarded client address behind a configured proxy only', async () => {
+    const proxied = await buildTestServer({ rateSmsPerMinute: 1, trustProxy: ['10.0.0.9'] })
+    const from = (remoteAddress: string, client: string) =>
+      proxied.inject({
+        method: 'POST',
+        url: '/api/sms/send',
+        remoteAddress,
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+        payload: JSON.stringify({ mobile: String(next++) }),
+      })
+    const code = async (p: Promise<{ body: string }>) => JSON.parse((await p).body).code
+    expect(await code(from('10.0.0.9', '198.51.100.1'))).toBe(1)
+    expect(await code(from('10.0.0.9', '198.51.100.2'))).toBe(1)
+    expect(await code(from('10.0.0.9', '198.51.100.1'))).toBe(0)
+    // anyone else's forwarding header is ignored
+    expect(await code(from('10.0.0.3', '198.51.100.3'))).toBe(1)
+    expect(await code(from('10.0.0.3', '198.51.100.4'))).toBe(0)
+    await proxied.close()
+  })
+})
+
+describe('codes for a number change', () => {
+  it('are sent to logged-in users only', async () => {
+    const res = await post(app, 'sms/send', { mobile: '13900000050', event: 'changemobile' })
+    expect(res.status).toBe(401)
+    expect(logged).toEqual([])
+  })
+
+  it("end the account's other sessions once the number changed; this device stays", async () => {
+    const first = (await login('13900000051')).body.data.userinfo.token
+    later(60)
+    const second = (await login('13900000051')).body.data.userinfo.token
+    const to = '13900000052'
+    await post(app, 'sms/send', { mobile: to, event: 'changemobile' }, second)
+    const changed = await post(app, 'sms/change', { mobile: to, captcha: lastCode(to) }, second)
+    expect(changed.body.code).toBe(1)
+    expect((await post(app, 'user/userInfo', {}, first)).status).toBe(401)
+    expect((await post(app, 'user/userInfo', {}, second)).body.data.mobile).toBe(to)
   })
 })

@@ -1,13 +1,15 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { Type } from 'typebox'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { currentUser, issueToken } from '../plugins/auth.js'
+import { Envelope, NoData } from '../../../contract/envelope.js'
+import { LoginAnswer, SmsChangeBody, SmsCheckBody, SmsSendBody } from '../../../contract/account.js'
+import { currentUser, requestToken } from '../plugins/auth.js'
+import { issueToken, revokeOtherTokens } from '../repositories/tokens.js'
 import { ApiError, ok } from '../plugins/envelope.js'
 import {
   LOGIN_EVENT,
-  SMS_EVENTS,
   isMobile,
   MOBILE_FORMAT_ERROR,
+  TOO_OFTEN,
   sendSmsCode,
   verifySmsCode,
 } from '../plugins/sms.js'
@@ -15,57 +17,64 @@ import { changeMobile, findOrRegisterUser, findUserByMobile } from '../repositor
 
 const MOBILE_TAKEN = '该手机号已被其他账号使用'
 
-const Event = Type.Union(SMS_EVENTS.map((e) => Type.Literal(e)))
-
-const SendBody = Type.Object({
-  mobile: Type.String({ maxLength: 20 }),
-  event: Type.Optional(Event),
-})
-
-const CheckBody = Type.Object({
-  mobile: Type.String({ maxLength: 20 }),
-  captcha: Type.String({ minLength: 1, maxLength: 10 }),
-  event: Type.Optional(Type.Literal(LOGIN_EVENT)),
-})
-
-const ChangeBody = Type.Object({
-  mobile: Type.String({ maxLength: 20 }),
-  captcha: Type.String({ minLength: 1, maxLength: 10 }),
-  // sent by the profile screen; the user is the one of the token, never this field
-  user_id: Type.Optional(Type.Unknown()),
-  event: Type.Optional(Type.Literal('changemobile')),
-})
-
 /** SMS codes: login (registering on first login) and changing the account's number. */
 const sms: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
 
-  app.post('/sms/send', { schema: { body: SendBody } }, async (req) => {
-    const { mobile } = req.body
-    const event = req.body.event ?? LOGIN_EVENT
-    if (!isMobile(mobile)) throw new ApiError(MOBILE_FORMAT_ERROR)
-    if (event === 'changemobile') {
-      const holder = await findUserByMobile(app.db, mobile)
-      if (holder && holder.id !== req.userId) throw new ApiError(MOBILE_TAKEN)
+  // per client address, per minute and per hour; the per-number limits are in sendSmsCode
+  const limits = [
+    app.createRateLimit({ max: app.settings.rateSmsPerMinute, timeWindow: 60_000 }),
+    app.createRateLimit({ max: app.settings.rateSmsPerHour, timeWindow: 3_600_000 }),
+  ]
+  const limitAddress = async (req: FastifyRequest) => {
+    for (const limit of limits) {
+      const state = await limit(req)
+      if (!state.isAllowed && state.isExceeded) throw new ApiError(TOO_OFTEN)
     }
-    await sendSmsCode(app.db, app.sms, mobile, event)
-    return ok(null, '发送成功')
-  })
+  }
 
-  app.post('/sms/check', { schema: { body: CheckBody } }, async (req) => {
-    const { mobile, captcha } = req.body
-    await verifySmsCode(app.db, mobile, LOGIN_EVENT, captcha)
-    const userinfo = await app.db.transaction().execute(async (trx) => {
-      const { id, username } = await findOrRegisterUser(trx, mobile)
-      const token = await issueToken(trx, id)
-      return { token, id, user_id: id, mobile, username }
-    })
-    return ok({ userinfo }, '登录成功')
-  })
+  app.post(
+    '/sms/send',
+    {
+      schema: { body: SmsSendBody, response: { 200: Envelope(NoData) } },
+      onRequest: limitAddress,
+    },
+    async (req) => {
+      const { mobile } = req.body
+      const event = req.body.event ?? LOGIN_EVENT
+      if (!isMobile(mobile)) throw new ApiError(MOBILE_FORMAT_ERROR)
+      if (event === 'changemobile') {
+        // only a logged-in user changes a number
+        const userId = currentUser(req)
+        const holder = await findUserByMobile(app.db, mobile)
+        if (holder && holder.id !== userId) throw new ApiError(MOBILE_TAKEN)
+      }
+      await sendSmsCode(app.db, app.sms, mobile, event)
+      return ok(null, '发送成功')
+    },
+  )
+
+  app.post(
+    '/sms/check',
+    { schema: { body: SmsCheckBody, response: { 200: Envelope(LoginAnswer) } } },
+    async (req) => {
+      const { mobile, captcha } = req.body
+      await verifySmsCode(app.db, mobile, LOGIN_EVENT, captcha)
+      const userinfo = await app.db.transaction().execute(async (trx) => {
+        const { id, username } = await findOrRegisterUser(trx, mobile)
+        const token = await issueToken(trx, id)
+        return { token, id, user_id: id, mobile, username }
+      })
+      return ok({ userinfo }, '登录成功')
+    },
+  )
 
   app.post(
     '/sms/change',
-    { schema: { body: ChangeBody }, preHandler: app.requireUser },
+    {
+      schema: { body: SmsChangeBody, response: { 200: Envelope(NoData) } },
+      preHandler: app.requireUser,
+    },
     async (req) => {
       const userId = currentUser(req)
       const { mobile, captcha } = req.body
@@ -74,6 +83,8 @@ const sms: FastifyPluginAsync = async (base) => {
       if (holder && holder.id !== userId) throw new ApiError(MOBILE_TAKEN)
       await verifySmsCode(app.db, mobile, 'changemobile', captcha)
       if (!(await changeMobile(app.db, userId, mobile))) throw new ApiError(MOBILE_TAKEN)
+      // a session opened with the old number ends, the device that changed it stays logged in
+      await revokeOtherTokens(app.db, userId, requestToken(req))
       return ok(null, '修改成功')
     },
   )

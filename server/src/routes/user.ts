@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { Envelope, NoData } from '../../../contract/envelope.js'
+import { Empty } from '../../../contract/fields.js'
+import { UserProfile } from '../../../contract/records.js'
 import { currentUser } from '../plugins/auth.js'
 import { UnauthorizedError, ok } from '../plugins/envelope.js'
 import { recordLeave, userProfile } from '../repositories/users.js'
@@ -11,7 +13,10 @@ const user: FastifyPluginAsync = async (base) => {
 
   app.post(
     '/user/userInfo',
-    { schema: { body: Type.Object({}) }, preHandler: app.requireUser },
+    {
+      schema: { body: Empty, response: { 200: Envelope(UserProfile) } },
+      preHandler: app.requireUser,
+    },
     async (req) => {
       const profile = await userProfile(app.db, currentUser(req))
       if (!profile) throw new UnauthorizedError()
@@ -21,7 +26,7 @@ const user: FastifyPluginAsync = async (base) => {
 
   app.post(
     '/user/leave',
-    { schema: { body: Type.Object({}) }, preHandler: app.requireUser },
+    { schema: { body: Empty, response: { 200: Envelope(NoData) } }, preHandler: app.requireUser },
     async (req) => {
       await recordLeave(app.db, currentUser(req))
       return ok(null)

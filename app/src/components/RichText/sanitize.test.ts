@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { sanitize } from './sanitize'
+import { sanitize, sanitizeChat } from './sanitize'
 
 describe('rich text sanitising', () => {
   it.each([
@@ -41,5 +41,44 @@ describe('rich text sanitising', () => {
 
   it.each([undefined, null, ''])('%j gives empty markup', (v) => {
     expect(sanitize(v)).toBe('')
+  })
+})
+
+describe('chat message sanitising', () => {
+  it.each([
+    [
+      'a link opens outside and keeps its class',
+      '<a target="_self" class="link evil" title="u" href="https://a.example">u</a>',
+      '<a class="link" title="u" href="https://a.example" target="_blank" rel="noopener">u</a>',
+    ],
+    [
+      'an emoji picture keeps its class',
+      '<img src="/e/1.png" class="emoji">',
+      '<img src="/e/1.png" class="emoji">',
+    ],
+    [
+      'other classes go',
+      '<span class="x">a</span><img src="a.png" class="big">',
+      '<span>a</span><img src="a.png">',
+    ],
+    [
+      'scripts and handlers go',
+      '<img src="a.png" class="emoji" onerror="alert(1)"><script>x()</script>',
+      '<img src="a.png" class="emoji">',
+    ],
+    [
+      'javascript: links lose the address',
+      '<a class="link" href="javascript:alert(1)">x</a>',
+      '<a class="link" target="_blank" rel="noopener">x</a>',
+    ],
+  ])('%s', (_name, input, output) => {
+    expect(sanitizeChat(input)).toBe(output)
+  })
+
+  it('leaves the shared sanitiser as it was', () => {
+    sanitizeChat('<a href="https://a.example">x</a>')
+    expect(sanitize('<a class="link" href="https://a.example">x</a>')).toBe(
+      '<a href="https://a.example">x</a>',
+    )
   })
 })

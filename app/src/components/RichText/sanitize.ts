@@ -71,3 +71,39 @@ export function sanitize(html: unknown): string {
     ALLOW_ARIA_ATTR: false,
   })
 }
+
+/** the only classes chat markup keeps: links and emoji pictures */
+const CHAT_CLASSES: Record<string, string> = { A: 'link', IMG: 'emoji' }
+
+function chatAttributes(node: Element): void {
+  const keep = CHAT_CLASSES[node.tagName]
+  if (keep && node.classList.contains(keep)) node.setAttribute('class', keep)
+  else node.removeAttribute('class')
+  node.removeAttribute('target')
+  if (node.tagName === 'A') {
+    // a link opens outside the app and gets no hold on it
+    node.setAttribute('target', '_blank')
+    node.setAttribute('rel', 'noopener')
+  }
+}
+
+/**
+ * Markup of a chat message from the other side: the shared allow-list, links that open in a
+ * new window, `img.emoji`. It cannot run script.
+ */
+export function sanitizeChat(html: unknown): string {
+  const dirty = html === undefined || html === null ? '' : String(html)
+  if (!DOMPurify.isSupported) return escapeText(dirty)
+  DOMPurify.addHook('afterSanitizeAttributes', chatAttributes)
+  try {
+    return DOMPurify.sanitize(dirty, {
+      ALLOWED_TAGS,
+      ALLOWED_ATTR: [...ALLOWED_ATTR, 'class'],
+      ALLOWED_URI_REGEXP,
+      ALLOW_DATA_ATTR: false,
+      ALLOW_ARIA_ATTR: false,
+    })
+  } finally {
+    DOMPurify.removeHook('afterSanitizeAttributes', chatAttributes)
+  }
+}

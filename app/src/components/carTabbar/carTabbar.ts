@@ -13,7 +13,7 @@ export const carTabbarItems: readonly TabItem[] = [
 /** index of "车辆", which carries the unread-message dot */
 export const DOT_INDEX = 1
 
-export const CAR_TABBAR_ACTIVE_COLOR = '#2C81F7'
+export const CAR_TABBAR_ACTIVE_COLOR = '#1768D8'
 
 export interface CarTabbarProps {
   selectTab?: number

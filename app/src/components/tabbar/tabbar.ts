@@ -18,7 +18,7 @@ export const tabbarItems: readonly TabItem[] = [
 /** index of "我的", which carries the unread-notice badge */
 export const BADGE_INDEX = 3
 
-export const TABBAR_ACTIVE_COLOR = '#2c82f7'
+export const TABBAR_ACTIVE_COLOR = '#1768d8'
 
 export interface TabbarProps {
   current?: number

@@ -37,6 +37,12 @@ export interface NewsItem {
 }
 
 /** the shortcut chips that hand a filter to the car list through "__homeParams" */
+/** The line under the city: the address, unless it only names the city again ("上海" / "上海市"). */
+export function addressLine(city: string, address: string): string {
+  const bare = (s: string) => s.trim().replace(/(市|特别行政区)$/, '')
+  return bare(address) === bare(city) ? '' : address
+}
+
 export const SHORTCUTS = {
   nearby: { type: 'order', data: 4 },
   luxury: { type: 'price', data: { name: '豪华型', percentage: '2', start: 2, end: 2 } },

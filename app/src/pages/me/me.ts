@@ -5,6 +5,7 @@ import { user_userInfo } from '@/api/user'
 import { car_advertising } from '@/api/car'
 import { store } from '@/store/store'
 import { routerTo } from '@/utils/wxApi'
+import { vipBadge } from '@/utils/vip'
 
 export const LOGIN_PAGE = '/pages/meall/login/login'
 export const PROFILE_PAGE = '/pages/meall/set/set'
@@ -135,6 +136,8 @@ export default function create(_query: PageQuery = {}) {
 
   return {
     state,
+    /** the VIP badge beside the name, '' for none */
+    vipBadge: () => vipBadge(state.user),
     onLoad,
     onShow,
     user_userInfoApi,

@@ -76,6 +76,7 @@ vi.mock('@/pages', () => {
 })
 
 const { navigator } = await import('./navigator')
+const { feedback, feedbackState } = await import('./feedback')
 
 let t: TestPlatform
 
@@ -145,6 +146,82 @@ describe('page stack', () => {
     await navigator.navigate('redirectTo', '/pages/me/me')
     expect(location.hash).toBe('#/pages/me/me')
     expect(fakeHistory.length).toBe(before)
+  })
+})
+
+describe('after a relaunch', () => {
+  const at = () => fakeHistory.entries[fakeHistory.index]!.hash
+
+  it('the browser back button never shows a page of the replaced stack', async () => {
+    await navigator.navigate('navigateTo', '/pages/me/me')
+    await navigator.navigate('navigateTo', '/pages/meall/set/set')
+    await navigator.navigate('reLaunch', '/pages/index/index')
+    await navigator.navigate('navigateTo', '/pages/buycars/buycars')
+    log.length = 0
+    fakeHistory.go(-1)
+    await flush()
+    expect(paths()).toEqual(['index'])
+    // one step further back would be the old stack: the app stays on its first page
+    fakeHistory.go(-1)
+    await flush()
+    expect(paths()).toEqual(['index'])
+    expect(at()).toBe('#/pages/index/index')
+    // a long press on back, several entries at once
+    await navigator.navigate('navigateTo', '/pages/buycars/buycars')
+    fakeHistory.go(-3)
+    await flush()
+    expect(paths()).toEqual(['index'])
+    expect(at()).toBe('#/pages/index/index')
+    expect(log.filter((l) => l.endsWith('onLoad'))).toEqual(['buycars.onLoad'])
+  })
+
+  it('a lone page left by its back arrow keeps the browser way back to what came before it', async () => {
+    navigator.stack.splice(0)
+    fakeHistory.entries = [{ state: null, hash: '#/pages/buycars/buycars' }]
+    fakeHistory.index = 0
+    await navigator.start()
+    // the address is edited by hand: a new entry, opened as a lone page
+    fakeHistory.pushState(null, '', '#/pages/me/me')
+    fakeHistory.listeners.forEach((l) => l({ state: null }))
+    await flush()
+    expect(paths()).toEqual(['me'])
+    await navigator.navigate('navigateBack', '', 1)
+    expect(paths()).toEqual(['index'])
+    fakeHistory.go(-1)
+    await flush()
+    await flush()
+    expect(paths()).toEqual(['buycars'])
+  })
+
+  it('a reload keeps the entries before it: back opens them afresh', async () => {
+    await navigator.navigate('navigateTo', '/pages/me/me')
+    navigator.stack.splice(0)
+    await navigator.start()
+    expect(paths()).toEqual(['me'])
+    fakeHistory.go(-1)
+    await flush()
+    await flush()
+    expect(paths()).toEqual(['index'])
+  })
+})
+
+describe('what a page shows above itself', () => {
+  it('closes when another page comes on top or the page is left', async () => {
+    const home = navigator.top()!.id
+    const homeModal = feedback.modal({ title: '未登录提醒' }, home)
+    feedback.loading({ title: '请稍后' }, home)
+    await navigator.navigate('navigateTo', '/pages/buycars/buycars')
+    expect(await homeModal).toEqual({ confirm: false, cancel: false })
+    expect(feedbackState.modals).toEqual([])
+    expect(feedbackState.loading).toBeNull()
+
+    const list = navigator.top()!.id
+    feedback.toast({ title: '提交成功' }, list)
+    void feedback.modal({ title: '提示' }, list)
+    expect(feedbackState.toast).not.toBeNull()
+    await navigator.navigate('navigateBack', '', 1)
+    expect(feedbackState.toast).toBeNull()
+    expect(feedbackState.modals).toEqual([])
   })
 })
 

@@ -9,6 +9,7 @@ import { parseUrl, type PageController, type PageQuery } from '../page'
 import { findPage, type BarKind } from '@/pages'
 import { ENTRY_PAGE, guard } from '@/router/router'
 import { onPageShow } from '@/App'
+import { feedback } from './feedback'
 
 export interface PageInstance {
   id: number
@@ -31,7 +32,13 @@ const stack = shallowReactive<PageInstance[]>([])
 let nextId = 1
 /** history index of stack[0]; the history entry of stack[i] has index base + i */
 let base = 0
-/** back navigations started by the app whose popstate events must be ignored */
+/**
+ * Which launch of the page stack the history entries belong to. A relaunch starts a new one,
+ * so the browser's back button can tell the entries of the replaced stack (never shown again)
+ * from those of the current one; a reload of the page keeps it.
+ */
+let run = newRun()
+/** history moves started by the app whose popstate events must be ignored */
 let ignorePops = 0
 let busy: Promise<unknown> = Promise.resolve()
 let listening = false
@@ -82,7 +89,13 @@ function hide(page: PageInstance | undefined): void {
   call(page, 'onHide')
 }
 
+function newRun(): string {
+  return Date.now().toString(36) + Math.random().toString(36).slice(2, 8)
+}
+
 function show(page: PageInstance): void {
+  // what the page below opened (modal, toast, loading) does not stay over this one
+  feedback.pageShown(page.id)
   call(page, 'onShow')
   onPageShow(page.path.replace(/^\//, ''))
   void nextTick(() => {
@@ -101,7 +114,7 @@ function hashOf(url: string): string {
 }
 
 function writeHistory(mode: 'push' | 'replace', url: string): void {
-  const state = { tav: base + stack.length - 1 }
+  const state = { tav: base + stack.length - 1, run }
   if (mode === 'push') history.pushState(state, '', hashOf(url))
   else history.replaceState(state, '', hashOf(url))
 }
@@ -123,10 +136,12 @@ async function redirectTo(url: string): Promise<void> {
   open(page)
 }
 
-async function reLaunch(url: string): Promise<void> {
+/** `fresh`: the app replaces its stack (login, log-out), so back never returns to the old one */
+async function reLaunch(url: string, fresh = true): Promise<void> {
   const page = await createInstance(url)
   while (stack.length) call(stack.pop(), 'onUnload')
   base = typeof history.state?.tav === 'number' ? history.state.tav : 0
+  if (fresh) run = newRun()
   stack.push(page)
   writeHistory('replace', page.url)
   open(page)
@@ -142,8 +157,9 @@ function closePages(delta: number): number {
 }
 
 async function navigateBack(delta: number): Promise<void> {
-  // a page opened by a link is the only one: going back leads to the entry page
-  if (stack.length === 1 && top()?.path !== ENTRY_PAGE) return reLaunch(ENTRY_PAGE)
+  // a page opened by a link is the only one: going back leads to the entry page (and the
+  // browser's back button still leads to what came before the link)
+  if (stack.length === 1 && top()?.path !== ENTRY_PAGE) return reLaunch(ENTRY_PAGE, false)
   const n = closePages(delta)
   if (n > 0) {
     ignorePops++
@@ -160,28 +176,46 @@ function onPopState(ev: PopStateEvent): void {
   const idx = typeof ev.state?.tav === 'number' ? ev.state.tav : null
   const topIdx = base + stack.length - 1
   const hashUrl = decodeURI(location.hash.slice(1)) || ENTRY_PAGE
+  if (idx !== null && ev.state?.run !== undefined && ev.state.run !== run) {
+    // an entry of a stack a relaunch replaced (the login before it, the pages before a
+    // log-out): stay in the current stack, on its first page when going back
+    guard()
+    if (idx < base) {
+      closePages(stack.length - 1)
+      ignorePops++
+      history.go(base - idx)
+    } else if (idx > topIdx) {
+      ignorePops++
+      history.go(topIdx - idx)
+    } else {
+      enqueue(() => reLaunchAt(ENTRY_PAGE, idx))
+    }
+    return
+  }
   if (idx !== null && idx >= base && idx < topIdx) {
     guard()
     closePages(topIdx - idx)
     return
   }
-  // an entry from before a relaunch, a forward step or a hand-edited hash: open it afresh
-  enqueue(() => (guard(hashUrl) ? reLaunchAt(hashUrl, idx) : reLaunchAt(ENTRY_PAGE, idx)))
+  // an entry from before a reload, a forward step or a hand-edited hash (a new entry after the
+  // top one): open it afresh
+  const at = idx ?? topIdx + 1
+  enqueue(() => (guard(hashUrl) ? reLaunchAt(hashUrl, at) : reLaunchAt(ENTRY_PAGE, at)))
 }
 
-async function reLaunchAt(url: string, idx: number | null): Promise<void> {
+async function reLaunchAt(url: string, idx: number): Promise<void> {
   const page = await createInstance(url)
   while (stack.length) call(stack.pop(), 'onUnload')
-  base = idx ?? 0
+  base = idx
   stack.push(page)
-  history.replaceState({ tav: base }, '', hashOf(page.url))
+  history.replaceState({ tav: base, run }, '', hashOf(page.url))
   open(page)
 }
 
 function enqueue<T>(job: () => Promise<T>): Promise<T> {
-  const run = busy.then(job, job)
-  busy = run.catch(() => undefined)
-  return run
+  const next = busy.then(job, job)
+  busy = next.catch(() => undefined)
+  return next
 }
 
 export const navigator = {
@@ -201,6 +235,10 @@ export const navigator = {
         // the app registers no system tab bar, so the platform refuses a tab switch
         return Promise.reject({ errMsg: 'switchTab:fail no tab bar' })
     }
+  },
+  /** the open pages, the first one at the bottom */
+  pages(): { id: number; path: string }[] {
+    return stack.map((p) => ({ id: p.id, path: p.path }))
   },
   setTitle(title: string): void {
     const page = top()
@@ -242,6 +280,8 @@ export const navigator = {
     const wanted = hashUrl && findPage(parseUrl(hashUrl).path) ? hashUrl : ENTRY_PAGE
     const first = guard(wanted) ? wanted : ENTRY_PAGE
     base = typeof history.state?.tav === 'number' ? history.state.tav : 0
+    // a reload goes on with the stack the entries were written by
+    if (typeof history.state?.run === 'string') run = history.state.run
     return enqueue(async () => {
       try {
         await reLaunchAt(first, base)

@@ -5,8 +5,14 @@ import * as cars from './20261223_0010_cars.js'
 import * as content from './20261223_0011_content.js'
 import * as carRevision from './20261223_0012_car_revision.js'
 import * as account from './20261223_0020_account.js'
-import * as carListScopes from './20261224_0013_car_list_scopes.js'
-import * as noticeRevisions from './20261224_0014_notice_revisions.js'
+import * as chat from './20261224_0040_chat.js'
+import * as security from './20261224_0800_security.js'
+import * as circle from './20261224_0810_circle.js'
+import * as vip from './20261224_0900_vip.js'
+import * as priceDrops from './20261224_0950_price_drops.js'
+import * as publishing from './20261224_0910_publishing.js'
+import * as carListScopes from './20261224_1000_car_list_scopes.js'
+import * as noticeRevisions from './20261224_1010_notice_revisions.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -16,6 +22,12 @@ export const migrations: Record<string, Migration> = {
   '20261223_0011_content': content,
   '20261223_0012_car_revision': carRevision,
   '20261223_0020_account': account,
-  '20261224_0013_car_list_scopes': carListScopes,
-  '20261224_0014_notice_revisions': noticeRevisions,
+  '20261224_0040_chat': chat,
+  '20261224_0800_security': security,
+  '20261224_0810_circle': circle,
+  '20261224_0900_vip': vip,
+  '20261224_0950_price_drops': priceDrops,
+  '20261224_0910_publishing': publishing,
+  '20261224_1000_car_list_scopes': carListScopes,
+  '20261224_1010_notice_revisions': noticeRevisions,
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { rmSync } from 'node:fs'
 import type { App } from '../../app.js'
-import { issueToken } from '../../plugins/auth.js'
+import { issueToken } from '../../repositories/tokens.js'
 import { findUserByMobile } from '../../repositories/users.js'
 import { buildTestServer, get, post } from '../../test-helpers.js'
 import { DEMO_MOBILE } from './core.js'

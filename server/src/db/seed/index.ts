@@ -5,6 +5,8 @@ import { seedCatalog } from './catalog.js'
 import { seedCarListings } from './cars.js'
 import { seedContent } from './content.js'
 import { seedAccount } from './account.js'
+import { seedCircle } from './circle.js'
+import { seedVip } from './vip.js'
 
 /** One domain's demo data; seeders run in list order on an empty database. */
 export type Seeder = (db: DB, settings: Settings) => Promise<void>
@@ -15,6 +17,8 @@ const seeders: [name: string, seeder: Seeder][] = [
   ['catalog', seedCatalog],
   ['cars', seedCarListings],
   ['content', seedContent],
+  ['circle', seedCircle],
+  ['vip', seedVip],
 ]
 
 /** Fills an empty database with demo data, once: a marker in `meta` records it. */

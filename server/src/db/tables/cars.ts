@@ -146,6 +146,17 @@ export interface PriceRemindersTable {
   createtime: number
 }
 
+/** A price cut told to a renter with a reminder on the car: a row of their reminder list. */
+export interface PriceDropsTable {
+  id: Generated<number>
+  user_id: number
+  car_id: number
+  /** daily rents, 元 */
+  old_price: number
+  new_price: number
+  createtime: number
+}
+
 /**
  * A leave message about a car. A thread is one car and one renter (`renter_id`); both the
  * renter and the owner (`owner_id`) write into it, `sender_id` tells who wrote.
@@ -217,6 +228,7 @@ export interface CarTables {
   favourites: FavouritesTable
   browse_history: BrowseHistoryTable
   price_reminders: PriceRemindersTable
+  price_drops: PriceDropsTable
   leave_messages: LeaveMessagesTable
   shelf_reasons: ShelfReasonsTable
   shelf_reports: ShelfReportsTable

@@ -23,6 +23,8 @@ export interface UserTokensTable {
   /** SHA-256 of the token, hex; the token itself is never stored */
   token_hash: string
   createtime: number
+  /** last use, seconds, updated at most once an hour; 0 until the first update */
+  lastused: Generated<number>
 }
 
 /** small key-value records of the server itself (seed marker, public settings) */

@@ -5,6 +5,8 @@ import type { CarDetail } from '@contract/discovery'
 import type { CarSummary } from '@contract/records'
 import { store } from '@/store/store'
 import { car_car_detail, car_price_remind } from '@/api/car'
+import { car_reply_speed } from '@/api/match'
+import type { ReplySpeed } from '@contract/reply'
 import { index_selected_car } from '@/api/index'
 import { subscription, templatesFor } from '@/utils/wxApi'
 import { $showMsg } from '@/App'
@@ -70,6 +72,8 @@ export default function create(query: PageQuery = {}) {
     /** the full-screen preview of the detail pictures */
     preview_show: false,
     preview_index: 0,
+    /** how fast the owner answers; null until known or when there are too few threads */
+    reply: null as ReplySpeed,
   })
 
   async function car_car_detailApi(): Promise<void> {
@@ -90,9 +94,19 @@ export default function create(query: PageQuery = {}) {
     if (res?.code === 1 && Array.isArray(res.data)) state.recommend = res.data
   }
 
+  async function car_reply_speedApi(): Promise<void> {
+    try {
+      const res = await car_reply_speed({ id: Number(state.int_id) })
+      if (res?.code === 1) state.reply = res.data
+    } catch {
+      // no line rather than a guessed one
+    }
+  }
+
   function reload(): void {
     void car_car_detailApi()
     void index_selected_carApi()
+    void car_reply_speedApi()
   }
 
   const { loggedIn, loginCancel, loginConfirm } = loginGate(state)

@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import type { PageQuery } from '@/platform/page'
 import { user_del, user_logout, user_userInfo } from '@/api/user'
 import { $showMsg } from '@/App'
-import { routerTo } from '@/utils/wxApi'
+import { afterToast, routerTo } from '@/utils/wxApi'
 
 export const HOME_PAGE = '/pages/index/index'
 export const AGREEMENT_PAGE = '/pages/meall/agreementall/agreementall?id='
@@ -45,7 +45,7 @@ export default function create(_query: PageQuery = {}) {
     state.leaving = true
     forgetUser()
     $showMsg(message)
-    setTimeout(() => void routerTo(HOME_PAGE, 'reLaunch'), 1000)
+    afterToast(() => void routerTo(HOME_PAGE, 'reLaunch'))
   }
 
   /** "退出登录": the token is revoked on the server too, without waiting for its answer */

@@ -3,7 +3,7 @@ import { platform } from '@/platform'
 import type { PageQuery } from '@/platform/page'
 import { user_realName, user_userInfo } from '@/api/user'
 import { $showMsg } from '@/App'
-import { chooseImage, routerBack } from '@/utils/wxApi'
+import { afterToast, chooseImage, routerBack } from '@/utils/wxApi'
 import { uploadRealnameImage } from './upload'
 
 export interface RealNameRecord {
@@ -143,7 +143,7 @@ export default function create(_query: PageQuery = {}) {
       return
     }
     state.disabled = true
-    setTimeout(() => {
+    afterToast(() => {
       user_userInfo().then(
         (info: any) => {
           if (info?.code !== 1 || !info.data || typeof info.data !== 'object') return
@@ -154,7 +154,7 @@ export default function create(_query: PageQuery = {}) {
         () => undefined,
       )
       void routerBack()
-    }, 1000)
+    })
   }
 
   return { state, onLoad, user_userInfoApi, setName, setPhone, choose, user_realNameApi }

@@ -3,6 +3,7 @@ import type { PageQuery } from '@/platform/page'
 import { sms_send } from '@/api/sms'
 import { $showMsg } from '@/App'
 import { routerTo } from '@/utils/wxApi'
+import { isMobile, MOBILE_FORMAT_ERROR } from '@contract/account'
 
 export const HOME_PAGE = '/pages/index/index'
 export const CODE_PAGE = '/pages/meall/logincode/logincode?cell='
@@ -10,13 +11,6 @@ export const AGREEMENT_PAGE = '/pages/meall/agreementall/agreementall?id='
 /** the two texts the login screens link to, by the names the server knows them by */
 export const USER_AGREEMENT = '用户协议'
 export const PRIVACY_POLICY = '隐私政策'
-
-export const MOBILE_FORMAT_ERROR = '手机号格式不正确'
-
-/** A mainland mobile number: 11 digits starting with 1 (the server checks the same). */
-export function isMobile(value: string): boolean {
-  return /^1\d{10}$/.test(value)
-}
 
 /** The phone-number screen: agreement, number, "获取验证码". */
 export default function create(_query: PageQuery = {}) {

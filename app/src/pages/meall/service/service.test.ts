@@ -25,6 +25,6 @@ it.each([[{ kefu_url: '' }], [{ kefu_url: '  ' }], [{}], ['']])(
     create().contact()
     await flush()
     expect(t.customerService).toEqual([])
-    expect(t.lastToast()).toMatchObject({ title: '客服暂未开通，请稍后再试', icon: 'none' })
+    expect(t.lastToast()).toMatchObject({ title: '暂未开通在线客服', icon: 'none' })
   },
 )

@@ -4,7 +4,7 @@ import type { PageQuery } from '@/platform/page'
 import { $showMsg } from '@/App'
 import { routerBack } from '@/utils/wxApi'
 
-export const NOT_CONFIGURED = '客服暂未开通，请稍后再试'
+export const NOT_CONFIGURED = '暂未开通在线客服'
 
 /** The configured customer-service address of the stored public configuration. */
 export function customerServiceUrl(): string {

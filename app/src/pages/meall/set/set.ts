@@ -6,7 +6,7 @@ import { user_profile, user_userInfo } from '@/api/user'
 import { sms_change, sms_send } from '@/api/sms'
 import { $showMsg } from '@/App'
 import { uploadImg } from '@/utils/wxApi'
-import { isMobile, MOBILE_FORMAT_ERROR } from '@/pages/meall/login/login'
+import { isMobile, MOBILE_FORMAT_ERROR } from '@contract/account'
 
 const COUNTDOWN = 60
 export const SMS_EVENT = 'changemobile'

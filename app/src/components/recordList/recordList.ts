@@ -1,0 +1,159 @@
+/**
+ * The ticked-record lists of the renter (favourites, browse history): ten rows a page, the
+ * end of the list told once per screen, tick boxes with select-all, and a confirmed delete
+ * of the ticked rows that starts the list again at page 1.
+ */
+import { reactive } from 'vue'
+import type { Envelope, Paged } from '@contract/envelope'
+import { platform } from '@/platform'
+import { $showMsg } from '@/App'
+import { routerTo } from '@/utils/wxApi'
+
+export const VEHICLE_DETAILS = '/pages/indexall/VehicleDetails/VehicleDetails?id='
+export const RENTAL_DETAILS = '/pages/rentDetail/rentDetail?id='
+export const LIMIT = 10
+
+export interface RecordRow {
+  id: number
+  sell_id: number
+  /** 1 a car for rent (the history has cars only), 2 a rental offer */
+  flag?: number
+  image: string
+  style: string
+  registration: string
+  mileage: number
+  price: number
+  checked?: boolean
+}
+
+export interface RecordCalls {
+  load(body: { page: number; limit: number }): Promise<Envelope<Paged<RecordRow>>>
+  remove(body: { id: number[] }): Promise<Envelope<null>>
+}
+
+export function createRecordList(calls: RecordCalls) {
+  const state = reactive({
+    list: [] as RecordRow[],
+    page: 1,
+    curList: {} as Partial<Paged<RecordRow>>,
+    mark: true,
+    show: [] as number[],
+    isEdit: false,
+    selectTxt: '全选',
+    deleteConfirmShow: false,
+    keyall: 0,
+    /** the first page has answered (the empty state waits for it) */
+    loaded: false,
+  })
+
+  async function fetchPage(page: number): Promise<Paged<RecordRow> | null> {
+    try {
+      const res = await calls.load({ page, limit: LIMIT })
+      return res?.code === 1 && res.data ? res.data : null
+    } catch {
+      return null
+    }
+  }
+
+  /** page 1, replacing the rows */
+  async function loadFirst(): Promise<void> {
+    state.page = 1
+    const data = await fetchPage(1)
+    if (!data) return
+    state.curList = data
+    state.list = Array.isArray(data.data) ? data.data : []
+    state.loaded = true
+    rebuildShow()
+  }
+
+  async function loadNext(): Promise<void> {
+    state.page += 1
+    const data = await fetchPage(state.page)
+    if (!data) {
+      state.page -= 1
+      return
+    }
+    state.curList = data
+    if (Array.isArray(data.data)) state.list.push(...data.data)
+  }
+
+  function onReachBottom(): void {
+    if (state.page < Number(state.curList.last_page ?? 0)) {
+      void loadNext()
+    } else if (state.mark) {
+      $showMsg('已经到底部了哦')
+      state.mark = false
+    }
+  }
+
+  function rebuildShow(): void {
+    state.show = state.list.filter((r) => r.checked).map((r) => r.id)
+  }
+
+  function tick(index: number): void {
+    const row = state.list[index]
+    if (!row) return
+    row.checked = !row.checked
+    state.keyall = state.keyall ? 0 : 1
+    rebuildShow()
+    const ticked = state.show.length
+    if (ticked === 0) return
+    state.isEdit = ticked === state.list.length
+    state.selectTxt = state.isEdit ? '取消全选' : '全选'
+  }
+
+  function selectAll(): void {
+    const all = state.selectTxt === '全选'
+    for (const row of state.list) row.checked = all
+    state.isEdit = all
+    state.selectTxt = all ? '取消全选' : '全选'
+    rebuildShow()
+  }
+
+  async function remove(): Promise<void> {
+    const ids = state.list.filter((r) => r.checked).map((r) => r.id)
+    if (ids.length === 0) return void $showMsg('请先选择记录')
+    state.deleteConfirmShow = true
+    let answer
+    try {
+      answer = await platform().showModal({
+        title: '提示',
+        content: '请确认是否删除?',
+        showCancel: true,
+      })
+    } finally {
+      state.deleteConfirmShow = false
+    }
+    if (!answer.confirm) return
+    let res: Envelope<null> | undefined
+    try {
+      res = await calls.remove({ id: ids })
+    } catch {
+      return
+    }
+    if (res?.code !== 1) return
+    state.isEdit = false
+    state.selectTxt = '全选'
+    state.show = []
+    await loadFirst()
+  }
+
+  function open(row: RecordRow): void {
+    const url = Number(row.flag ?? 1) === 2 ? RENTAL_DETAILS : VEHICLE_DETAILS
+    void routerTo(url + row.sell_id)
+  }
+
+  return {
+    state,
+    onLoad: () => void loadFirst(),
+    onReachBottom,
+    loadFirst,
+    loadNext,
+    tick,
+    selectAll,
+    remove,
+    open,
+  }
+}
+
+export type RecordList = ReturnType<typeof createRecordList>

@@ -1,0 +1,94 @@
+import { reactive } from 'vue'
+import type { PageQuery } from '@/platform/page'
+import type { BusinessRecord } from '@contract/notices'
+import type { UserProfile } from '@contract/records'
+import { user_userInfo } from '@/api/user'
+import { carDealersDeatil } from '@/api/business'
+import { routerTo } from '@/utils/wxApi'
+
+export const PUBLISH_PAGE = '/pages/circleall/betray/betray?back=1'
+
+/** The four counters: the profile field, its label, and the page a tap opens (none: no action). */
+export const COUNTERS = [
+  { field: 'view_count', label: '浏览数', url: '/pages/meall/browsing/browsing', icon: 'eye-o' },
+  {
+    field: 'contact_count',
+    label: '留言记录',
+    url: '/pages/meall/oneself/oneself',
+    icon: 'chat-o',
+  },
+  {
+    field: 'b_view_count',
+    label: '被浏览数',
+    url: '/pages/meall/relation/relation?id=2',
+    icon: 'friends-o',
+  },
+  { field: 'b_contact_count', label: '用户留言记录', url: '', icon: 'comment-o' },
+] as const
+
+/** The four tools; "联系客服" opens the contact popup instead of a page. */
+export const TOOLS = [
+  { label: '发布车辆', url: PUBLISH_PAGE, icon: 'add-o' },
+  { label: '个人资料', url: '/pages/meall/set/set', icon: 'user-o' },
+  { label: '联系客服', url: '', icon: 'service-o' },
+  { label: '返回租客端', url: '/pages/me/me', icon: 'revoke' },
+] as const
+
+type Counter = (typeof COUNTERS)[number]
+
+/**
+ * The owner centre: the owner's picture, name and VIP badge, the four counters and the four
+ * tools, reloaded on every show. The customer-service connection is not opened here yet, so
+ * the tab bar's session total stays 0.
+ */
+export default function create(_query: PageQuery = {}) {
+  const state = reactive({
+    userInfo: {} as Partial<UserProfile>,
+    deatil: {} as Partial<BusinessRecord>,
+    total: 0,
+    config: {} as Record<string, unknown>,
+  })
+
+  /** the profile, then the business figures; both or neither are set */
+  async function getDeatil(): Promise<void> {
+    try {
+      const info = await user_userInfo()
+      if (info?.code !== 1) return
+      const figures = await carDealersDeatil()
+      if (figures?.code !== 1) return
+      state.deatil = figures.data ?? {}
+      state.userInfo = info.data ?? {}
+    } catch {
+      // the counters stay at 0
+    }
+  }
+
+  const showBadge = (): boolean => [1, 2, 3].includes(Number(state.userInfo.vip_grade))
+
+  const count = (c: Counter): number => Number(state.userInfo[c.field]) || 0
+
+  function counterTap(c: Counter): void {
+    if (c.url) void routerTo(c.url)
+  }
+
+  /** a tool; `openContact` opens the contact popup the view holds */
+  function toolTap(tool: (typeof TOOLS)[number], openContact: () => void): void {
+    if (tool.url) void routerTo(tool.url)
+    else openContact()
+  }
+
+  return {
+    state,
+    // the shell calls onShow right after onLoad, which covers the first load
+    onShow(): void {
+      state.deatil = {}
+      state.userInfo = {}
+      void getDeatil()
+    },
+    getDeatil,
+    showBadge,
+    count,
+    counterTap,
+    toolTap,
+  }
+}

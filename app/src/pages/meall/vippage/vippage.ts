@@ -1,0 +1,178 @@
+import { computed, reactive } from 'vue'
+import { platform } from '@/platform'
+import type { PageQuery } from '@/platform/page'
+import type { Advertisement } from '@contract/discovery'
+import type { PaymentOrder, VipPlan, VipPurchase, VipVoice } from '@contract/vip'
+import { get_openid, vip_create, vip_grade, vip_list, vip_pay, vip_sound } from '@/api/vip'
+import { car_advertising } from '@/api/car'
+import { user_userInfo } from '@/api/user'
+import { $showMsg } from '@/App'
+import { routerBack, routerTo, wxparApi } from '@/utils/wxApi'
+import { loadStatusBar } from '@/pages/indexall/statusBar'
+
+export const ORDER_PAGE = '/pages/meall/OrderForm/OrderForm'
+export const SERVICE_PAGE = '/pages/meall/service/service'
+export const BINDING_PAGE = '/pages/meall/ThirdParty/ThirdParty'
+export const AD_POSITION = '会员'
+/** a purchase started less than this long ago ignores another tap */
+export const BUY_THROTTLE_MS = 2000
+
+function toast(title: string): void {
+  platform().showToast({ title, icon: 'none', duration: 2000 })
+}
+
+/** The subscription template of VIP payments in the stored public configuration, or ''. */
+function paymentTemplate(): string {
+  const pub = platform().getStorage('public') as {
+    message?: { message_type: number | string; masterplate: string }[]
+  }
+  const entries = pub && Array.isArray(pub.message) ? pub.message : []
+  const last = entries.filter((m) => Number(m.message_type) === 1).pop()
+  return last ? last.masterplate : ''
+}
+
+/** The membership screen: banners, the buyers' ticker, plans, privileges, testimonials, buying. */
+export default function create(_query: PageQuery = {}) {
+  const p = platform()
+  const state = reactive({
+    select_index: 0,
+    record: [] as VipPurchase[],
+    vie_list: [] as VipPlan[],
+    voice_list: [] as VipVoice[],
+    list1: [] as Advertisement[],
+    user: {} as Record<string, unknown>,
+    openid: null as string | null,
+    statusBarHeight: 0,
+    /** the selected plan, once the plans have arrived */
+    selected: computed((): VipPlan | undefined => state.vie_list[state.select_index]),
+  })
+
+  /** when the last purchase started; taps within BUY_THROTTLE_MS of it are ignored */
+  let lastStart = -Infinity
+
+  /** Asks for the payer id; with `buy`, the purchase starts as soon as it is known. */
+  async function getcode(buy = false): Promise<void> {
+    let code: string
+    try {
+      code = (await p.login()).code
+    } catch {
+      return
+    }
+    let res
+    try {
+      res = await get_openid({ code })
+    } catch {
+      return
+    }
+    if (res?.code !== 1) {
+      $showMsg(res?.msg)
+      return
+    }
+    state.openid = res.data
+    if (buy) startPurchase()
+  }
+
+  function startPurchase(): void {
+    const at = Date.now()
+    if (at - lastStart < BUY_THROTTLE_MS) return
+    lastStart = at
+    void toNext()
+  }
+
+  async function toNext(): Promise<void> {
+    const device = p.getStorage('phone_model') as { uniPlatform?: string }
+    if (device && device.uniPlatform === 'mp-toutiao') {
+      toast('请联系客服开通')
+      setTimeout(() => void routerTo(SERVICE_PAGE), 1000)
+      return
+    }
+    const plan = state.selected
+    if (!plan) return
+    let res
+    try {
+      res = await vip_create({ id: plan.id })
+    } catch {
+      return
+    }
+    if (res?.code === 1) await vip_payApi(res.data.orderNo)
+    else if (res?.msg) toast(res.msg)
+  }
+
+  async function vip_payApi(orderNo: string): Promise<void> {
+    let res
+    try {
+      res = await vip_pay({ orderNo, openid: state.openid ?? '' })
+    } catch {
+      return
+    }
+    if (res?.code === 1) {
+      await wxparApi(res.data as PaymentOrder, ORDER_PAGE, [paymentTemplate()], 1)
+    } else if (res?.code === 402) {
+      toast(res.msg)
+      setTimeout(() => void routerTo(BINDING_PAGE), 1000)
+    } else if (res?.msg) {
+      toast(res.msg)
+    }
+  }
+
+  /** Appends the list a call answers to a field; a refused or failed call adds nothing. */
+  async function fill<T>(
+    call: () => Promise<{ code: number; data: T[] }>,
+    into: T[],
+    keep = (_: T) => true,
+  ) {
+    try {
+      const res = await call()
+      if (res?.code === 1 && Array.isArray(res.data)) into.push(...res.data.filter(keep))
+    } catch {
+      // the screen keeps what it has
+    }
+  }
+
+  return {
+    state,
+
+    onLoad(): void {
+      loadStatusBar(state)
+      void getcode()
+      void fill(() => vip_list(), state.record)
+      void fill(() => vip_grade(), state.vie_list)
+      void fill(() => vip_sound(), state.voice_list)
+      void fill(
+        () => car_advertising(),
+        state.list1,
+        (a) => a?.position === AD_POSITION,
+      )
+      void user_userInfo().then(
+        (res) => {
+          if (res?.code === 1 && res.data) state.user = res.data
+        },
+        () => undefined,
+      )
+    },
+
+    getcode,
+    toNext,
+    vip_payApi,
+
+    /** "立即购买" */
+    vip_createApi(): void {
+      if (state.openid) startPurchase()
+      else void getcode(true)
+    },
+
+    select(index: number): void {
+      state.select_index = index
+    },
+
+    back(): void {
+      void routerBack()
+    },
+
+    openBanner(url: string): void {
+      if (url) void routerTo(url)
+    },
+  }
+}
+
+export type VipPage = ReturnType<typeof create>

@@ -1,0 +1,181 @@
+/** The circle: the feed of posts, likes, comments with their replies, and the author's own posts. */
+import { Type, type Static, type TSchema } from 'typebox'
+import { Paged } from './envelope.js'
+
+/** Text fields the screens may send as a number or leave empty. */
+const Text = (max: number) =>
+  Type.Unsafe<string | number | null>({ type: ['string', 'number', 'null'], maxLength: max })
+const NumText = Text(64)
+const Id = Type.Integer({ minimum: 1 })
+const PageFields = { page: Type.Optional(NumText), limit: Type.Optional(NumText) }
+
+/** A comment's longest text, in characters. */
+export const COMMENT_MAX = 300
+/** Title length of an experience post, in characters. */
+export const POST_TITLE_MIN = 6
+export const POST_TITLE_MAX = 30
+export const POST_CONTENT_MAX = 5000
+/** Pictures of one post. */
+export const POST_IMAGES_MAX = 9
+/** Comments of one comment page: the feed shows the first page, "加载更多..." the next ones. */
+export const COMMENT_PAGE = 3
+
+/** One medium of a post: a picture (`type` 1) or a video (`type` 2). */
+export const Medium = Type.Object({ type: Type.Integer(), value: Type.String() })
+export type Medium = Static<typeof Medium>
+
+const Author = {
+  user_id: Type.Integer(),
+  avatar: Type.String(),
+  username: Type.String(),
+  /** 1, 2 or 3 for a member, 0 for none */
+  vip_grade: Type.Integer(),
+  vip_icon: Type.String(),
+}
+
+/** A reply to a comment. */
+export const CommentReply = Type.Object({
+  id: Type.Integer(),
+  ...Author,
+  content: Type.String(),
+  createtime: Type.Integer(),
+})
+export type CommentReply = Static<typeof CommentReply>
+
+/** A comment on a post, with all its replies, oldest first. */
+export const Comment = Type.Object({
+  id: Type.Integer(),
+  ...Author,
+  content: Type.String(),
+  createtime: Type.Integer(),
+  children: Type.Array(CommentReply),
+})
+export type Comment = Static<typeof Comment>
+
+/** A post of the feed. */
+export const CirclePost = Type.Object({
+  id: Type.Integer(),
+  ...Author,
+  /** 1 want-to-rent request, 2 experience post */
+  type: Type.Integer(),
+  title: Type.String(),
+  content: Type.String(),
+  /** want-to-rent only: the car wanted and when */
+  style: Type.String(),
+  purchase_time: Type.String(),
+  images: Type.Array(Medium),
+  /** 0 not liked by the caller, 1 liked */
+  is_thumbs: Type.Integer(),
+  thumbs_counts: Type.Integer(),
+  comment_counts: Type.Integer(),
+  createtime: Type.Integer(),
+  /** the first comment page, newest first */
+  comment: Type.Array(Comment),
+})
+export type CirclePost = Static<typeof CirclePost>
+
+export const CirclePage = Paged(CirclePost)
+export type CirclePage = Static<typeof CirclePage>
+
+/** `circle_list`: `type` "" all kinds, 1 want-to-rent, 2 experience. */
+export const CircleListBody = Type.Object({ type: Type.Optional(NumText), ...PageFields })
+export type CircleListBody = Static<typeof CircleListBody>
+
+/** `circle_search`: the feed narrowed to posts whose title or text contains `search`. */
+export const CircleSearchBody = Type.Object({
+  search: Type.Optional(Text(100)),
+  type: Type.Optional(NumText),
+  ...PageFields,
+})
+export type CircleSearchBody = Static<typeof CircleSearchBody>
+
+/** `circle_thumbs`, `circle_cancel_thumbs` */
+export const PostIdBody = Type.Object({ id: Id })
+export type PostIdBody = Static<typeof PostIdBody>
+
+/** The like state after a like or its undoing. */
+export const ThumbsAnswer = Type.Object({
+  is_thumbs: Type.Integer(),
+  thumbs_counts: Type.Integer(),
+})
+export type ThumbsAnswer = Static<typeof ThumbsAnswer>
+
+/** `circle_comment`: a comment on post `id`, or with `p_id` a reply to that comment. */
+export const CommentBody = Type.Object({
+  id: Id,
+  // longer texts are refused by the route with the limit in its message
+  content: Type.Optional(Text(COMMENT_MAX * 8)),
+  p_id: Type.Optional(NumText),
+})
+export type CommentBody = Static<typeof CommentBody>
+
+/** The comment just stored. */
+export const CommentAnswer = Type.Object({
+  id: Type.Integer(),
+  comment_counts: Type.Integer(),
+})
+export type CommentAnswer = Static<typeof CommentAnswer>
+
+/** `circle_get_comment`: one page of a post's comments. */
+export const GetCommentBody = Type.Object({ id: Id, ...PageFields })
+export type GetCommentBody = Static<typeof GetCommentBody>
+
+export const CommentPage = Paged(Comment)
+export type CommentPage = Static<typeof CommentPage>
+
+/** Picture addresses as the forms send them: a list, or one text with commas. */
+const Images = Type.Unsafe<string[] | string | null>({
+  anyOf: [
+    { type: 'array', items: { type: 'string', maxLength: 512 }, maxItems: 50 },
+    { type: ['string', 'null'], maxLength: 50 * 512 },
+  ],
+})
+
+const PostFields = {
+  title: Type.Optional(Text(POST_TITLE_MAX * 8)),
+  content: Type.Optional(Text(POST_CONTENT_MAX * 4)),
+  images: Type.Optional(Images),
+}
+
+/** `circle_release`: a new experience post. */
+export const ReleaseBody = Type.Object(PostFields)
+export type ReleaseBody = Static<typeof ReleaseBody>
+
+/** `circle_release_list`: the author's own posts, by `act`. */
+export const ReleaseListBody = Type.Object({
+  act: Type.Union([
+    Type.Literal('list'),
+    Type.Literal('view'),
+    Type.Literal('edit'),
+    Type.Literal('del'),
+    Type.Literal('close'),
+  ]),
+  id: Type.Optional(NumText),
+  /** list: "" every state, 1 published, 3 closed */
+  status: Type.Optional(NumText),
+  ...PageFields,
+  ...PostFields,
+})
+export type ReleaseListBody = Static<typeof ReleaseListBody>
+
+/** A row of the author's own posts, in every state. */
+export const OwnPost = Type.Object({
+  id: Type.Integer(),
+  type: Type.Integer(),
+  status: Type.Integer(),
+  refuse: Type.String(),
+  title: Type.String(),
+  content: Type.String(),
+  images: Type.Array(Medium),
+  createtime: Type.Integer(),
+  talk_counts: Type.Integer(),
+  thumbs_counts: Type.Integer(),
+})
+export type OwnPost = Static<typeof OwnPost>
+
+export const OwnPostPage = Paged(OwnPost)
+export type OwnPostPage = Static<typeof OwnPostPage>
+
+/** The answer of each `act`: list a page, view one post, nothing for the others. */
+export const ReleaseListAnswer = Type.Union([OwnPostPage, OwnPost, Type.Null()]) as TSchema
+export type ReleaseListAnswer = OwnPostPage | OwnPost | null

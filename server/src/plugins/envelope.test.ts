@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { rmSync } from 'node:fs'
+import type { FastifyBaseLogger } from 'fastify'
+import { buildServer, type App } from '../app.js'
+import { testSettings } from '../settings.js'
+import { userWithToken } from '../test-helpers.js'
+import { looseNumberField } from './strict-numbers.js'
+
+let app: App
+let token: string
+const logged: { level: string; msg: unknown }[] = []
+
+beforeAll(async () => {
+  app = await buildServer(testSettings({ logLevel: 'info' }))
+  app.addHook('onRequest', async (req) => {
+    for (const level of ['error', 'warn', 'info'] as const) {
+      const log = req.log as FastifyBaseLogger & Record<string, unknown>
+      log[level] = (...args: unknown[]) => void logged.push({ level, msg: args.at(-1) })
+    }
+  })
+  await app.ready()
+  token = (await userWithToken(app, '13300000001')).token
+})
+afterAll(async () => {
+  await app.close()
+  rmSync(app.settings.dataDir, { recursive: true, force: true })
+})
+
+const send = async (url: string, headers: Record<string, string>, payload: string | Buffer) => {
+  const res = await app.inject({ method: 'POST', url, headers, payload })
+  return { status: res.statusCode, body: JSON.parse(res.body) }
+}
+
+describe('malformed requests', () => {
+  it('answers a multipart body without a boundary as a bad upload, logged as info', async () => {
+    logged.length = 0
+    const res = await send(
+      '/api/common/upload',
+      { token, 'content-type': 'multipart/form-data' },
+      'not multipart at all',
+    )
+    expect(res).toEqual({ status: 200, body: { code: 0, msg: '上传格式不正确', data: null } })
+    expect(logged.filter((l) => l.level === 'error')).toEqual([])
+    expect(logged.map((l) => l.level)).toContain('info')
+  })
+
+  it('says a JSON body over the limit is too large (not a file)', async () => {
+    const big = JSON.stringify({ mobile: 'x'.repeat(1024 * 1024) })
+    const res = await send('/api/sms/send', { 'content-type': 'application/json' }, big)
+    expect(res.body).toMatchObject({ code: 0, msg: '请求内容过大' })
+  })
+})
+
+describe('number fields', () => {
+  it.each([
+    ['a hexadecimal text', '0x10'],
+    ['true', true],
+    ['an exponent', '1e3'],
+    ['blanks around digits', ' 12 '],
+    ['Infinity', 'Infinity'],
+  ])('refuse %s', async (_case, id) => {
+    const res = await send(
+      '/api/car/car_detail',
+      { 'content-type': 'application/json' },
+      JSON.stringify({ id }),
+    )
+    expect(res.body).toMatchObject({ code: 0, msg: '参数 id 格式不正确' })
+  })
+
+  it('take numbers and decimal texts, in bodies, queries and nested fields', async () => {
+    const detail = (id: unknown) =>
+      send('/api/car/car_detail', { 'content-type': 'application/json' }, JSON.stringify({ id }))
+    // an unknown car, but the id itself was taken
+    expect((await detail('999999')).body.msg).toBe('车辆不存在或已下架')
+    expect((await detail(999999)).body.msg).toBe('车辆不存在或已下架')
+
+    const schema = {
+      type: 'object',
+      properties: {
+        list: { type: 'array', items: { type: 'object', properties: { n: { type: 'integer' } } } },
+        either: { type: ['string', 'number'] },
+      },
+    }
+    expect(looseNumberField(schema, { list: [{ n: '1' }, { n: '0x1' }], either: '0x1' })).toBe(
+      'list.1.n',
+    )
+    expect(looseNumberField(schema, { list: [{ n: 2 }], either: 'text' })).toBeNull()
+  })
+})

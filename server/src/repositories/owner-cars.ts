@@ -1,0 +1,173 @@
+import type { ExpressionBuilder } from 'kysely'
+import type { DB } from '../db/database.js'
+import type { Database } from '../db/types.js'
+import { businessParts, createNotice, type BusinessPart } from './notices.js'
+import { paged } from './paging.js'
+import { FAVOURITE_CAR } from './favourites.js'
+
+/** Review states of a car. */
+export const CAR_PUBLISHED = 1
+export const CAR_TAKEN_DOWN = 3
+
+type CarsEb = ExpressionBuilder<Database, 'cars'>
+
+// a car's figures, counted from the records themselves (indexed by car)
+const viewsOf = (eb: CarsEb) =>
+  eb
+    .selectFrom('browse_history')
+    .select((e) => e.fn.countAll<number>().as('n'))
+    .whereRef('browse_history.car_id', '=', 'cars.id')
+    .whereRef('browse_history.user_id', '<>', 'cars.user_id')
+const savesOf = (eb: CarsEb) =>
+  eb
+    .selectFrom('favourites')
+    .select((e) => e.fn.countAll<number>().as('n'))
+    .where('favourites.flag', '=', FAVOURITE_CAR)
+    .whereRef('favourites.target_id', '=', 'cars.id')
+const messagesOf = (eb: CarsEb) =>
+  eb
+    .selectFrom('owner_messages')
+    .select((e) => e.fn.countAll<number>().as('n'))
+    .whereRef('owner_messages.car_id', '=', 'cars.id')
+    .whereRef('owner_messages.owner_id', '=', 'cars.user_id')
+
+/** One page of the owner's cars in one review state, the latest changed first. */
+export async function ownerCarPage(
+  db: DB,
+  ownerId: number,
+  status: number,
+  page: unknown,
+  limit: unknown,
+) {
+  const mine = db
+    .selectFrom('cars')
+    .where('cars.user_id', '=', ownerId)
+    .where('status', '=', status)
+  const result = await paged(
+    mine
+      .select((eb) => [
+        'cars.id',
+        'cars.image',
+        'cars.style',
+        'cars.price',
+        'cars.status',
+        viewsOf(eb).as('ll_count'),
+        savesOf(eb).as('sc_count'),
+        messagesOf(eb).as('ly_count'),
+        messagesOf(eb).where('owner_messages.is_read', '=', 0).as('bly_unread_count'),
+      ])
+      .orderBy('cars.updatetime', 'desc')
+      .orderBy('cars.id', 'desc'),
+    mine,
+    page,
+    limit,
+  )
+  return {
+    ...result,
+    data: result.data.map((r) => ({
+      ...r,
+      ll_count: Number(r.ll_count ?? 0),
+      sc_count: Number(r.sc_count ?? 0),
+      ly_count: Number(r.ly_count ?? 0),
+      bly_unread_count: Number(r.bly_unread_count ?? 0),
+    })),
+  }
+}
+
+/** The owner's figures of the business record: views, saves and messages over all the cars. */
+export const ownerCarFigures: BusinessPart = async (db, ownerId) => {
+  const row = await db
+    .selectFrom('cars')
+    .where('cars.user_id', '=', ownerId)
+    .select((eb) => [
+      eb.fn.countAll<number>().as('car_count'),
+      eb.fn.sum<number>(viewsOf(eb)).as('ll_count'),
+      eb.fn.sum<number>(savesOf(eb)).as('sc_count'),
+      eb.fn.sum<number>(messagesOf(eb)).as('ly_count'),
+    ])
+    .executeTakeFirst()
+  const ll = Number(row?.ll_count ?? 0)
+  const ly = Number(row?.ly_count ?? 0)
+  return {
+    car_count: Number(row?.car_count ?? 0),
+    ll_count: ll,
+    sc_count: Number(row?.sc_count ?? 0),
+    ly_count: ly,
+    view_count: ll,
+    contact_count: ly,
+  }
+}
+
+export type OwnedCar = { id: number; user_id: number; status: number; price: number; style: string }
+
+export async function findOwnedCar(db: DB, id: number): Promise<OwnedCar | undefined> {
+  return db
+    .selectFrom('cars')
+    .select(['id', 'user_id', 'status', 'price', 'style'])
+    .where('id', '=', id)
+    .executeTakeFirst()
+}
+
+/**
+ * Moves a car between on offer and taken down; false when the car was no longer in the
+ * state it is moved from (a change that raced with this one).
+ */
+export async function moveShelf(
+  db: DB,
+  carId: number,
+  from: number,
+  to: number,
+  at: number,
+): Promise<boolean> {
+  const r = await db
+    .updateTable('cars')
+    .set({ status: to, updatetime: at })
+    .where('id', '=', carId)
+    .where('status', '=', from)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) > 0
+}
+
+export const DROP_TITLE = '降价提醒'
+
+const yuan = (n: number) => `${n}元/日`
+
+/**
+ * Cuts a car's daily rent and tells every user with a price-drop reminder on it: a system
+ * notice and a row of their reminder list, all in one transaction. False when the rent
+ * changed meanwhile (nothing was written).
+ */
+export async function cutPrice(db: DB, car: OwnedCar, price: number, at: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const r = await trx
+      .updateTable('cars')
+      .set({ price, updatetime: at })
+      .where('id', '=', car.id)
+      .where('price', '=', car.price)
+      .where('status', '=', CAR_PUBLISHED)
+      .executeTakeFirst()
+    if (Number(r.numUpdatedRows) === 0) return false
+    const reminded = await trx
+      .selectFrom('price_reminders')
+      .select('user_id')
+      .where('car_id', '=', car.id)
+      .where('user_id', '<>', car.user_id)
+      .execute()
+    for (const { user_id } of reminded) {
+      await trx
+        .insertInto('price_drops')
+        .values({ user_id, car_id: car.id, old_price: car.price, new_price: price, createtime: at })
+        .execute()
+      await createNotice(
+        trx,
+        user_id,
+        DROP_TITLE,
+        `您关注的车辆「${car.style}」降价了：原价${yuan(car.price)}，现价${yuan(price)}。`,
+      )
+    }
+    return true
+  })
+}
+
+// the owner's figures join the business record of `business/business_data`
+businessParts.push(ownerCarFigures)

@@ -1,0 +1,71 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { DB } from '../db/database.js'
+import { now } from '../db/schema.js'
+import { prepared } from './prepared.js'
+
+/** Seconds between two updates of a token's last use: reads stay cheap. */
+export const LAST_USE_STEP = 3600
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** Issues a new random token (256 bits) for the user; only its hash is stored. */
+export async function issueToken(db: DB, userId: number): Promise<string> {
+  const token = randomBytes(32).toString('hex')
+  await db
+    .insertInto('user_tokens')
+    .values({ user_id: userId, token_hash: hashToken(token), createtime: now() })
+    .execute()
+  return token
+}
+
+// every request with a token runs it: built and compiled once
+const tokenRow = prepared<
+  { id: number; user_id: number; createtime: number; lastused: number },
+  [hash: string]
+>((db) =>
+  db
+    .selectFrom('user_tokens')
+    .select(['id', 'user_id', 'createtime', 'lastused'])
+    .where('token_hash', '=', ''),
+)
+
+/**
+ * The user of a token, or null for an unknown token or one unused for longer than
+ * `maxIdle` seconds (which is removed). Using a token keeps it alive: its last use is moved
+ * on, at most once every LAST_USE_STEP seconds.
+ */
+export async function userIdForToken(
+  db: DB,
+  token: string,
+  maxIdle: number,
+): Promise<number | null> {
+  if (!token || token.length > 200) return null
+  const [row] = await tokenRow(db, hashToken(token))
+  if (!row) return null
+  const t = now()
+  const used = Math.max(row.createtime, row.lastused)
+  if (t - used > maxIdle) {
+    await db.deleteFrom('user_tokens').where('id', '=', row.id).execute()
+    return null
+  }
+  if (t - used >= LAST_USE_STEP) {
+    await db.updateTable('user_tokens').set({ lastused: t }).where('id', '=', row.id).execute()
+  }
+  return row.user_id
+}
+
+/** Revokes one token (log-out on this device); the user's other devices stay logged in. */
+export async function revokeToken(db: DB, token: string): Promise<void> {
+  await db.deleteFrom('user_tokens').where('token_hash', '=', hashToken(token)).execute()
+}
+
+/** Revokes every token of the user but `keep` (the device that asked). */
+export async function revokeOtherTokens(db: DB, userId: number, keep: string): Promise<void> {
+  await db
+    .deleteFrom('user_tokens')
+    .where('user_id', '=', userId)
+    .where('token_hash', '!=', hashToken(keep))
+    .execute()
+}

@@ -1,0 +1,306 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { App } from '../app.js'
+import { now } from '../db/schema.js'
+import { buildTestServer, post } from '../test-helpers.js'
+import { userWithToken } from '../test-helpers.js'
+
+let app: App
+let alice: { id: number; token: string }
+let bob: { id: number; token: string }
+
+beforeAll(async () => {
+  app = await buildTestServer({ seed: true })
+  alice = await userWithToken(app, '13700001001')
+  bob = await userWithToken(app, '13700001002')
+})
+afterAll(async () => app.close())
+
+/** A post stored directly, newer than every seeded one unless `ago` says otherwise. */
+async function makePost(
+  userId: number,
+  fields: { type?: number; status?: number; title?: string; ago?: number } = {},
+) {
+  const t = now() + 1000 - (fields.ago ?? 0)
+  const { id } = await app.db
+    .insertInto('circle_posts')
+    .values({
+      user_id: userId,
+      type: fields.type ?? 2,
+      title: fields.title ?? '测试帖子标题',
+      content: '内容',
+      images: JSON.stringify(['/uploads/a.png', { type: 2, value: '/uploads/b.mp4' }]),
+      status: fields.status ?? 1,
+      createtime: t,
+      updatetime: t,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return id
+}
+
+const feedPage = async (body: object, token?: string) =>
+  (await post(app, 'circle/list', { page: 1, limit: 10, ...body }, token)).body.data
+
+async function storedCounts(id: number) {
+  const p = await app.db
+    .selectFrom('circle_posts')
+    .select(['thumbs_counts', 'comment_counts'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow()
+  const likes = await app.db
+    .selectFrom('circle_thumbs')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('post_id', '=', id)
+    .executeTakeFirstOrThrow()
+  const comments = await app.db
+    .selectFrom('circle_comments')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('post_id', '=', id)
+    .executeTakeFirstOrThrow()
+  expect(p.thumbs_counts).toBe(Number(likes.n))
+  expect(p.comment_counts).toBe(Number(comments.n))
+  return p
+}
+
+describe('the feed', () => {
+  test('lists published posts of both kinds newest first, by kind, page by page', async () => {
+    const all = await feedPage({ type: '' })
+    expect(new Set(all.data.map((p: any) => p.type))).toEqual(new Set([1, 2]))
+    const times = all.data.map((p: any) => p.createtime)
+    expect([...times].sort((a, b) => b - a)).toEqual(times)
+    for (const type of [1, 2]) {
+      const rows = (await feedPage({ type })).data
+      expect(rows.length).toBeGreaterThan(0)
+      expect(rows.every((p: any) => p.type === type)).toBe(true)
+    }
+    const want = (await feedPage({ type: 1 })).data[0]
+    expect(want).toMatchObject({ style: expect.any(String), purchase_time: expect.any(String) })
+    expect(want.style).not.toBe('')
+
+    const last = all.last_page
+    const seen = []
+    for (let p = 1; p <= last; p++) seen.push(...(await feedPage({ page: p })).data)
+    expect(seen).toHaveLength(all.total)
+    expect((await feedPage({ page: last + 1 })).data).toEqual([])
+  })
+
+  test('a post leaves the feed when it is not published; media keep their kinds', async () => {
+    const hidden = await Promise.all([0, 2, 3].map((status) => makePost(alice.id, { status })))
+    const shown = await makePost(alice.id)
+    const ids = (await feedPage({})).data.map((p: any) => p.id)
+    expect(ids[0]).toBe(shown)
+    for (const id of hidden) expect(ids).not.toContain(id)
+    expect((await feedPage({})).data[0].images).toEqual([
+      { type: 1, value: '/uploads/a.png' },
+      { type: 2, value: '/uploads/b.mp4' },
+    ])
+  })
+
+  test('the first comments come with their replies, and the VIP badge only for a member', async () => {
+    const rows = (await feedPage({ limit: 50 })).data
+    const busy = rows.find((p: any) => p.comment.some((c: any) => c.children.length >= 5))
+    expect(busy).toBeDefined()
+    expect(busy.comment.length).toBeLessThanOrEqual(3)
+    const authors = rows.flatMap((p: any) => [
+      p,
+      ...p.comment,
+      ...p.comment.flatMap((c: any) => c.children),
+    ])
+    const members = authors.filter((a: any) => a.vip_grade > 0)
+    expect(members.length).toBeGreaterThan(0)
+    expect(members.every((a: any) => a.vip_icon.endsWith('.svg'))).toBe(true)
+    expect(authors.filter((a: any) => a.vip_grade === 0).every((a: any) => a.vip_icon === '')).toBe(
+      true,
+    )
+  })
+
+  test('search narrows to titles and texts holding the words, wildcards taken literally', async () => {
+    const id = await makePost(bob.id, { title: '独一无二的标题100%' })
+    const found = (await post(app, 'circle/search', { search: '独一无二 100%' })).body.data
+    expect(found.data.map((p: any) => p.id)).toEqual([id])
+    expect((await post(app, 'circle/search', { search: '_' })).body.data.total).toBe(0)
+  })
+})
+
+describe('likes', () => {
+  test('need a login, count once per user, follow the caller and equal the stored likes', async () => {
+    const id = await makePost(bob.id)
+    expect((await post(app, 'circle/thumbs', { id })).status).toBe(401)
+    for (const token of [alice.token, alice.token, bob.token]) {
+      expect((await post(app, 'circle/thumbs', { id }, token)).body.code).toBe(1)
+    }
+    const mine = (await feedPage({}, alice.token)).data.find((p: any) => p.id === id)
+    expect(mine).toMatchObject({ is_thumbs: 1, thumbs_counts: 2 })
+    expect((await feedPage({})).data.find((p: any) => p.id === id).is_thumbs).toBe(0)
+    const undone = await post(app, 'circle/cancel_thumbs', { id }, alice.token)
+    expect(undone.body.data).toEqual({ is_thumbs: 0, thumbs_counts: 1 })
+    await post(app, 'circle/cancel_thumbs', { id }, alice.token)
+    expect((await storedCounts(id)).thumbs_counts).toBe(1)
+  })
+
+  test('on a post that does not exist or is not published answer code 0', async () => {
+    const pending = await makePost(bob.id, { status: 0 })
+    for (const [path, id] of [
+      ['circle/thumbs', 999999],
+      ['circle/thumbs', pending],
+      ['circle/cancel_thumbs', pending],
+    ] as const) {
+      expect((await post(app, path, { id }, alice.token)).body).toMatchObject({
+        code: 0,
+        msg: '帖子不存在或未发布',
+      })
+    }
+  })
+})
+
+describe('comments', () => {
+  test('a comment and a reply to it show in the thread; counters equal the stored comments', async () => {
+    const id = await makePost(bob.id)
+    const c = await post(app, 'circle/comment', { id, content: '好文', p_id: '' }, alice.token)
+    expect(c.body).toMatchObject({ code: 1, msg: '评论成功', data: { comment_counts: 1 } })
+    const r = await post(
+      app,
+      'circle/comment',
+      { id, content: '@用户1001 谢谢', p_id: c.body.data.id },
+      bob.token,
+    )
+    expect(r.body).toMatchObject({ code: 1, data: { comment_counts: 2 } })
+    // a reply to the reply joins the same conversation
+    await post(app, 'circle/comment', { id, content: '不客气', p_id: r.body.data.id }, alice.token)
+    const [shown] = (await feedPage({})).data.filter((p: any) => p.id === id)
+    expect(shown.comment_counts).toBe(3)
+    expect(shown.comment).toHaveLength(1)
+    expect(shown.comment[0]).toMatchObject({ content: '好文', username: '用户1001' })
+    expect(shown.comment[0].children.map((x: any) => x.content)).toEqual([
+      '@用户1001 谢谢',
+      '不客气',
+    ])
+    await storedCounts(id)
+  })
+
+  test('texts are stored and answered as typed, markup included', async () => {
+    const id = await makePost(bob.id)
+    const unsafe = '<img src=x onerror=alert(1)> & <b>粗</b>'
+    await post(app, 'circle/comment', { id, content: unsafe }, alice.token)
+    const page = (await post(app, 'circle/get_comment', { id, page: 1 })).body.data
+    expect(page.data[0].content).toBe(unsafe)
+  })
+
+  test('bad comments are refused with a message, and nothing is stored', async () => {
+    const id = await makePost(bob.id)
+    const other = await makePost(bob.id)
+    const foreign = await post(app, 'circle/comment', { id: other, content: '别处' }, alice.token)
+    const pending = await makePost(bob.id, { status: 0 })
+    const cases: [object, string][] = [
+      [{ id, content: '' }, '请输入评论内容'],
+      [{ id, content: '   \n ' }, '请输入评论内容'],
+      [{ id }, '请输入评论内容'],
+      [{ id, content: '字'.repeat(301) }, '评论内容不能超过300个字'],
+      [{ id, content: '回复', p_id: foreign.body.data.id }, '回复的评论不存在'],
+      [{ id, content: '回复', p_id: 999999 }, '回复的评论不存在'],
+      [{ id: 999999, content: '好' }, '帖子不存在或未发布'],
+      [{ id: pending, content: '好' }, '帖子不存在或未发布'],
+    ]
+    for (const [body, msg] of cases) {
+      expect((await post(app, 'circle/comment', body, alice.token)).body).toMatchObject({
+        code: 0,
+        msg,
+      })
+    }
+    expect((await post(app, 'circle/comment', { id, content: '好' })).status).toBe(401)
+    expect((await storedCounts(id)).comment_counts).toBe(0)
+    const longest = await post(
+      app,
+      'circle/comment',
+      { id, content: '字'.repeat(300) },
+      alice.token,
+    )
+    expect(longest.body.code).toBe(1)
+  })
+
+  test('comment pages run newest first, three a page, and past the end answer an empty page', async () => {
+    const id = await makePost(bob.id)
+    for (let i = 1; i <= 7; i++) {
+      await post(app, 'circle/comment', { id, content: '第' + i + '条' }, alice.token)
+    }
+    const pages = []
+    for (let p = 1; p <= 4; p++) {
+      pages.push((await post(app, 'circle/get_comment', { id, page: p })).body.data)
+    }
+    expect(pages.map((p) => p.data.map((c: any) => c.content))).toEqual([
+      ['第7条', '第6条', '第5条'],
+      ['第4条', '第3条', '第2条'],
+      ['第1条'],
+      [],
+    ])
+    expect(pages[0].last_page).toBe(3)
+    const first = (await feedPage({})).data.find((p: any) => p.id === id)
+    expect(first.comment.map((c: any) => c.content)).toEqual(['第7条', '第6条', '第5条'])
+  })
+
+  test('the comments of a post that is not published are for its author only', async () => {
+    const id = await makePost(alice.id, { status: 2 })
+    expect((await post(app, 'circle/get_comment', { id, page: 1 }, alice.token)).body.code).toBe(1)
+    expect((await post(app, 'circle/get_comment', { id, page: 1 }, bob.token)).body.code).toBe(0)
+    expect((await post(app, 'circle/get_comment', { id, page: 1 })).body.code).toBe(0)
+  })
+})
+
+describe("the author's own posts", () => {
+  test('list every state or one, and only experience posts of the caller', async () => {
+    const carol = await userWithToken(app, '13700001003')
+    const ids = await Promise.all(
+      [0, 1, 2, 3].map((status, i) => makePost(carol.id, { status, ago: i })),
+    )
+    await makePost(carol.id, { type: 1 })
+    await makePost(bob.id)
+    const list = async (status: unknown) =>
+      (
+        await post(
+          app,
+          'circle/release_list',
+          { act: 'list', page: 1, limit: 10, status },
+          carol.token,
+        )
+      ).body.data.data
+    expect((await list('')).map((p: any) => p.id)).toEqual(ids)
+    expect((await list(1)).map((p: any) => p.id)).toEqual([ids[1]])
+    expect((await list(3)).map((p: any) => p.id)).toEqual([ids[3]])
+    expect((await list('')).map((p: any) => p.status)).toEqual([0, 1, 2, 3])
+    expect((await list(''))[0]).toMatchObject({ talk_counts: 0, thumbs_counts: 0, refuse: '' })
+    expect((await post(app, 'circle/release_list', { act: 'list' })).status).toBe(401)
+  })
+
+  test('only the author may view, close or delete; closing takes the post out of the feed', async () => {
+    const id = await makePost(alice.id)
+    for (const act of ['view', 'close', 'del']) {
+      expect((await post(app, 'circle/release_list', { act, id }, bob.token)).body).toMatchObject({
+        code: 0,
+        msg: '无权操作',
+      })
+    }
+    const view = await post(app, 'circle/release_list', { act: 'view', id }, alice.token)
+    expect(view.body.data).toMatchObject({ id, title: '测试帖子标题', content: '内容' })
+
+    expect(
+      (await post(app, 'circle/release_list', { act: 'close', id }, alice.token)).body.code,
+    ).toBe(1)
+    expect((await feedPage({})).data.map((p: any) => p.id)).not.toContain(id)
+    // a closed post cannot be closed again, nor liked
+    expect(
+      (await post(app, 'circle/release_list', { act: 'close', id }, alice.token)).body.code,
+    ).toBe(0)
+    expect((await post(app, 'circle/thumbs', { id }, bob.token)).body.code).toBe(0)
+
+    await post(app, 'circle/release_list', { act: 'del', id }, alice.token)
+    expect(
+      await app.db.selectFrom('circle_posts').where('id', '=', id).selectAll().execute(),
+    ).toEqual([])
+    expect(
+      (await post(app, 'circle/release_list', { act: 'view', id }, alice.token)).body.code,
+    ).toBe(0)
+    expect(
+      (await post(app, 'circle/release_list', { act: 'nope', id }, alice.token)).body.code,
+    ).toBe(0)
+  })
+})

@@ -1,0 +1,564 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { rmSync } from 'node:fs'
+import type { App } from '../app.js'
+import { runAdminCommand } from '../admin-commands.js'
+import { seedCatalog } from '../db/seed/catalog.js'
+import { buildServer } from '../app.js'
+import { testSettings } from '../settings.js'
+import { reviewDue } from '../services/review.js'
+import { buildTestServer, get, post, userWithToken } from '../test-helpers.js'
+
+let app: App
+let style: { brand_id: number; model_id: number; time_id: number; style_id: number }
+let nextMobile = 13710000000
+
+beforeAll(async () => {
+  app = await buildTestServer({ reviewMode: 'manual', freeCars: 2, freeRequests: 2 })
+  await seedCatalog(app.db, app.settings)
+  style = await app.db
+    .selectFrom('car_styles')
+    .innerJoin('car_years', 'car_years.id', 'car_styles.year_id')
+    .innerJoin('car_models', 'car_models.id', 'car_years.model_id')
+    .select([
+      'car_models.brand_id',
+      'car_models.id as model_id',
+      'car_years.id as time_id',
+      'car_styles.id as style_id',
+    ])
+    .orderBy('car_styles.id')
+    .executeTakeFirstOrThrow()
+})
+afterAll(async () => {
+  await app.close()
+  rmSync(app.settings.dataDir, { recursive: true, force: true })
+})
+
+const newUser = () => userWithToken(app, String(nextMobile++))
+
+const png = (marker: string) =>
+  Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
+    Buffer.from(marker),
+  ])
+
+async function upload(path: string, token: string): Promise<{ url: string; fullurl: string }> {
+  const form = new FormData()
+  form.append('file', new Blob([new Uint8Array(png(String(Math.random())))]), 'a.png')
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/' + path,
+    payload: form,
+    headers: { token },
+  })
+  const body = JSON.parse(res.body)
+  expect(body.code).toBe(1)
+  return body.data
+}
+
+/** What the publish form sends for a complete car, with fresh uploads of the user. */
+async function carForm(token: string, over: Record<string, unknown> = {}) {
+  const paper = () => upload('car/paper_upload', token).then((d) => [d.url])
+  return {
+    ...style,
+    registration: '2021-05-01',
+    mileage: '32000',
+    car_age: '3',
+    area: '',
+    addr: '徐汇区漕溪北路88号',
+    lnglat: ',',
+    price: '268',
+    is_jiazhuang: 1,
+    is_gaizhuang: '',
+    oil_type: 1,
+    multiplejson: [{ title: '倒车影像' }, { title: '全景天窗' }],
+    land: 'hu-a12345'.replace('hu-', '沪'),
+    name: '张三',
+    inspect: '2026-05-01',
+    jiaoqiang_time: '2026-06-30',
+    seats: 1,
+    energy_type: 4,
+    drive_image: await paper(),
+    nianjian_image: await paper(),
+    jiaoqiang_image: await paper(),
+    image: [(await upload('common/upload', token)).url],
+    images: [
+      (await upload('common/upload', token)).url,
+      (await upload('common/upload', token)).url,
+    ],
+    level: 2,
+    jibie: 0,
+    transmission: 0,
+    displacement: '',
+    ...over,
+  }
+}
+
+const cityHeader = { city: encodeURIComponent('杭州') }
+
+async function postCity(path: string, body: unknown, token: string) {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/' + path,
+    headers: { 'content-type': 'application/json', token, ...cityHeader },
+    payload: JSON.stringify(body),
+  })
+  return JSON.parse(res.body)
+}
+
+const listed = async (city: string) =>
+  (await post(app, 'car/sell_list', { city, page: 1, limit: 50 })).body.data.data.data as {
+    id: number
+    price: number
+    image: string
+  }[]
+
+const status = async (table: 'cars' | 'circle_posts', id: number) =>
+  await app.db
+    .selectFrom(table)
+    .select(['status', 'refuse'])
+    .where('id', '=', id)
+    .executeTakeFirstOrThrow()
+
+describe('publishing a car', () => {
+  it('stores it waiting for review, lists it in its city once approved, and gives every field back', async () => {
+    const me = await newUser()
+    const form = await carForm(me.token)
+    const res = await postCity('car/sell_car', form, me.token)
+    expect(res).toMatchObject({ code: 1, data: { status: 0 } })
+    const id = res.data.id as number
+    expect((await listed('杭州')).map((c) => c.id)).not.toContain(id)
+
+    expect(
+      (
+        await runAdminCommand({ db: app.db, settings: app.settings }, [
+          'review',
+          'car',
+          String(id),
+          'approve',
+        ])
+      ).status,
+    ).toBe(0)
+    const card = (await listed('杭州')).find((c) => c.id === id)
+    expect(card).toMatchObject({ price: 268, image: form.image[0] })
+
+    const detail = (await post(app, 'car/car_detail', { id }, me.token)).body.data
+    expect(detail).toMatchObject({
+      ...style,
+      registration: '2021-05-01',
+      mileage: 32000,
+      car_age: 3,
+      price: 268,
+      land: '沪A12345',
+      name: '张三',
+      inspect: '2026-05-01',
+      jiaoqiang_time: '2026-06-30',
+      addr: '徐汇区漕溪北路88号',
+      city: '杭州',
+      energy_type: 4,
+      energy_type_text: '纯电动',
+      is_gaizhuang: -1,
+      displacement: -1,
+      multiplejson: [{ title: '倒车影像' }, { title: '全景天窗' }],
+      image: form.image[0],
+      images: form.images,
+    })
+    // the document pictures come back signed for the owner, and only the owner can open them
+    const paper = detail.drive_image[0] as string
+    expect(paper).toMatch(/^\/api\/car\/paper\/[0-9a-f]{32}\.png\?exp=\d+&sig=/)
+    expect((await app.inject({ method: 'GET', url: paper })).statusCode).toBe(200)
+    const bare = paper.split('?')[0]!
+    expect((await app.inject({ method: 'GET', url: bare })).statusCode).toBe(404)
+    const other = await newUser()
+    expect(
+      (await app.inject({ method: 'GET', url: bare, headers: { token: other.token } })).statusCode,
+    ).toBe(404)
+    expect(
+      (await post(app, 'car/car_detail', { id }, other.token)).body.data.drive_image,
+    ).toBeUndefined()
+
+    // the signed address the edit form sends back is accepted as the same picture
+    const again = await postCity(
+      'car/sell_car_update',
+      { ...form, sell_id: id, drive_image: [paper], price: 300 },
+      me.token,
+    )
+    expect(again.code).toBe(1)
+    expect(await status('cars', id)).toEqual({ status: 0, refuse: '' })
+    expect((await listed('杭州')).map((c) => c.id)).not.toContain(id)
+    await runAdminCommand({ db: app.db, settings: app.settings }, [
+      'review',
+      'car',
+      String(id),
+      'approve',
+    ])
+    expect((await listed('杭州')).find((c) => c.id === id)?.price).toBe(300)
+  })
+
+  it('lists the car in the city of "点击获取" when the form sent one', async () => {
+    const me = await newUser()
+    const res = await postCity(
+      'car/sell_car',
+      await carForm(me.token, { area: '江苏省/南京', lnglat: '118.796877,32.060255' }),
+      me.token,
+    )
+    const car = await app.db
+      .selectFrom('cars')
+      .select(['city', 'province', 'lng'])
+      .where('id', '=', res.data.id)
+      .executeTakeFirstOrThrow()
+    expect(car).toEqual({ city: '南京', province: '江苏', lng: 118.796877 })
+  })
+
+  it.each([
+    ['a missing field', { price: undefined }, /price/],
+    ['no style chosen', { style_id: '' }, '请选择品牌车型'],
+    ['a style of another series', { model_id: 'next' }, '品牌车型不存在，请重新选择'],
+    ['a price that is not a number', { price: '12元' }, '日租价格必须是数字'],
+    ['a negative mileage', { mileage: '-5' }, '行驶里程不能为负数'],
+    ['an absurd daily rent', { price: '100001' }, '日租价格不能超过100000'],
+    ['a date that is not a date', { registration: '2021-02-30' }, '行驶证注册日期不是有效日期'],
+    ['an unknown attribute position', { seats: 9 }, '座位数选项不正确'],
+    ['a foreign picture', { image: ['https://example.com/x.png'] }, '车辆封面图片无效，请重新上传'],
+    ['ten detail pictures', { images: Array(10).fill('/uploads/x.png') }, '车辆详情图片最多9张'],
+    ['a public upload as a document', { drive_image: 'cover' }, '行驶证图片无效，请重新上传'],
+    ['a wrong-typed field', { multiplejson: 'x' }, /multiplejson/],
+  ])('refuses %s and stores nothing', async (_, over, msg) => {
+    const me = await newUser()
+    const form: Record<string, unknown> = await carForm(me.token)
+    for (const [k, v] of Object.entries(over))
+      form[k] = v === 'cover' ? form.image : v === 'next' ? style.model_id + 1 : v
+    const res = await postCity('car/sell_car', form, me.token)
+    expect(res.code).toBe(0)
+    if (typeof msg === 'string') expect(res.msg).toBe(msg)
+    else expect(res.msg).toMatch(msg)
+    const stored = await app.db
+      .selectFrom('cars')
+      .select('id')
+      .where('user_id', '=', me.id)
+      .execute()
+    expect(stored).toEqual([])
+  })
+
+  it('answers 112 over the quota and stores nothing; a taken-down car frees its place', async () => {
+    const me = await newUser()
+    const ids = []
+    for (let i = 0; i < 2; i++)
+      ids.push((await postCity('car/sell_car', await carForm(me.token), me.token)).data.id)
+    const over = await postCity('car/sell_car', await carForm(me.token), me.token)
+    expect(over).toEqual({ code: 112, msg: '发布次数已用完，开通会员可继续发布', data: null })
+    expect(
+      (await app.db.selectFrom('cars').select('id').where('user_id', '=', me.id).execute()).length,
+    ).toBe(2)
+
+    await runAdminCommand({ db: app.db, settings: app.settings }, [
+      'review',
+      'car',
+      String(ids[0]),
+      'approve',
+    ])
+    expect((await post(app, 'user/xj_sell', { id: ids[0] }, me.token)).body.code).toBe(1)
+    expect((await postCity('car/sell_car', await carForm(me.token), me.token)).code).toBe(1)
+    // an active membership raises the allowance
+    expect((await postCity('car/sell_car', await carForm(me.token), me.token)).code).toBe(112)
+    await app.db
+      .updateTable('users')
+      .set({ vip_grade: 1, vip_expire: Math.floor(Date.now() / 1000) + 86400 })
+      .where('id', '=', me.id)
+      .execute()
+    expect((await postCity('car/sell_car', await carForm(me.token), me.token)).code).toBe(1)
+  })
+
+  it('lets only the publisher change, take down or delete a car', async () => {
+    const owner = await newUser()
+    const form = await carForm(owner.token)
+    const id = (await postCity('car/sell_car', form, owner.token)).data.id
+    await runAdminCommand({ db: app.db, settings: app.settings }, [
+      'review',
+      'car',
+      String(id),
+      'approve',
+    ])
+    const thief = await newUser()
+    for (const [path, body] of [
+      ['car/sell_car_update', { ...form, sell_id: id, price: 1 }],
+      ['car/sell_car_update', { data: { sell_id: id, price: 1 } }],
+      ['user/xj_sell', { id }],
+      ['user/del_sell', { id }],
+      ['user/sell_detail', { id }],
+    ] as const) {
+      expect(await postCity(path, body, thief.token)).toMatchObject({ code: 0, msg: '无权操作' })
+    }
+    expect(await status('cars', id)).toEqual({ status: 1, refuse: '' })
+    expect((await listed('杭州')).find((c) => c.id === id)?.price).toBe(268)
+  })
+
+  it('deletes a car with the favourites and history rows other users kept of it', async () => {
+    const owner = await newUser()
+    const id = (await postCity('car/sell_car', await carForm(owner.token), owner.token)).data.id
+    await runAdminCommand({ db: app.db, settings: app.settings }, [
+      'review',
+      'car',
+      String(id),
+      'approve',
+    ])
+    const fan = await newUser()
+    expect((await post(app, 'index/collection', { id, flag: 1 }, fan.token)).body.code).toBe(1)
+    await post(app, 'car/car_detail', { id }, fan.token)
+    expect((await post(app, 'user/del_sell', { id }, owner.token)).body).toMatchObject({
+      code: 1,
+      msg: '删除成功',
+    })
+    const left = await Promise.all([
+      app.db
+        .selectFrom('favourites')
+        .select('id')
+        .where('target_id', '=', id)
+        .where('flag', '=', 1)
+        .execute(),
+      app.db.selectFrom('browse_history').select('id').where('car_id', '=', id).execute(),
+      app.db
+        .selectFrom('review_tasks')
+        .select('id')
+        .where('item_id', '=', id)
+        .where('kind', '=', 'car')
+        .execute(),
+    ])
+    expect(left).toEqual([[], [], []])
+  })
+
+  it('lets the owner editor change single fields through `data`', async () => {
+    const me = await newUser()
+    const id = (await postCity('car/sell_car', await carForm(me.token), me.token)).data.id
+    const res = await post(
+      app,
+      'car/sell_car_update',
+      { data: { sell_id: id, mileage: '40000', transmission: '手动', brand_id: '' } },
+      me.token,
+    )
+    expect(res.body.code).toBe(1)
+    const car = await app.db
+      .selectFrom('cars')
+      .select(['mileage', 'transmission', 'price', 'brand_id'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+    expect(car).toEqual({ mileage: 40000, transmission: 1, price: 268, brand_id: style.brand_id })
+  })
+})
+
+describe('the review', () => {
+  it('rejects by the simple rules with a reason, approves the rest, and tells the publisher each time', async () => {
+    const me = await newUser()
+    const ids = {
+      fine: (await postCity('car/sell_car', await carForm(me.token), me.token)).data.id,
+      free: (await postCity('car/sell_car', await carForm(me.token, { price: '0' }), me.token)).data
+        .id,
+    }
+    const other = await newUser()
+    const plate = (
+      await postCity('car/sell_car', await carForm(other.token, { land: 'ABC' }), other.token)
+    ).data.id
+    const bare = (
+      await postCity(
+        'car/purchase',
+        { ...style, title: '求租一辆车', purchase_time: '2027-01-02', city: '上海', images: [] },
+        other.token,
+      )
+    ).data.id
+
+    // nothing is due yet; far in the future everything is
+    expect(await reviewDue(app.db, 0)).toBe(0)
+    expect(await reviewDue(app.db, Date.now() / 1000 + 3600)).toBeGreaterThanOrEqual(4)
+    expect(await status('cars', ids.fine)).toEqual({ status: 1, refuse: '' })
+    expect(await status('cars', ids.free)).toEqual({ status: 2, refuse: '日租价格不能为0' })
+    expect(await status('cars', plate)).toEqual({ status: 2, refuse: '车牌号格式不正确' })
+    expect(await status('circle_posts', bare)).toEqual({ status: 2, refuse: '未上传图片' })
+
+    const rows = (await post(app, 'user/sell', { page: 1, limit: 10, type: 1 }, me.token)).body.data
+      .data
+    expect(rows.find((r: { id: number }) => r.id === ids.free)).toMatchObject({
+      status: 2,
+      refuse: '日租价格不能为0',
+    })
+    const notices = await app.db
+      .selectFrom('notices')
+      .select(['title', 'content'])
+      .where('user_id', '=', me.id)
+      .execute()
+    expect(notices.map((n) => n.title).sort()).toEqual(['车辆审核未通过', '车辆审核通过'])
+    expect(notices.find((n) => n.title === '车辆审核未通过')?.content).toContain('日租价格不能为0')
+  })
+
+  it('takes an operator decision with its reason, only for an item waiting', async () => {
+    const me = await newUser()
+    const id = (await postCity('car/sell_car', await carForm(me.token), me.token)).data.id
+    const admin = (args: string[]) =>
+      runAdminCommand({ db: app.db, settings: app.settings }, ['review', ...args])
+    expect((await admin(['car', String(id), 'reject'])).status).toBe(2)
+    expect((await admin(['boat', String(id), 'approve'])).status).toBe(2)
+    expect((await admin(['car', String(id), 'reject', '照片', '不清晰'])).status).toBe(0)
+    expect(await status('cars', id)).toEqual({ status: 2, refuse: '照片 不清晰' })
+    expect((await admin(['car', String(id), 'approve'])).status).toBe(2)
+  })
+
+  it('decides at start what fell due while the server was down', async () => {
+    if (process.env.TEST_DATABASE_URL) return // a test schema goes away with its server
+    const settings = testSettings({ sqliteFile: 'review.db', reviewDelayS: 3600, freeCars: 5 })
+    const first = await buildServer(settings)
+    await seedCatalog(first.db, settings)
+    const u = await userWithToken(first, '13799999999')
+    const cover = async () => {
+      const form = new FormData()
+      form.append('file', new Blob([new Uint8Array(png('x'))]), 'a.png')
+      const r = await first.inject({
+        method: 'POST',
+        url: '/api/common/upload',
+        payload: form,
+        headers: { token: u.token },
+      })
+      return JSON.parse(r.body).data.url as string
+    }
+    const res = await first.inject({
+      method: 'POST',
+      url: '/api/car/sell_car',
+      headers: { 'content-type': 'application/json', token: u.token },
+      payload: JSON.stringify({
+        ...style,
+        registration: '2020-01-01',
+        mileage: 1,
+        price: 99,
+        land: '沪A12345',
+        image: [await cover()],
+      }),
+    })
+    const id = JSON.parse(res.body).data.id
+    await first.db.updateTable('review_tasks').set({ due_at: 1 }).execute()
+    await first.close()
+    const second = await buildServer(settings)
+    await second.ready()
+    const row = await second.db
+      .selectFrom('cars')
+      .select('status')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+    await second.close()
+    rmSync(settings.dataDir, { recursive: true, force: true })
+    expect(row.status).toBe(1)
+  })
+})
+
+describe('want-to-rent requests', () => {
+  const request = async (token: string, over: Record<string, unknown> = {}) => ({
+    title: '周末求租SUV',
+    ...style,
+    price: '',
+    city: '上海',
+    purchase_time: '2027-03-01',
+    images: [(await upload('common/upload', token)).url],
+    content: '两天，市区交车',
+    ...over,
+  })
+
+  it('goes through the records: view for editing, close, delete', async () => {
+    const me = await newUser()
+    const body = await request(me.token)
+    const id = (await post(app, 'car/purchase', body, me.token)).body.data.id
+    const view = (await post(app, 'car/purchase_view', { id }, me.token)).body.data
+    expect(view).toMatchObject({
+      title: '周末求租SUV',
+      ...style,
+      price: '',
+      city: '上海',
+      purchase_time: '2027-03-01',
+      purchase_content: '两天，市区交车',
+      images: body.images,
+      status: 0,
+    })
+    expect(view.car_title).toMatch(/\S+ \S+/)
+    const rows = (type: number) =>
+      post(app, 'user/purchase', { page: 1, limit: 10, type }, me.token).then(
+        (r) => r.body.data.data as { id: number; status: number }[],
+      )
+    expect((await rows(1)).map((r) => r.id)).toEqual([id])
+    expect((await post(app, 'user/xj_purchase', { id }, me.token)).body.code).toBe(0)
+    await runAdminCommand({ db: app.db, settings: app.settings }, [
+      'review',
+      'purchase',
+      String(id),
+      'approve',
+    ])
+    expect((await rows(2)).map((r) => r.id)).toEqual([id])
+    expect((await post(app, 'user/xj_purchase', { id }, me.token)).body.code).toBe(1)
+    expect(await rows(2)).toEqual([])
+    expect((await rows(3)).map((r) => [r.id, r.status])).toEqual([[id, 3]])
+    const detail = (await post(app, 'user/spurchase_detail', { id }, me.token)).body.data
+    expect(detail).toMatchObject({
+      id,
+      purchase_content: '两天，市区交车',
+      images: [{ type: 1, value: body.images[0] }],
+    })
+    expect((await post(app, 'user/del_purchase', { id }, me.token)).body.code).toBe(1)
+    expect(await rows(1)).toEqual([])
+  })
+
+  it('refuses an empty form naming what is missing, over the quota with 112, and strangers', async () => {
+    const me = await newUser()
+    const empty = {
+      title: '',
+      brand_id: '',
+      model_id: '',
+      time_id: '',
+      style_id: '',
+      price: '',
+      city: '上海',
+      purchase_time: '',
+      images: [],
+      content: '',
+    }
+    expect((await post(app, 'car/purchase', empty, me.token)).body).toMatchObject({
+      code: 0,
+      msg: '请填写标题',
+    })
+    expect((await post(app, 'car/purchase', { ...empty, title: 'x' }, me.token)).body.msg).toBe(
+      '请选择车型',
+    )
+    expect(
+      (
+        await post(
+          app,
+          'car/purchase',
+          await request(me.token, { purchase_time: 'soon' }),
+          me.token,
+        )
+      ).body.msg,
+    ).toBe('用车时间不是有效日期')
+
+    const id = (await post(app, 'car/purchase', await request(me.token), me.token)).body.data.id
+    await post(app, 'car/purchase', await request(me.token), me.token)
+    expect((await post(app, 'car/purchase', await request(me.token), me.token)).body.code).toBe(112)
+    expect(
+      (await app.db.selectFrom('circle_posts').select('id').where('user_id', '=', me.id).execute())
+        .length,
+    ).toBe(2)
+
+    const thief = await newUser()
+    for (const [path, b] of [
+      ['car/purchase_update', { ...(await request(thief.token)), id }],
+      ['car/purchase_view', { id }],
+      ['user/xj_purchase', { id }],
+      ['user/del_purchase', { id }],
+    ] as const) {
+      expect((await post(app, path, b, thief.token)).body).toMatchObject({
+        code: 0,
+        msg: '无权操作',
+      })
+    }
+    expect((await status('circle_posts', id)).status).toBe(0)
+  })
+})
+
+describe('the highlight tags', () => {
+  it('are served to anyone', async () => {
+    const res = await get(app, 'car/get_multiple')
+    expect(res.body.data.map((t: { title: string }) => t.title)).toContain('倒车影像')
+  })
+})

@@ -1,0 +1,310 @@
+import type { Insertable } from 'kysely'
+import type { DB } from '../db/database.js'
+import type { CarsTable } from '../db/tables/cars.js'
+import {
+  DISPLACEMENTS,
+  DRIVES,
+  ENERGY_TYPES,
+  HIGHLIGHTS,
+  JIBIE,
+  LEVELS,
+  OIL_TYPES,
+  SEATS,
+  TRANSMISSIONS,
+  YES_NO,
+} from '../data/car-options.js'
+import { findCity, findProvince } from '../data/cities.js'
+import {
+  MAX_CAR_AGE,
+  MAX_DAILY_RENT,
+  MAX_MILEAGE_KM,
+  PICTURE_MAX,
+} from '../../../contract/publishing.js'
+import { ApiError } from '../plugins/envelope.js'
+import { styleNames } from '../repositories/catalog.js'
+import { PAPER_PATH } from '../repositories/papers.js'
+import { paperPictures, publicPictures, type PictureContext } from './pictures.js'
+
+type Written = Omit<
+  Insertable<CarsTable>,
+  'id' | 'user_id' | 'number' | 'createtime' | 'updatetime' | 'refreshtime'
+>
+/** Columns the publish form has no field for; a new car starts with their defaults. */
+export const NOT_ON_FORM = {
+  color: '',
+  movedata: '',
+  transfers: 0,
+  keys: 0,
+  drive: 0,
+  appearance_images: '[]',
+  else_images: '[]',
+  interior_images: '[]',
+  status: 0,
+  refuse: '',
+  views: 0,
+}
+/** The columns the publish form gives. */
+export type NewCar = Omit<Written, keyof typeof NOT_ON_FORM>
+/** The columns a change writes (the owner editor sends only some). */
+export type CarChange = Partial<Written>
+
+/** Position stored for an attribute the form left unchosen. */
+export const UNSET = -1
+
+const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
+const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
+
+function wholeId(v: unknown, message: string): number {
+  const n = Number(textOf(v))
+  if (blank(v) || !Number.isInteger(n) || n < 1) throw new ApiError(message)
+  return n
+}
+
+function amount(
+  v: unknown,
+  label: string,
+  max: number,
+  opts: { whole?: boolean; required?: string } = {},
+): number {
+  if (blank(v)) {
+    if (opts.required) throw new ApiError(opts.required)
+    return 0
+  }
+  const t = textOf(v)
+  const n = Number(t)
+  if (!/^-?\d+(\.\d+)?$/.test(t) || !Number.isFinite(n)) throw new ApiError(`${label}必须是数字`)
+  if (n < 0) throw new ApiError(`${label}不能为负数`)
+  if (n > max) throw new ApiError(`${label}不能超过${max}`)
+  if (opts.whole && !Number.isInteger(n)) throw new ApiError(`${label}必须是整数`)
+  return n
+}
+
+/** A calendar date as the date pickers give it: "YYYY-MM-DD" (also "/" or "." between). */
+export function isDateText(text: string): boolean {
+  const m = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})$/.exec(text)
+  if (!m) return false
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const date = new Date(Date.UTC(y, mo - 1, d))
+  return (
+    y >= 1950 &&
+    y <= 2100 &&
+    date.getUTCFullYear() === y &&
+    date.getUTCMonth() === mo - 1 &&
+    date.getUTCDate() === d
+  )
+}
+
+function dateText(v: unknown, label: string, required?: string): string {
+  const t = textOf(v)
+  if (!t) {
+    if (required) throw new ApiError(required)
+    return ''
+  }
+  if (!isDateText(t)) throw new ApiError(`${label}不是有效日期`)
+  return t
+}
+
+/** An attribute: its position in the fixed list, or its option text; "" is unchosen. */
+function position(v: unknown, options: readonly string[], label: string): number {
+  if (blank(v)) return UNSET
+  const t = textOf(v)
+  if (/^\d+$/.test(t) && Number(t) < options.length) return Number(t)
+  const at = options.indexOf(t)
+  if (at >= 0) return at
+  throw new ApiError(`${label}选项不正确`)
+}
+
+const ATTRIBUTES = {
+  level: [LEVELS, '车辆级别'],
+  jibie: [JIBIE, '车辆类型'],
+  transmission: [TRANSMISSIONS, '变速箱'],
+  displacement: [DISPLACEMENTS, '排量'],
+  is_jiazhuang: [YES_NO, '有无加装'],
+  is_gaizhuang: [YES_NO, '有无改装'],
+  seats: [SEATS, '座位数'],
+  energy_type: [ENERGY_TYPES, '能源类型'],
+  oil_type: [OIL_TYPES, '油型'],
+} as const satisfies Record<string, readonly [readonly string[], string]>
+
+function highlights(v: unknown): string {
+  if (blank(v)) return '[]'
+  if (!Array.isArray(v)) throw new ApiError('亮点配置格式不正确')
+  const titles: string[] = []
+  for (const tag of v) {
+    const title = textOf((tag as { title?: unknown } | null)?.title)
+    if (!(HIGHLIGHTS as readonly string[]).includes(title)) throw new ApiError('亮点配置不正确')
+    if (!titles.includes(title)) titles.push(title)
+  }
+  return JSON.stringify(titles.map((title) => ({ title })))
+}
+
+/** "province/city" of "点击获取", or the app's selected city: the car's listing place. */
+export function listingPlace(area: string, cityHeader: string): { city: string; province: string } {
+  const fromArea = area.split('/').pop()?.trim() ?? ''
+  for (const name of [fromArea, cityHeader.trim()]) {
+    if (!name) continue
+    const city = findCity(name) ?? findCity(name.replace(/市$/, ''))
+    if (city) return { city: city.name, province: city.province }
+    const province = findProvince(name)
+    if (province?.single) return { city: province.name, province: province.name }
+  }
+  const name = fromArea || cityHeader.trim()
+  return { city: name.slice(0, 32), province: '' }
+}
+
+function position2(lnglat: unknown): { lng: number | null; lat: number | null } {
+  const [lngText, latText] = textOf(lnglat).split(',')
+  const lng = Number(lngText)
+  const lat = Number(latText)
+  const ok =
+    !blank(lngText) &&
+    !blank(latText) &&
+    Number.isFinite(lng) &&
+    Number.isFinite(lat) &&
+    Math.abs(lng) <= 180 &&
+    Math.abs(lat) <= 90
+  return ok ? { lng, lat } : { lng: null, lat: null }
+}
+
+export interface FormContext extends PictureContext {
+  /** the app's selected city (the `city` header) */
+  cityHeader: string
+}
+
+/**
+ * The columns of a complete publish form, checked. The car's name comes from the catalogue
+ * (the four ids must belong together); pictures must be this server's uploads, the
+ * document pictures this user's private ones.
+ */
+export async function readCarForm(
+  db: DB,
+  body: Record<string, unknown>,
+  ctx: FormContext,
+): Promise<NewCar> {
+  const PICK = '请选择品牌车型'
+  const brandId = wholeId(body.brand_id, PICK)
+  const modelId = wholeId(body.model_id, PICK)
+  const timeId = wholeId(body.time_id, PICK)
+  const styleId = wholeId(body.style_id, PICK)
+  const names = await styleNames(db, styleId)
+  if (
+    !names ||
+    names.brand_id !== brandId ||
+    names.model_id !== modelId ||
+    names.time_id !== timeId
+  ) {
+    throw new ApiError('品牌车型不存在，请重新选择')
+  }
+  const attributes = Object.fromEntries(
+    Object.entries(ATTRIBUTES).map(([field, [options, label]]) => [
+      field,
+      position(body[field], options, label),
+    ]),
+  ) as Record<Exclude<keyof typeof ATTRIBUTES, 'drive'>, number>
+  const area = textOf(body.area).slice(0, 64)
+  return {
+    brand_id: brandId,
+    model_id: modelId,
+    time_id: timeId,
+    style_id: styleId,
+    title: `${names.brand} ${names.model}`,
+    style: `${names.brand} ${names.model} ${names.style}`,
+    registration: dateText(body.registration, '行驶证注册日期', '请选择行驶证注册日期'),
+    price: amount(body.price, '日租价格', MAX_DAILY_RENT, { required: '请输入日租价格' }),
+    mileage: amount(body.mileage, '行驶里程', MAX_MILEAGE_KM, {
+      whole: true,
+      required: '请输入当前里程',
+    }),
+    car_age: amount(body.car_age, '车龄', MAX_CAR_AGE, { whole: true }),
+    inspect: dateText(body.inspect, '年检到期时间'),
+    jiaoqiang_time: dateText(body.jiaoqiang_time, '交强险到期时间'),
+    land: textOf(body.land).toUpperCase().slice(0, 16),
+    name: textOf(body.name).slice(0, 32),
+    addr: textOf(body.addr).slice(0, 255),
+    area,
+    ...listingPlace(area, ctx.cityHeader),
+    multiplejson: highlights(body.multiplejson),
+    ...position2(body.lnglat),
+    ...attributes,
+    ...(await readPictures(db, body, ctx)),
+  }
+}
+
+async function readPictures(db: DB, body: Record<string, unknown>, ctx: PictureContext) {
+  const papers = async (
+    field: 'drive_image' | 'nianjian_image' | 'jiaoqiang_image',
+    label: string,
+  ) =>
+    JSON.stringify(
+      (await paperPictures(db, body[field], PICTURE_MAX[field], label, ctx)).map(
+        (n) => PAPER_PATH + n,
+      ),
+    )
+  const cover = await publicPictures(db, body.image, PICTURE_MAX.image, '车辆封面图片', ctx)
+  return {
+    drive_image: await papers('drive_image', '行驶证图片'),
+    nianjian_image: await papers('nianjian_image', '年检照片'),
+    jiaoqiang_image: await papers('jiaoqiang_image', '交强险图片'),
+    image: cover[0] ?? '',
+    images: JSON.stringify(
+      await publicPictures(db, body.images, PICTURE_MAX.images, '车辆详情图片', ctx),
+    ),
+  }
+}
+
+/**
+ * The owner editor's change: only the fields it sends with a value; the others keep what is
+ * stored. A new brand and series rename the car.
+ */
+export async function readCarPatch(
+  db: DB,
+  body: Record<string, unknown>,
+  stored: { brand_id: number; model_id: number },
+  ctx: FormContext,
+): Promise<CarChange> {
+  const change: CarChange = {}
+  const given = (f: string) => !blank(body[f])
+  if (given('style_id') && given('time_id')) {
+    Object.assign(change, await readCarForm(db, { ...stored, ...body }, ctx))
+    return change
+  }
+  if (given('brand_id') || given('model_id')) {
+    const brandId = wholeId(body.brand_id ?? stored.brand_id, '请选择品牌车型')
+    const modelId = wholeId(body.model_id ?? stored.model_id, '请选择品牌车型')
+    const series = await db
+      .selectFrom('car_models')
+      .innerJoin('brands', 'brands.id', 'car_models.brand_id')
+      .select(['car_models.name as model', 'brands.name as brand'])
+      .where('car_models.id', '=', modelId)
+      .where('brands.id', '=', brandId)
+      .executeTakeFirst()
+    if (!series) throw new ApiError('品牌车型不存在，请重新选择')
+    change.brand_id = brandId
+    change.model_id = modelId
+    change.title = change.style = `${series.brand} ${series.model}`
+  }
+  if (given('registration')) change.registration = dateText(body.registration, '行驶证注册日期')
+  if (given('inspect')) change.inspect = dateText(body.inspect, '年检到期时间')
+  if (given('price')) change.price = amount(body.price, '日租价格', MAX_DAILY_RENT)
+  if (given('mileage'))
+    change.mileage = amount(body.mileage, '行驶里程', MAX_MILEAGE_KM, { whole: true })
+  if (given('transfers')) change.transfers = amount(body.transfers, '过户次数', 99, { whole: true })
+  if (given('keys')) change.keys = amount(body.keys, '钥匙数', 9, { whole: true })
+  if (given('land')) change.land = textOf(body.land).toUpperCase().slice(0, 16)
+  if (given('color')) change.color = textOf(body.color).slice(0, 32)
+  if (given('movedata')) change.movedata = textOf(body.movedata).slice(0, 16)
+  if (given('multiplejson')) change.multiplejson = highlights(body.multiplejson)
+  if (given('images'))
+    change.images = JSON.stringify(
+      await publicPictures(db, body.images, PICTURE_MAX.images, '车辆详情图片', ctx),
+    )
+  const editable: Record<string, readonly [readonly string[], string]> = {
+    ...ATTRIBUTES,
+    drive: [DRIVES, '驱动方式'],
+  }
+  for (const [field, [options, label]] of Object.entries(editable)) {
+    if (given(field))
+      (change as Record<string, unknown>)[field] = position(body[field], options, label)
+  }
+  return change
+}

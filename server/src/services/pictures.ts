@@ -1,0 +1,57 @@
+import type { DB } from '../db/database.js'
+import { ApiError } from '../plugins/envelope.js'
+import { idcardNameOf } from '../routes/account.js'
+import { assertOwnUploads } from '../repositories/uploads.js'
+import { PAPER_PATH, paperOwner } from '../repositories/papers.js'
+
+/** Who submits the addresses, and the bases our server is reached at. */
+export interface PictureContext {
+  userId: number
+  bases: string[]
+}
+
+function list(value: unknown): string[] {
+  if (value === undefined || value === null || value === '') return []
+  if (!Array.isArray(value)) return [String(value)]
+  return value.map((v) => String(v ?? '').trim()).filter(Boolean)
+}
+
+/**
+ * The stored forms of a list of public picture addresses: each must be an upload of this
+ * user ("/uploads/…", relative or as its full address); at most `max` of them.
+ */
+export function publicPictures(
+  db: DB,
+  value: unknown,
+  max: number,
+  label: string,
+  ctx: PictureContext,
+): Promise<string[]> {
+  const given = list(value)
+  if (given.length > max) throw new ApiError(`${label}最多${max}张`)
+  return assertOwnUploads(db, ctx.userId, given, `${label}无效，请重新上传`)
+}
+
+/**
+ * The file names of a list of document picture addresses: each must be a private paper
+ * upload of this user (its signed address as shown, or the bare one).
+ */
+export async function paperPictures(
+  db: DB,
+  value: unknown,
+  max: number,
+  label: string,
+  ctx: PictureContext,
+): Promise<string[]> {
+  const given = list(value)
+  if (given.length > max) throw new ApiError(`${label}最多${max}张`)
+  const names: string[] = []
+  for (const address of given) {
+    const name = idcardNameOf(address, ctx.bases, PAPER_PATH)
+    if (!name || (await paperOwner(db, name)) !== ctx.userId) {
+      throw new ApiError(`${label}无效，请重新上传`)
+    }
+    names.push(name)
+  }
+  return names
+}

@@ -1,0 +1,61 @@
+import type { DB } from '../db/database.js'
+import { now } from '../db/schema.js'
+import { jsonList } from '../repositories/cars.js'
+import { POST_WANT, mediaOf } from '../repositories/circle.js'
+import { rules, type ReviewKind } from './review-rules.js'
+
+/** A published car: needs a cover, a daily rent above 0 and a plate that looks like one. */
+const car: ReviewKind = {
+  table: 'cars',
+  label: '车辆',
+  async facts(db, id) {
+    const row = await db
+      .selectFrom('cars')
+      .select(['user_id', 'status', 'style', 'image', 'images', 'price', 'land'])
+      .where('id', '=', id)
+      .executeTakeFirst()
+    if (!row) return undefined
+    return {
+      userId: row.user_id,
+      status: row.status,
+      name: row.style,
+      pictures: row.image ? [row.image, ...jsonList(row.images)] : [],
+      price: row.price,
+      plate: row.land,
+    }
+  },
+  rules: [rules.pictures, rules.price, rules.plate],
+  // a car just published (or changed) comes first in the "综合排序" order
+  async afterDecision(db: DB, id, approved) {
+    if (approved)
+      await db.updateTable('cars').set({ refreshtime: now() }).where('id', '=', id).execute()
+  },
+}
+
+/** A want-to-rent request: needs at least one picture. */
+const purchase: ReviewKind = {
+  table: 'circle_posts',
+  label: '求租信息',
+  async facts(db, id) {
+    const row = await db
+      .selectFrom('circle_posts')
+      .select(['user_id', 'status', 'title', 'images'])
+      .where('id', '=', id)
+      .where('type', '=', POST_WANT)
+      .executeTakeFirst()
+    if (!row) return undefined
+    return {
+      userId: row.user_id,
+      status: row.status,
+      name: row.title,
+      pictures: mediaOf(row.images).map((m) => m.value),
+    }
+  },
+  rules: [rules.pictures],
+}
+
+/**
+ * Every kind of published item the review knows, by the name the review queue and the admin
+ * command use (`npm run admin -- review car 12 approve`). Add a kind with one entry here.
+ */
+export const REVIEW_KINDS: Record<string, ReviewKind> = { car, purchase }

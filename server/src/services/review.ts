@@ -1,0 +1,147 @@
+import type { FastifyInstance } from 'fastify'
+import type { DB } from '../db/database.js'
+import { now } from '../db/schema.js'
+import { createNotice } from '../repositories/notices.js'
+import { REVIEW_KINDS } from './review-kinds.js'
+import type { ReviewKind } from './review-rules.js'
+
+export type { ReviewFacts, ReviewKind, ReviewRule } from './review-rules.js'
+
+/**
+ * The review of what users publish. Every published or changed item starts as 0 "待审核"
+ * and gets a row in `review_tasks`. With REVIEW_MODE=auto the server decides each task
+ * REVIEW_DELAY_S seconds later by the simple rules of its kind (tasks that fell due while
+ * the server was down are decided at start); with REVIEW_MODE=manual an operator decides
+ * with `npm run admin -- review <kind> <id> approve|reject "<reason>"`. Either way the
+ * item becomes 1 "已发布" or 2 "审核失败" with its reason, and the publisher gets a
+ * system notice.
+ *
+ * Adding a kind: its table needs the columns `id`, `user_id`, `status` and `refuse`; add
+ * one entry to REVIEW_KINDS (review-kinds.ts) and call queueReview() wherever an item of it
+ * is published or changed.
+ */
+
+export function reviewKind(name: string): ReviewKind | undefined {
+  return Object.hasOwn(REVIEW_KINDS, name) ? REVIEW_KINDS[name] : undefined
+}
+
+/** Puts an item (back) into review; an open task of the item is replaced. */
+export async function queueReview(db: DB, kind: string, itemId: number, dueAt: number) {
+  await db
+    .insertInto('review_tasks')
+    .values({ kind, item_id: itemId, due_at: dueAt })
+    .onConflict((oc) => oc.columns(['kind', 'item_id']).doUpdateSet({ due_at: dueAt }))
+    .execute()
+}
+
+export async function dropReview(db: DB, kind: string, itemId: number) {
+  await db
+    .deleteFrom('review_tasks')
+    .where('kind', '=', kind)
+    .where('item_id', '=', itemId)
+    .execute()
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  )
+}
+
+export function reviewNotice(label: string, name: string, approved: boolean, reason: string) {
+  const what = `您发布的${label}“${escapeHtml(name)}”`
+  return approved
+    ? { title: `${label}审核通过`, content: `<p>${what}已通过审核，现已发布。</p>` }
+    : {
+        title: `${label}审核未通过`,
+        content: `<p>${what}未通过审核，原因：${escapeHtml(reason)}。修改后可重新提交。</p>`,
+      }
+}
+
+export type Decision = 'approved' | 'rejected' | 'not waiting' | 'no such item'
+
+/**
+ * Decides an item waiting for review: 1 "已发布", or 2 "审核失败" with `reason`, and a
+ * notice for the publisher. Only an item still in state 0 is decided.
+ */
+export async function decideReview(
+  db: DB,
+  kindName: string,
+  itemId: number,
+  approve: boolean,
+  reason = '',
+): Promise<Decision> {
+  const kind = reviewKind(kindName)
+  if (!kind) return 'no such item'
+  return db.transaction().execute(async (trx) => {
+    const facts = await kind.facts(trx, itemId)
+    if (!facts) {
+      await dropReview(trx, kindName, itemId)
+      return 'no such item'
+    }
+    const refuse = approve ? '' : reason.trim().slice(0, 255) || '信息不符合发布要求'
+    const result = await trx
+      .updateTable(kind.table as 'cars')
+      .set({ status: approve ? 1 : 2, refuse })
+      .where('id', '=', itemId)
+      .where('status', '=', 0)
+      .executeTakeFirst()
+    await dropReview(trx, kindName, itemId)
+    if (Number(result.numUpdatedRows) === 0) return 'not waiting'
+    await kind.afterDecision?.(trx, itemId, approve)
+    const notice = reviewNotice(kind.label, facts.name, approve, refuse)
+    await createNotice(trx, facts.userId, notice.title, notice.content)
+    return approve ? 'approved' : 'rejected'
+  })
+}
+
+/** The automatic review of every task due at `at`: the kind's rules decide. */
+export async function reviewDue(db: DB, at = now()): Promise<number> {
+  const tasks = await db
+    .selectFrom('review_tasks')
+    .select(['kind', 'item_id'])
+    .where('due_at', '<=', at)
+    .orderBy('due_at')
+    .limit(200)
+    .execute()
+  let decided = 0
+  for (const task of tasks) {
+    const kind = reviewKind(task.kind)
+    const facts = kind && (await kind.facts(db, task.item_id))
+    if (!kind || !facts || facts.status !== 0) {
+      await dropReview(db, task.kind, task.item_id)
+      continue
+    }
+    const reason = kind.rules.map((r) => r(facts)).find((r) => r !== null) ?? null
+    const outcome = await decideReview(db, task.kind, task.item_id, reason === null, reason ?? '')
+    if (outcome === 'approved' || outcome === 'rejected') decided++
+  }
+  return decided
+}
+
+/** Runs the automatic review while the server runs: at start, then every second. */
+export function installReview(app: FastifyInstance): void {
+  if (app.settings.reviewMode !== 'auto') return
+  let timer: NodeJS.Timeout | undefined
+  let running = false
+  const tick = async () => {
+    if (running) return
+    running = true
+    try {
+      await reviewDue(app.db)
+    } catch (err) {
+      app.log.error({ err }, 'automatic review failed')
+    } finally {
+      running = false
+    }
+  }
+  app.addHook('onReady', async () => {
+    await tick()
+    timer = setInterval(() => void tick(), 1000)
+    timer.unref()
+  })
+  app.addHook('preClose', async () => {
+    if (timer) clearInterval(timer)
+  })
+}
