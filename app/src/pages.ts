@@ -310,7 +310,13 @@ export const pages: PageEntry[] = [
     controller: () => import('@/pages/circleall/site/site'),
   },
   { path: '/pages/circleall/betray/betray', title: '车辆信息', bar: 'custom', ...placeholder },
-  { path: '/pages/circleall/posting/posting', title: '发帖', bar: 'white', ...placeholder },
+  {
+    path: '/pages/circleall/posting/posting',
+    title: '发帖',
+    bar: 'white',
+    view: () => import('@/pages/circleall/posting/posting.vue'),
+    controller: () => import('@/pages/circleall/posting/posting'),
+  },
   {
     path: '/pages/circleall/sellSite/sellSite',
     title: '',
