@@ -137,6 +137,7 @@ export const NO_OWNED_RECORD: Record<string, string> = {
   'POST /vip/sound': 'public testimonials',
   'POST /vip/create': "creates the caller's own order",
   'POST /sandbox/login_code': "issues a code for the caller's own payer",
+  'POST /user/match_notify': "the caller's own setting",
 }
 
 const isRead = (f: AccessFixture, id: number) => async () =>
@@ -727,6 +728,30 @@ ACCESS_MATRIX.push({
   what: "the owner's answer speed on a car under review",
   async setup(f) {
     return { body: { id: await f.car(f.owner, 0) } }
+  },
+})
+
+ACCESS_MATRIX.push({
+  method: 'POST',
+  path: '/purchase/matches',
+  what: 'the matching cars of a want-to-rent request under review',
+  async setup(f) {
+    const row = await f.app.db
+      .insertInto('circle_posts')
+      .values({
+        user_id: f.owner.id,
+        type: 1,
+        title: '求租',
+        content: '',
+        images: '[]',
+        city: '上海',
+        status: 0,
+        createtime: now(),
+        updatetime: now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return { body: { id: row.id } }
   },
 })
 

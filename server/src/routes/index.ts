@@ -14,6 +14,7 @@ import renterRecords from './renter-records.js'
 import business from './business.js'
 import vip from './vip.js'
 import replySpeed from './reply-speed.js'
+import matching from './matching.js'
 import circle from './circle.js'
 import messageRecords from './message-records.js'
 import publish from './publish.js'
@@ -36,6 +37,7 @@ export const routes: FastifyPluginAsync[] = [
   business,
   vip,
   replySpeed,
+  matching,
   circle,
   messageRecords,
   publish,
