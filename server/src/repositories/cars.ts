@@ -484,3 +484,16 @@ export async function reportShelf(
     )
     .execute()
 }
+
+/** The cards of the given cars, in the order of `ids`, with the viewer's favourite marks. */
+export async function carSummaries(
+  db: DB,
+  ids: number[],
+  viewerId: number | null,
+): Promise<CarSummary[]> {
+  if (ids.length === 0) return []
+  const rows = await summaryQuery(db, null).where('cars.id', 'in', ids).execute()
+  const byId = new Map(rows.map((r) => [r.id, toSummary(r)]))
+  const cards = ids.map((id) => byId.get(id)).filter((c): c is CarSummary => c !== undefined)
+  return withFavourites(db, cards, viewerId)
+}

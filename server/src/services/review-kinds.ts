@@ -3,6 +3,7 @@ import { now } from '../db/schema.js'
 import { jsonList } from '../repositories/cars.js'
 import { POST_WANT, mediaOf } from '../repositories/circle.js'
 import { rules, type ReviewKind } from './review-rules.js'
+import { carPublished, requestPublished } from '../repositories/matching.js'
 
 /** A published car: needs a cover, a daily rent above 0 and a plate that looks like one. */
 const car: ReviewKind = {
@@ -27,8 +28,10 @@ const car: ReviewKind = {
   rules: [rules.pictures, rules.price, rules.plate],
   // a car just published (or changed) comes first in the "综合排序" order
   async afterDecision(db: DB, id, approved) {
-    if (approved)
-      await db.updateTable('cars').set({ refreshtime: now() }).where('id', '=', id).execute()
+    if (!approved) return
+    await db.updateTable('cars').set({ refreshtime: now() }).where('id', '=', id).execute()
+    // owners hear of open requests their newly published car fits
+    await carPublished(db, id)
   },
 }
 
@@ -52,6 +55,10 @@ const purchase: ReviewKind = {
     }
   },
   rules: [rules.pictures],
+  // the owners of the best-fitting cars hear of a newly published request
+  async afterDecision(db: DB, id, approved) {
+    if (approved) await requestPublished(db, id)
+  },
 }
 
 /**

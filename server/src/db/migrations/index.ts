@@ -9,6 +9,7 @@ import * as chat from './20261224_0040_chat.js'
 import * as security from './20261224_0800_security.js'
 import * as circle from './20261224_0810_circle.js'
 import * as vip from './20261224_0900_vip.js'
+import * as matching from './20261224_0960_matching.js'
 import * as priceDrops from './20261224_0950_price_drops.js'
 import * as publishing from './20261224_0910_publishing.js'
 
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '20261224_0900_vip': vip,
   '20261224_0950_price_drops': priceDrops,
   '20261224_0910_publishing': publishing,
+  '20261224_0960_matching': matching,
 }
