@@ -77,6 +77,7 @@ vi.mock('@/pages', () => {
 
 const { navigator } = await import('./navigator')
 const { feedback, feedbackState } = await import('./feedback')
+const { askPayment, paySheetState } = await import('./paySheet')
 
 let t: TestPlatform
 
@@ -222,6 +223,13 @@ describe('what a page shows above itself', () => {
     await navigator.navigate('navigateBack', '', 1)
     expect(feedbackState.toast).toBeNull()
     expect(feedbackState.modals).toEqual([])
+  })
+
+  it('a payment sheet left open by its page counts as cancelled', async () => {
+    const paid = askPayment('VIP会员', '99.00', navigator.top()!.id)
+    await navigator.navigate('navigateTo', '/pages/me/me')
+    expect(await paid).toBe(false)
+    expect(paySheetState.open).toBe(false)
   })
 })
 
