@@ -68,6 +68,8 @@ vi.mock('@/pages', () => {
     bar: 'custom',
     view: async () => ({ default: {} }),
     controller: async () => ({ default: fakeController(path) }),
+    // the guard reads the login requirement from the registry
+    ...(path === '/pages/meall/set/set' ? { meta: { auth: true } } : {}),
   }))
   return {
     pages,
