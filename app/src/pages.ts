@@ -408,7 +408,13 @@ export const pages: PageEntry[] = [
     meta: m(true, '圈子', '购车地址'),
     ...placeholder,
   },
-  { path: '/pages/circleall/posting/posting', title: '发帖', bar: 'white', ...placeholder },
+  {
+    path: '/pages/circleall/posting/posting',
+    title: '发帖',
+    bar: 'white',
+    view: () => import('@/pages/circleall/posting/posting.vue'),
+    controller: () => import('@/pages/circleall/posting/posting'),
+  },
   {
     path: '/pages/circleall/sellSite/sellSite',
     title: '',
