@@ -332,6 +332,32 @@ export async function addComment(
   })
 }
 
+/** Deletes a comment with its replies and keeps the post's comment counter equal to its comments. */
+export async function deleteComment(db: DB, c: { id: number; post_id: number }): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    await trx
+      .deleteFrom('circle_comments')
+      .where((eb) => eb.or([eb('id', '=', c.id), eb('p_id', '=', c.id)]))
+      .execute()
+    await trx
+      .updateTable('circle_posts')
+      .set((eb) => ({
+        comment_counts: eb
+          .selectFrom('circle_comments')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .where('circle_comments.post_id', '=', c.post_id),
+      }))
+      .where('id', '=', c.post_id)
+      .execute()
+    const row = await trx
+      .selectFrom('circle_posts')
+      .select('comment_counts')
+      .where('id', '=', c.post_id)
+      .executeTakeFirst()
+    return Number(row?.comment_counts ?? 0)
+  })
+}
+
 type PostRow = NonNullable<Awaited<ReturnType<typeof findPost>>>
 
 export function ownPost(r: PostRow): OwnPost {
