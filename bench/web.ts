@@ -77,6 +77,23 @@ async function measure(url: string, port: number): Promise<Figures> {
   })
   const lhr = result!.lhr
   const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+  if (process.env.BENCH_DETAILS) {
+    // what holds the page back: the LCP element, its phases, and the opportunities
+    const lcp = lhr.audits['largest-contentful-paint-element']?.details as
+      { items?: { items?: unknown[] }[] } | undefined
+    console.log(
+      url,
+      JSON.stringify(
+        lcp?.items?.map((i) => i.items),
+        null,
+        1,
+      ).slice(0, 1500),
+    )
+    for (const a of Object.values(lhr.audits)) {
+      if (a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative')
+        console.log(`  ${a.id}: ${a.displayValue ?? ''} ${a.title}`)
+    }
+  }
   return {
     score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
     lcp: audit('largest-contentful-paint'),
