@@ -116,6 +116,10 @@ export const CommentAnswer = Type.Object({
 })
 export type CommentAnswer = Static<typeof CommentAnswer>
 
+/** `circle_comment_delete` (`id` the comment): the post's comment count after it. */
+export const CommentCounts = Type.Object({ comment_counts: Type.Integer() })
+export type CommentCounts = Static<typeof CommentCounts>
+
 /** `circle_get_comment`: one page of a post's comments. */
 export const GetCommentBody = Type.Object({ id: Id, ...PageFields })
 export type GetCommentBody = Static<typeof GetCommentBody>
@@ -140,6 +144,10 @@ const PostFields = {
 /** `circle_release`: a new experience post. */
 export const ReleaseBody = Type.Object(PostFields)
 export type ReleaseBody = Static<typeof ReleaseBody>
+
+/** A post just sent or changed: waiting for its review. */
+export const ReleaseAnswer = Type.Object({ id: Type.Integer(), status: Type.Integer() })
+export type ReleaseAnswer = Static<typeof ReleaseAnswer>
 
 /** `circle_release_list`: the author's own posts, by `act`. */
 export const ReleaseListBody = Type.Object({
