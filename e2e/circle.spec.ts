@@ -231,10 +231,11 @@ test.describe('circle', () => {
     const thread = await server.api('car/leave_message_list', { id: car.id }, renter.token)
     expect(thread.data.list.map((m: any) => m.message)).toEqual([text, '可以，下午三点'])
     // the owner's left-message records name the renter
+    const renterName = (await server.api('user/userInfo', {}, renter.token)).data.username
     await tab.goto(server.baseURL + '/#/pages/meall/userleave/userleave')
     await expect(
       tab.locator(pageOf('/pages/meall/userleave/userleave') + ' [data-test=record]').first(),
-    ).toContainText(renter.username)
+    ).toContainText(renterName)
 
     // the renter's leave-message records: the message, seen by the owner
     await tab.evaluate((u) => localStorage.setItem('tavelo:userinfo_', JSON.stringify(u)), renter)
