@@ -33,7 +33,9 @@ function freePort(): Promise<number> {
   })
 }
 
-async function startServer(): Promise<{ server: TavServer; child: ChildProcess }> {
+async function startServer(
+  extraEnv: Record<string, string> = {},
+): Promise<{ server: TavServer; child: ChildProcess }> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'tavelo-e2e-'))
   let output = ''
@@ -46,6 +48,7 @@ async function startServer(): Promise<{ server: TavServer; child: ChildProcess }
     // the journeys log in many times from one address
     RATE_SMS_PER_MINUTE: '1000',
     RATE_SMS_PER_HOUR: '1000',
+    ...extraEnv,
   }
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env,
@@ -156,10 +159,15 @@ export async function storageKey(page: Page, key: string): Promise<unknown> {
   }, key)
 }
 
-export const test = base.extend<{ app: Page }, { server: TavServer }>({
+export const test = base.extend<
+  { app: Page },
+  { server: TavServer; serverEnv: Record<string, string> }
+>({
+  /** further settings of the worker's server, e.g. `test.use({ serverEnv: { REVIEW_MODE: 'manual' } })` */
+  serverEnv: [{}, { scope: 'worker', option: true }],
   server: [
-    async ({}, use) => {
-      const { server, child } = await startServer()
+    async ({ serverEnv }, use) => {
+      const { server, child } = await startServer(serverEnv)
       await use(server)
       child.kill('SIGTERM')
       rmSync(server.dataDir, { recursive: true, force: true })
