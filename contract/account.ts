@@ -24,7 +24,7 @@ const Captcha = Type.String({ minLength: 1, maxLength: 10 })
 /** `sms/send` (the login code unless `event` says otherwise) */
 export const SmsSendBody = Type.Object({
   mobile: Mobile,
-  event: Type.Optional(Type.Union(SMS_EVENTS.map((e) => Type.Literal(e)))),
+  event: Type.Optional(Type.Unsafe<SmsEvent>({ type: 'string', enum: [...SMS_EVENTS] })),
 })
 export type SmsSendBody = Static<typeof SmsSendBody>
 
@@ -74,6 +74,8 @@ export const ProfileBody = Type.Object({
     Type.Unsafe<0 | 1>({ type: 'integer', enum: [0, 1], message: GENDER_INVALID }),
   ),
   surname: Type.Optional(Type.String({ maxLength: 256, message: SURNAME_TOO_LONG })),
+  /** sent empty by the profile screen; not kept */
+  bio: Type.Optional(Type.String({ maxLength: 256 })),
 })
 export type ProfileBody = Static<typeof ProfileBody>
 

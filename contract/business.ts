@@ -7,7 +7,7 @@ const NumOrText = Type.Unsafe<string | number | null>({
   maxLength: 64,
 })
 
-/** `business/car_list`: `type` 1 the cars on offer, 2 the cars taken down. */
+/** `business/car_list`: `type` 1 the cars on offer, 2 the cars taken down, 3 under review. */
 export const OwnerCarListBody = Type.Object({
   type: NumOrText,
   page: Type.Optional(NumOrText),

@@ -14,22 +14,16 @@ car_chose_price
 car_drive_type
 car_transmission_type
 circle_comment_delete
-circle_release
 index_area
-readMessage
-user_b_contact
-user_contact
 user_contact_others
 user_delete_record
 user_dy_binding
 user_leave_contact
-user_leave_list
 user_login
 user_remove
 user_signRemind
 user_top
 user_view
-user_xj_list
 `
   .split('\n')
   .map((line) => line.replace(/#.*/, '').trim())

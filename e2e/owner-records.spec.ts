@@ -6,6 +6,14 @@ const FAVOURITES = '/pages/meall/enshrine/enshrine'
 const HISTORY = '/pages/meall/browsing/browsing'
 const CENTRE = '/pages/meall/carDealers/carDealersDeatil'
 const VISITORS = '/pages/meall/relation/relation'
+const OWNER_CARS = '/pages/meall/carDealers/carDealers-car'
+const REMINDERS = '/pages/meall/depreciateList/depreciateList'
+const ME = '/pages/me/me'
+const OWNER_HOME = '/pages/meall/carDealers/carIndex'
+const OWNER_NEWS = '/pages/meall/carDealers/information'
+const PUBLISH = '/pages/circleall/betray/betray'
+const CIRCLE = '/pages/meall/carDealers/Boxes'
+const TAKE_DOWN = '/pages/meall/carDealers/offShelf'
 
 let serial = 0
 const newMobile = () =>
@@ -92,3 +100,140 @@ test.describe('renter records', () => {
     await shot(tab, 'visitors')
   })
 })
+
+test.describe('owner car list', () => {
+  test('a price cut reaches the reminded renter; take down and put back move the car', async ({
+    page: tab,
+    server,
+  }) => {
+    const owner = await server.login('13900000002')
+    const own = await server.api('business/car_list', { type: 1, page: 1, limit: 1 }, owner.token)
+    const car: { id: number; price: number } = own.data.data[0]
+    const renter = await server.login(newMobile())
+    const remind = await server.api(
+      'car/price_remind',
+      { sell_id: car.id, price: car.price - 1 },
+      renter.token,
+    )
+    expect(remind.code).toBe(1)
+    const cut = car.price - 50
+
+    await storeLogin(tab, owner)
+    await openApp(tab, server.baseURL, OWNER_CARS)
+    const list = tab.locator(pageOf(OWNER_CARS))
+    const row = list.locator(`[data-car="${car.id}"]`)
+    await expect(row).toContainText(`￥${car.price}元/日`)
+    await shot(tab, 'cars')
+    await row.getByRole('button', { name: '降价' }).click()
+    const sheet = tab.locator('.reduction')
+    await expect(sheet.getByLabel('降价后的日租')).toHaveValue(String(car.price))
+    await sheet.getByLabel('降价后的日租').fill(String(car.price + 10))
+    await sheet.getByRole('button', { name: '确认降价' }).click({ timeout: 5000 })
+    await tab.locator('.van-dialog').getByRole('button', { name: '确认' }).click({ timeout: 5000 })
+    await expect(tab.locator('.tav-toast-text').last()).toHaveText('降价后的价格需低于当前价格')
+    // the dialog stays for another attempt; cancel it to correct the price
+    await tab.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
+    await sheet.getByLabel('降价后的日租').fill(String(cut))
+    await shot(tab, 'reduction')
+    await sheet.getByRole('button', { name: '确认降价' }).click({ timeout: 5000 })
+    await tab.locator('.van-dialog').getByRole('button', { name: '确认' }).click({ timeout: 5000 })
+    await expect(row).toContainText(`￥${cut}元/日`)
+    await expect(sheet).toBeHidden()
+
+    // off offer: out of the tab and of the renter car list; back on offer again
+    await row.getByRole('button', { name: '下架' }).click()
+    await expect(tab.locator('.tav-toast-text').last()).toHaveText('下架成功')
+    await expect(row).toHaveCount(0)
+    const listed = async () => {
+      const r = await server.api('car/sell_list', { city: '', page: 1, limit: 50, order: 1 })
+      return r.data.data.data.some((c: { id: number }) => c.id === car.id)
+    }
+    expect(await listed()).toBe(false)
+    await list.getByText('已下架', { exact: true }).click()
+    await row.getByRole('button', { name: '上架' }).click()
+    await expect(tab.locator('.tav-toast-text').last()).toHaveText('上架成功')
+    await expect(row).toHaveCount(0)
+    expect(await listed()).toBe(true)
+
+    // the renter: a notice badge, and the reminder with both daily rents in 元
+    await tab.evaluate((u) => localStorage.setItem('tavelo:userinfo_', JSON.stringify(u)), renter)
+    await openApp(tab, server.baseURL, ME)
+    await expect(tab.locator(pageOf(ME) + ' .me-badge')).toBeVisible({ timeout: 15_000 })
+    await openApp(tab, server.baseURL, REMINDERS)
+    const reminders = tab.locator(pageOf(REMINDERS))
+    await expect(reminders.locator('.drops-cut')).toHaveText('已降价50元')
+    await expect(reminders.locator('.drops-was')).toHaveText(`原价${car.price}元/日`)
+    await expect(reminders.locator('.drops-new')).toHaveText(`${cut}元/日`)
+    await shot(tab, 'reminders')
+  })
+})
+
+test.describe('owner side', () => {
+  test('"我的" → owner home → "立即上传车辆"; the tab bar moves between the owner screens', async ({
+    page: tab,
+    server,
+  }) => {
+    const owner = await server.login('13900000003')
+    await storeLogin(tab, owner)
+    await openApp(tab, server.baseURL, ME)
+    await tab.locator(pageOf(ME)).getByText('车主身份').click()
+    const home = tab.locator(pageOf(OWNER_HOME))
+    await expect(home.getByText('有闲置车辆？赶快赚取租金！')).toBeVisible()
+    await closeOverlay(tab)
+    await expect(home.locator('.message-strip, .owner-home-heading')).not.toHaveCount(0)
+    await shot(tab, 'home')
+    await home.getByRole('tab', { name: '发现' }).click()
+    const news = tab.locator(pageOf(OWNER_NEWS))
+    await expect(news.locator('.tav-empty')).toHaveCount(0)
+    await shot(tab, 'news')
+    await news.getByRole('tab', { name: '车辆' }).click()
+    await expect(tab.locator(pageOf(OWNER_CARS)).getByText('已上架')).toBeVisible()
+    await tab.locator(pageOf(OWNER_CARS)).getByRole('tab', { name: '首页' }).click()
+    await closeOverlay(tab)
+    await tab.locator(pageOf(OWNER_HOME)).getByRole('button', { name: '立即上传车辆' }).click()
+    await expect(tab.locator(pageOf(PUBLISH))).toBeVisible()
+  })
+})
+
+test.describe('owner circle and take-down', () => {
+  test('requests and posts with their states; "关闭" closes a request; take-down reports show their own fields', async ({
+    page: tab,
+    server,
+  }) => {
+    // a seeded community author with published requests and posts
+    const author = await server.login('13588800002')
+    await storeLogin(tab, author)
+    await openApp(tab, server.baseURL, CIRCLE)
+    const circle = tab.locator(pageOf(CIRCLE))
+    const first = circle.locator('.boxes-card').first()
+    await expect(first.locator('.boxes-state')).toHaveText('已发布')
+    await shot(tab, 'circle')
+    await first.getByRole('button', { name: '关闭' }).click()
+    await expect(tab.locator('.tav-toast-text').last()).toHaveText('关闭成功')
+    await expect(circle.locator('.boxes-badge', { hasText: '已下架' })).toHaveCount(1)
+    await circle.getByText('询价记录', { exact: true }).click()
+    await expect(circle.locator('.boxes-tab.active')).toHaveText('询价记录')
+    await expect(circle.locator('.boxes-card, .tav-empty').first()).toBeVisible()
+
+    const reasons = await server.api('car/shelf_reason', {})
+    const [car] = await carIds(server, 1)
+    const reason: string = reasons.data[0].name
+    const report = await server.api(
+      'car/shelf',
+      { id: car, reason, else: '电话打不通' },
+      author.token,
+    )
+    expect(report.code).toBe(1)
+    await openApp(tab, server.baseURL, TAKE_DOWN)
+    const takeDown = tab.locator(pageOf(TAKE_DOWN))
+    await expect(takeDown.getByText('原因：' + reason)).toBeVisible()
+    await expect(takeDown.getByText('备注：电话打不通')).toBeVisible()
+    await expect(takeDown.getByText('未审核')).toBeVisible()
+  })
+})
+
+/** the advertising overlay shows on every owner home created anew */
+async function closeOverlay(tab: Page): Promise<void> {
+  await tab.locator('.up-ad__close').click()
+  await expect(tab.locator('.up-ad__close')).toBeHidden()
+}

@@ -19,8 +19,9 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { DB } from './db/database.js'
 import type { Settings } from './settings.js'
 import dbPlugin from './plugins/db.js'
-import envelope from './plugins/envelope.js'
+import envelope, { fail } from './plugins/envelope.js'
 import auth from './plugins/auth.js'
+import { installTurns } from './plugins/turns.js'
 import sms from './plugins/sms.js'
 import { routes } from './routes/index.js'
 import { installChat } from './chat/chat.js'
@@ -138,6 +139,10 @@ export async function buildServer(settings: Settings, db?: DB) {
     }),
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
+    // a malformed address or an over-long path part never reaches a route: answer it here
+    frameworkErrors: (_err, _req, reply: FastifyReply) => {
+      void reply.status(200).type('application/json; charset=utf-8').send(fail('请求格式不正确'))
+    },
     // X-Forwarded-* are believed only from the configured proxies
     trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     ajv: {
@@ -152,6 +157,9 @@ export async function buildServer(settings: Settings, db?: DB) {
       },
     },
   }).withTypeProvider<TypeBoxTypeProvider>()
+
+  // first of all hooks: under load, requests wait here for their turn
+  installTurns(app, settings.turnMs)
 
   const routeTable: RouteEntry[] = []
   app.decorate('routeTable', routeTable)

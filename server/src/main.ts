@@ -1,8 +1,19 @@
+import { resolve } from 'node:path'
 import { buildServer } from './app.js'
 import { readSettings } from './settings.js'
+import { checkBeforeStart, startupMessage } from './startup.js'
 
 const settings = readSettings()
-const app = await buildServer(settings)
-await app.listen({ port: settings.port, host: settings.host })
+let app: Awaited<ReturnType<typeof buildServer>> | undefined
+try {
+  checkBeforeStart(settings, resolve('dist'))
+  app = await buildServer(settings)
+  await app.listen({ port: settings.port, host: settings.host })
+} catch (err) {
+  // one plain line instead of a stack; the data stays as it was
+  console.error(startupMessage(err, settings))
+  await app?.close().catch(() => undefined)
+  process.exit(1)
+}
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
 console.log(`Tavelo is running at http://${shown}:${settings.port}/`)

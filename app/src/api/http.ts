@@ -11,6 +11,12 @@ export type Fields = Record<string, any>
 // takes a `SellListBody` and answers `Envelope<Paged<CarSummary>>`. The inner type parameter
 // only serves calls not yet described; a described call is used without it.
 
+/** A field the server's schema coerces from text may be sent as its text (ids from a page query). */
+type Loose<V> = V extends number ? number | string : V
+
+/** What a screen may send for a body or query of type T. */
+export type Sent<T> = T extends object ? { [K in keyof T]: Loose<T[K]> } : T
+
 /** Where a call goes; the route-table check reads it off every call of the catalogue. */
 export interface CallTarget {
   readonly method: 'GET' | 'POST'
@@ -24,7 +30,7 @@ function target<F extends object>(call: F, method: 'GET' | 'POST', url: string):
 /** A POST call with a body record (none sent when called without one). */
 export function post<Body = Fields, Answer = any>(url: string) {
   return target(
-    <T = Envelope<Answer>>(data?: Body): Promise<T> =>
+    <T = Envelope<Answer>>(data?: Sent<Body>): Promise<T> =>
       request<T>(data === undefined ? { url, method: 'POST' } : { url, method: 'POST', data }),
     'POST',
     url,
@@ -34,7 +40,7 @@ export function post<Body = Fields, Answer = any>(url: string) {
 /** A GET call with a query record. */
 export function get<Query = Fields, Answer = any>(url: string) {
   return target(
-    <T = Envelope<Answer>>(params?: Query): Promise<T> =>
+    <T = Envelope<Answer>>(params?: Sent<Query>): Promise<T> =>
       request<T>({ url, method: 'GET', params: params as Record<string, unknown> | undefined }),
     'GET',
     url,

@@ -7,6 +7,7 @@ import type { ChatTables } from './tables/chat.js'
 import type { SecurityTables } from './tables/security.js'
 import type { CircleTables } from './tables/circle.js'
 import type { VipTables } from './tables/vip.js'
+import type { MatchingTables } from './tables/matching.js'
 
 /** All tables: each domain adds its interface to this list. */
 export interface Database
@@ -19,4 +20,5 @@ export interface Database
     CircleTables,
     VipTables,
     ChatTables,
-    PublishingTables {}
+    PublishingTables,
+    MatchingTables {}

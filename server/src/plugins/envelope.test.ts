@@ -44,6 +44,12 @@ describe('malformed requests', () => {
     expect(logged.map((l) => l.level)).toContain('info')
   })
 
+  it('answers a path part over the router limit with the envelope', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/user/idcard/' + 'a'.repeat(500) })
+    expect(res.statusCode).toBe(200)
+    expect(JSON.parse(res.body)).toEqual({ code: 0, msg: '请求格式不正确', data: null })
+  })
+
   it('says a JSON body over the limit is too large (not a file)', async () => {
     const big = JSON.stringify({ mobile: 'x'.repeat(1024 * 1024) })
     const res = await send('/api/sms/send', { 'content-type': 'application/json' }, big)

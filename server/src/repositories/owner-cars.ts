@@ -6,6 +6,7 @@ import { paged } from './paging.js'
 import { FAVOURITE_CAR } from './favourites.js'
 
 /** Review states of a car. */
+export const CAR_UNDER_REVIEW = 0
 export const CAR_PUBLISHED = 1
 export const CAR_TAKEN_DOWN = 3
 

@@ -57,6 +57,8 @@ export function replySpeedOf(delays: (number | null)[]): ReplySpeed {
 interface Cached {
   key: string
   value: ReplySpeed
+  /** the median delay behind the figure; Infinity without a figure */
+  median: number
 }
 const cache = new Map<number, Cached>()
 const MAX_CACHED = 10000
@@ -68,6 +70,15 @@ const MAX_CACHED = 10000
  * index look-up.
  */
 export async function replySpeed(db: DB, ownerId: number): Promise<ReplySpeed> {
+  return (await ownerFigure(db, ownerId)).value
+}
+
+/** The owner's median answer delay in seconds; Infinity when there is no figure. */
+export async function replyMedian(db: DB, ownerId: number): Promise<number> {
+  return (await ownerFigure(db, ownerId)).median
+}
+
+async function ownerFigure(db: DB, ownerId: number): Promise<Cached> {
   const at = now()
   const newest = await db
     .selectFrom('leave_messages')
@@ -76,9 +87,11 @@ export async function replySpeed(db: DB, ownerId: number): Promise<ReplySpeed> {
     .executeTakeFirst()
   const key = `${newest?.t ?? 0}:${Math.floor(at / DAY_S)}`
   const hit = cache.get(ownerId)
-  if (hit && hit.key === key) return hit.value
-  const value = replySpeedOf(await threadDelays(db, ownerId, at - WINDOW_S))
+  if (hit && hit.key === key) return hit
+  const delays = await threadDelays(db, ownerId, at - WINDOW_S)
+  const value = replySpeedOf(delays)
+  const fresh = { key, value, median: value ? medianDelay(delays) : Infinity }
   if (cache.size >= MAX_CACHED) cache.delete(cache.keys().next().value!)
-  cache.set(ownerId, { key, value })
-  return value
+  cache.set(ownerId, fresh)
+  return fresh
 }

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { DB } from '../db/database.js'
 import { now } from '../db/schema.js'
+import { prepared } from './prepared.js'
 
 /** Seconds between two updates of a token's last use: reads stay cheap. */
 export const LAST_USE_STEP = 3600
@@ -19,6 +20,17 @@ export async function issueToken(db: DB, userId: number): Promise<string> {
   return token
 }
 
+// every request with a token runs it: built and compiled once
+const tokenRow = prepared<
+  { id: number; user_id: number; createtime: number; lastused: number },
+  [hash: string]
+>((db) =>
+  db
+    .selectFrom('user_tokens')
+    .select(['id', 'user_id', 'createtime', 'lastused'])
+    .where('token_hash', '=', ''),
+)
+
 /**
  * The user of a token, or null for an unknown token or one unused for longer than
  * `maxIdle` seconds (which is removed). Using a token keeps it alive: its last use is moved
@@ -30,22 +42,9 @@ export async function userIdForToken(
   maxIdle: number,
 ): Promise<number | null> {
   if (!token || token.length > 200) return null
-  const hash = hashToken(token)
-  const row = await db
-    .selectFrom('user_tokens')
-    .select(['id', 'user_id', 'createtime', 'lastused'])
-    .where('token_hash', '=', hash)
-    .executeTakeFirst()
+  const [row] = await tokenRow(db, hashToken(token))
   if (!row) return null
-  const t = now()
-  const used = Math.max(row.createtime, row.lastused)
-  if (t - used > maxIdle) {
-    await db.deleteFrom('user_tokens').where('id', '=', row.id).execute()
-    return null
-  }
-  if (t - used >= LAST_USE_STEP) {
-    await db.updateTable('user_tokens').set({ lastused: t }).where('id', '=', row.id).execute()
-  }
+  if (!(await keptAlive(db, 'user_tokens', row, maxIdle))) return null
   return row.user_id
 }
 
@@ -61,4 +60,28 @@ export async function revokeOtherTokens(db: DB, userId: number, keep: string): P
     .where('user_id', '=', userId)
     .where('token_hash', '!=', hashToken(keep))
     .execute()
+}
+
+/**
+ * Whether a token row is still alive: unused for at most `maxIdle` seconds. A dead one is
+ * removed; a live one has its last use moved on, at most once every LAST_USE_STEP seconds.
+ */
+export async function keptAlive(
+  db: DB,
+  table: 'user_tokens' | 'chat_agent_tokens',
+  row: { id: number; createtime: number; lastused: number },
+  maxIdle: number,
+): Promise<boolean> {
+  const t = now()
+  const used = Math.max(row.createtime, row.lastused)
+  // the two token tables share these columns
+  const tokens = table as 'user_tokens'
+  if (t - used > maxIdle) {
+    await db.deleteFrom(tokens).where('id', '=', row.id).execute()
+    return false
+  }
+  if (t - used >= LAST_USE_STEP) {
+    await db.updateTable(tokens).set({ lastused: t }).where('id', '=', row.id).execute()
+  }
+  return true
 }

@@ -21,6 +21,7 @@ import { now } from '../db/schema.js'
 import { userWithToken } from '../test-helpers.js'
 import { createNotice } from '../repositories/notices.js'
 import { addMessage } from '../repositories/messages.js'
+import { reportShelf } from '../repositories/cars.js'
 import { addComment, createPost, findPost, setPostStatus } from '../repositories/circle.js'
 import { insertPurchase } from '../repositories/publishing.js'
 import { addFavourite, remindPrice } from '../repositories/favourites.js'
@@ -136,6 +137,7 @@ export const NO_OWNED_RECORD: Record<string, string> = {
   'POST /vip/sound': 'public testimonials',
   'POST /vip/create': "creates the caller's own order",
   'POST /sandbox/login_code': "issues a code for the caller's own payer",
+  'POST /user/match_notify': "the caller's own setting",
 }
 
 const isRead = (f: AccessFixture, id: number) => async () =>
@@ -517,6 +519,99 @@ export const ACCESS_MATRIX: AccessRow[] = [
   },
   {
     method: 'POST',
+    path: '/user/contact',
+    what: 'the messages a renter left',
+    others: 'own-view',
+    async setup(f) {
+      const seller = await f.user()
+      const car = await f.car(seller)
+      const message = '留言' + randomBytes(4).toString('hex')
+      await addMessage(
+        f.app.db,
+        { carId: car, ownerId: seller.id, renterId: f.owner.id },
+        f.owner.id,
+        message,
+        now(),
+      )
+      return { body: { page: 1, limit: 10 }, secret: message }
+    },
+  },
+  {
+    method: 'POST',
+    path: '/user/b_contact',
+    what: "the messages left on the owner's cars, with the writers' numbers",
+    others: 'own-view',
+    async setup(f) {
+      const { renter } = await renterWrote(f, await f.car(f.owner))
+      return { body: { page: 1, limit: 10 }, secret: renter.mobile }
+    },
+  },
+  {
+    method: 'POST',
+    path: '/user/leave_list',
+    what: 'the messages left on a car, for its owner',
+    async setup(f) {
+      const car = await f.car(f.owner)
+      const { message } = await renterWrote(f, car)
+      return { body: { id: car, time: '' }, secret: message }
+    },
+  },
+  {
+    method: 'GET',
+    path: '/business/read_b_contact',
+    what: "marking a message on the owner's car read",
+    async setup(f) {
+      const car = await f.car(f.owner)
+      const { message } = await renterWrote(f, car)
+      const row = await f.app.db
+        .selectFrom('leave_messages')
+        .select(['uniqid', 'id'])
+        .where('message', '=', message)
+        .executeTakeFirstOrThrow()
+      return {
+        query: { uniqid: row.uniqid },
+        state: async () =>
+          (
+            await f.app.db
+              .selectFrom('leave_messages')
+              .select('is_view')
+              .where('id', '=', row.id)
+              .executeTakeFirstOrThrow()
+          ).is_view,
+      }
+    },
+  },
+  {
+    method: 'POST',
+    path: '/user/xj_list',
+    what: "the user's take-down reports",
+    others: 'own-view',
+    async setup(f) {
+      const car = await f.car(await f.user())
+      const remark = '备注' + randomBytes(4).toString('hex')
+      await reportShelf(f.app.db, { userId: f.owner.id, carId: car, reason: '', remark, at: now() })
+      return { body: { page: 1, limit: 10 }, secret: remark }
+    },
+  },
+  {
+    method: 'POST',
+    path: '/circle/release',
+    what: 'an uploaded picture in a new post',
+    async setup(f) {
+      const picture = await f.upload(f.owner)
+      return {
+        body: { title: '我的用车心得分享', content: '内容', images: [picture] },
+        state: () =>
+          f.app.db
+            .selectFrom('circle_posts')
+            .select('id')
+            .where('user_id', '=', f.other.id)
+            .execute(),
+      }
+    },
+  },
+  {
+    method: 'POST',
     path: '/circle/get_comment',
     what: 'the comments of a post under review',
     async setup(f) {
@@ -534,6 +629,18 @@ export const ACCESS_MATRIX: AccessRow[] = [
     async setup(f) {
       const { title } = await postOf(f, f.owner, 2)
       return { body: { act: 'list', page: 1, limit: 10, status: '' }, secret: title }
+    },
+  },
+  {
+    method: 'POST',
+    path: '/circle/release_list',
+    what: 'a post, act "edit"',
+    async setup(f) {
+      const { id } = await postOf(f, f.owner, 2)
+      return {
+        body: { act: 'edit', id, title: '改过的帖子标题', content: '新内容', images: [] },
+        state: postState(f, id),
+      }
     },
   },
   ...(['view', 'close', 'del'] as const).map((act): AccessRow => ({
@@ -621,6 +728,30 @@ ACCESS_MATRIX.push({
   what: "the owner's answer speed on a car under review",
   async setup(f) {
     return { body: { id: await f.car(f.owner, 0) } }
+  },
+})
+
+ACCESS_MATRIX.push({
+  method: 'POST',
+  path: '/purchase/matches',
+  what: 'the matching cars of a want-to-rent request under review',
+  async setup(f) {
+    const row = await f.app.db
+      .insertInto('circle_posts')
+      .values({
+        user_id: f.owner.id,
+        type: 1,
+        title: '求租',
+        content: '',
+        images: '[]',
+        city: '上海',
+        status: 0,
+        createtime: now(),
+        updatetime: now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return { body: { id: row.id } }
   },
 })
 

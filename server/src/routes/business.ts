@@ -13,6 +13,7 @@ import { ApiError, ok } from '../plugins/envelope.js'
 import {
   CAR_PUBLISHED,
   CAR_TAKEN_DOWN,
+  CAR_UNDER_REVIEW,
   cutPrice,
   findOwnedCar,
   moveShelf,
@@ -22,8 +23,12 @@ import {
 export const NOT_YOURS = '无权操作'
 const NO_CAR = '车辆不存在'
 
-/** The car list tabs: 1 on offer, 2 taken down. */
-const LIST_STATUS: Record<string, number> = { '1': CAR_PUBLISHED, '2': CAR_TAKEN_DOWN }
+/** The car list tabs: 1 on offer, 2 taken down, 3 under review. */
+const LIST_STATUS: Record<string, number> = {
+  '1': CAR_PUBLISHED,
+  '2': CAR_TAKEN_DOWN,
+  '3': CAR_UNDER_REVIEW,
+}
 
 /** `business/car_shelves` types: what each does, from which state to which. */
 const SHELF_MOVES: Record<string, { from: number; to: number; done: string; refused: string }> = {

@@ -14,7 +14,9 @@ import renterRecords from './renter-records.js'
 import business from './business.js'
 import vip from './vip.js'
 import replySpeed from './reply-speed.js'
+import matching from './matching.js'
 import circle from './circle.js'
+import messageRecords from './message-records.js'
 import publish from './publish.js'
 import purchase from './purchase.js'
 
@@ -35,7 +37,9 @@ export const routes: FastifyPluginAsync[] = [
   business,
   vip,
   replySpeed,
+  matching,
   circle,
+  messageRecords,
   publish,
   purchase,
 ]

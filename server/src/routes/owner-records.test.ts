@@ -152,7 +152,7 @@ describe('owner car list and shelves', () => {
     const renter = await user()
     const onOffer = await carOf(owner.id)
     const down = await carOf(owner.id, { status: 3 })
-    await carOf(owner.id, { status: 0 })
+    const review = await carOf(owner.id, { status: 0 })
     await view(onOffer, renter.token)
     await ok('index/collection', { id: onOffer, flag: 1 }, renter.token)
     await ok('car/leave_message', { id: onOffer, message: '周末可以租吗？' }, renter.token)
@@ -170,7 +170,9 @@ describe('owner car list and shelves', () => {
     ])
     const tab2 = await ok('business/car_list', { type: 2 }, owner.token)
     expect(tab2.data.map((r: any) => r.id)).toEqual([down])
-    for (const type of [3, 0, 'x', '']) {
+    const tab3 = await ok('business/car_list', { type: '3' }, owner.token)
+    expect(tab3.data.map((r: any) => r.id)).toEqual([review])
+    for (const type of [4, 0, 'x', '']) {
       expect((await post(app, 'business/car_list', { type }, owner.token)).body.code).toBe(0)
     }
     expect(await ok('business/business_data', {}, owner.token)).toMatchObject({

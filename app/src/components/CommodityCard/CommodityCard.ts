@@ -3,49 +3,42 @@ import { store } from '@/store/store'
 import { index_cancelCollection, index_collection } from '@/api/index'
 import { routerGo, routerTo } from '@/utils/wxApi'
 import { LOGIN_PAGE } from '@/utils/request'
+import type { BannerBlock, BannerPicture, CarSummary as CarRecord } from '@contract/records'
+import type { RentalSummary } from '@contract/discovery'
 
-export interface BannerPicture {
-  image: string
-  tz_url: string
-}
+/**
+ * One element of the card list, as the lists answer it: a car, a rental offer (rental form)
+ * or a banner block (`type` 2).
+ */
+export type CardItem = Tolerant<CarRecord & RentalSummary & BannerBlock>
 
-/** One element of the card list: a car (or rental offer) summary, or a banner block (`type` 2). */
-export interface CarSummary {
-  type?: number
-  data?: BannerPicture[]
-  id?: number | string
-  image?: string
-  style?: string
-  title?: string
-  f_title?: string
-  transmission?: string
-  seats?: string | number
-  distance?: number | string
-  price?: number | string
-  is_collection?: number | string
+/** fields as the screens hold them: any may be missing, numbers may have become text */
+type Tolerant<T> = { [K in keyof T]?: T[K] extends number ? T[K] | string : T[K] } & {
   [key: string]: unknown
 }
+/** the card list's element under the name the embedding screens know */
+export type { CardItem as CarSummary }
 
 export interface CommodityCardProps {
-  Selected?: CarSummary[]
+  Selected?: CardItem[]
   /** true: rental offers (rental form); false: cars */
   rentShow?: boolean
 }
 
 export type CommodityCardEmit = (event: 'refresh_choiceness') => void
 
-export const isBanner = (item: CarSummary): boolean => Number(item.type) === 2
+export const isBanner = (item: CardItem): boolean => Number(item.type) === 2
 
 /** The facts line of the car form: gearbox, seats and, when known, the distance. */
-export function factsOf(item: CarSummary): string[] {
+export function factsOf(item: CardItem): string[] {
   const facts = [`${item.transmission ?? ''}档`, String(item.seats ?? '')]
   if (Number(item.distance) > 0) facts.push(`约${item.distance}公里`)
   return facts
 }
 
-export const isFavourite = (item: CarSummary): boolean => Number(item.is_collection ?? 0) !== 0
+export const isFavourite = (item: CardItem): boolean => Number(item.is_collection ?? 0) !== 0
 
-export function detailsUrl(item: CarSummary, rentShow: boolean): string {
+export function detailsUrl(item: CardItem, rentShow: boolean): string {
   return rentShow
     ? '/pages/rentDetail/rentDetail?id=' + item.id
     : '/pages/indexall/VehicleDetails/VehicleDetails?id=' + item.id
@@ -56,7 +49,7 @@ export function createCommodityCard(props: CommodityCardProps, emit: CommodityCa
   /** `login`: the login modal is showing */
   const state = reactive({ login: false })
 
-  function open(item: CarSummary): Promise<void> {
+  function open(item: CardItem): Promise<void> {
     return routerTo(detailsUrl(item, !!props.rentShow))
   }
 
@@ -65,14 +58,14 @@ export function createCommodityCard(props: CommodityCardProps, emit: CommodityCa
   }
 
   /** Asks the server to add or remove the favourite; the embedding screen reloads its list. */
-  async function toggleFavourite(item: CarSummary): Promise<void> {
+  async function toggleFavourite(item: CardItem): Promise<void> {
     if (!store.state.login) {
       state.login = true
       return
     }
     const call = isFavourite(item) ? index_cancelCollection : index_collection
     try {
-      await call({ id: item.id })
+      await call({ id: item.id! })
     } catch {
       return // a rejected call leaves the card as it was
     }

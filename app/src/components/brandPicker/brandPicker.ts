@@ -3,24 +3,11 @@
  * loads into the screen's own state fields. The popup itself is BrandPicker.vue.
  */
 import { car_brand_list, car_model_list } from '@/api/car'
+import type { Brand, BrandGroup, Series } from '@contract/discovery'
+import { unwrap } from '@/api/unwrap'
 
-export interface Brand {
-  id: number | string
-  name: string
-  image: string
-}
-
-export interface BrandGroup {
-  /** the initial letter */
-  id: string
-  list: Brand[]
-}
-
-export interface Series {
-  id: number | string
-  name: string
-  image?: string
-}
+/** A series a screen chooses: one of `car/model_list`, or "不限车系" (`id` ''). */
+export type SeriesChoice = Omit<Series, 'id' | 'image'> & { id: Series['id'] | ''; image?: string }
 
 export interface BrandLists {
   list: Brand[]
@@ -30,16 +17,11 @@ export interface BrandLists {
 
 /** `car_brand_list`: hot brands, letter groups and letters, appended to the screen's lists. */
 export async function loadBrands(state: BrandLists): Promise<void> {
-  let res: any
-  try {
-    res = await car_brand_list()
-  } catch {
-    return
-  }
-  if (res?.code !== 1 || !res.data) return
-  state.list.push(...(res.data.hot ?? []))
-  state.addressBook.push(...(res.data.data ?? []))
-  state.indexList.push(...(res.data.indexList ?? []))
+  const lists = await unwrap(car_brand_list(), { silent: true })
+  if (!lists) return
+  state.list.push(...(lists.hot ?? []))
+  state.addressBook.push(...(lists.data ?? []))
+  state.indexList.push(...(lists.indexList ?? []))
 }
 
 /**
@@ -47,17 +29,12 @@ export async function loadBrands(state: BrandLists): Promise<void> {
  * that is no longer the chosen one is dropped, so quick taps never mix two brands' series.
  */
 export async function loadSeries(
-  state: { model_list: Series[] },
+  state: { model_list: SeriesChoice[] },
   brand: Brand,
   stillChosen: () => boolean,
 ): Promise<void> {
   state.model_list = []
-  let res: any
-  try {
-    res = await car_model_list({ id: brand.id })
-  } catch {
-    return
-  }
-  if (!stillChosen() || res?.code !== 1 || !Array.isArray(res.data)) return
-  state.model_list = res.data
+  const series = await unwrap(car_model_list({ id: brand.id }), { silent: true })
+  if (!stillChosen() || !Array.isArray(series)) return
+  state.model_list = series
 }

@@ -5,12 +5,8 @@
  * The popup itself is CarPicker.vue.
  */
 import { car_model_list, car_style_list } from '@/api/car'
-import {
-  loadBrands,
-  type Brand,
-  type BrandGroup,
-  type Series,
-} from '@/components/brandPicker/brandPicker'
+import { loadBrands, type SeriesChoice as Series } from '@/components/brandPicker/brandPicker'
+import type { Brand, BrandGroup } from '@contract/discovery'
 
 export type { Brand, BrandGroup, Series }
 

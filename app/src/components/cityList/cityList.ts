@@ -7,6 +7,7 @@ import type { SellCityAnswer } from '@contract/discovery'
 import { store } from '@/store/store'
 import { car_sell_city } from '@/api/car'
 import { routerBack } from '@/utils/wxApi'
+import { unwrap } from '@/api/unwrap'
 
 export type CityGroup = SellCityAnswer['data'][number]
 
@@ -25,16 +26,11 @@ export function createCityPicker(mutation: CityMutation) {
   })
 
   async function car_sell_cityApi(): Promise<void> {
-    let res: any
-    try {
-      res = await car_sell_city()
-    } catch {
-      return
-    }
-    if (res?.code !== 1 || !res.data) return
-    state.host.push(...(res.data.hot ?? []))
-    state.indexList.push(...(res.data.indexList ?? []))
-    state.addressBook.push(...(res.data.data ?? []))
+    const lists = await unwrap(car_sell_city(), { silent: true })
+    if (!lists) return
+    state.host.push(...(lists.hot ?? []))
+    state.indexList.push(...(lists.indexList ?? []))
+    state.addressBook.push(...(lists.data ?? []))
   }
 
   return {

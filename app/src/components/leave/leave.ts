@@ -7,6 +7,7 @@ import { reactive } from 'vue'
 import type { ThreadMessage, LeaveThread } from '@contract/discovery'
 import { platform } from '@/platform'
 import { car_leave_message, car_leave_message_list } from '@/api/car'
+import { unwrap } from '@/api/unwrap'
 
 export interface LeaveProps {
   data_id?: number | string
@@ -45,13 +46,8 @@ export function createThread(calls: ThreadCalls, emit: LeaveEmit) {
   })
 
   async function loadThread(): Promise<void> {
-    let res: Envelope<LeaveThread>
-    try {
-      res = await calls.load()
-    } catch {
-      return
-    }
-    if (res?.code === 1 && Array.isArray(res.data?.list)) state.list = res.data.list
+    const thread = await unwrap(calls.load(), { silent: true })
+    if (Array.isArray(thread?.list)) state.list = thread.list
   }
 
   return {
@@ -106,8 +102,8 @@ export function createThread(calls: ThreadCalls, emit: LeaveEmit) {
 export function createLeave(props: LeaveProps, emit: LeaveEmit) {
   return createThread(
     {
-      load: () => car_leave_message_list({ id: props.data_id }),
-      send: (message) => car_leave_message({ id: props.data_id, message }),
+      load: () => car_leave_message_list({ id: props.data_id! }),
+      send: (message) => car_leave_message({ id: props.data_id!, message }),
     },
     emit,
   )

@@ -10,8 +10,8 @@ export interface LeaveBProps extends LeaveProps {
 export function createLeaveB(props: LeaveBProps, emit: LeaveEmit) {
   return createThread(
     {
-      load: () => car_leave_message_b({ id: props.data_id, user_id: props.user_id }),
-      send: (message) => car_leave_message({ id: props.data_id, user_id: props.user_id, message }),
+      load: () => car_leave_message_b({ id: props.data_id!, user_id: props.user_id! }),
+      send: (message) => car_leave_message({ id: props.data_id!, user_id: props.user_id, message }),
     },
     emit,
   )

@@ -6,6 +6,7 @@ import { reactive } from 'vue'
 import type { ShelfReason } from '@contract/discovery'
 import { platform } from '@/platform'
 import { car_shelf, car_shelf_reason } from '@/api/car'
+import { unwrap } from '@/api/unwrap'
 
 export const REMARK_MAX = 140
 
@@ -31,13 +32,8 @@ export function createSoldOut(props: SoldOutProps, emit: SoldOutEmit) {
   })
 
   async function car_shelf_reasonApi(): Promise<void> {
-    let res: any
-    try {
-      res = await car_shelf_reason({})
-    } catch {
-      return
-    }
-    if (res?.code === 1 && Array.isArray(res.data)) state.radiolist1 = res.data
+    const reasons = await unwrap(car_shelf_reason({}), { silent: true })
+    if (Array.isArray(reasons)) state.radiolist1 = reasons
   }
 
   return {
@@ -70,7 +66,11 @@ export function createSoldOut(props: SoldOutProps, emit: SoldOutEmit) {
       state.sending = true
       let res: any
       try {
-        res = await car_shelf({ id: props.int_id, reason: state.radiovalue1, else: state.text_val })
+        res = await car_shelf({
+          id: props.int_id!,
+          reason: state.radiovalue1,
+          else: state.text_val,
+        })
       } catch {
         state.sending = false
         return

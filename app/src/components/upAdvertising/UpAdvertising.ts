@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { common_common } from '@/api/common'
 import { routerTo } from '@/utils/wxApi'
+import { unwrap } from '@/api/unwrap'
 
 export interface UpAdvertisingEmit {
   (e: 'advertising'): void
@@ -18,16 +19,11 @@ export function createUpAdvertising(emit: UpAdvertisingEmit) {
   })
 
   async function refresh(): Promise<void> {
-    let res: any
-    try {
-      res = await common_common()
-    } catch {
-      return
-    }
+    const config = await unwrap(common_common(), { silent: true })
     // a failed answer must not wipe the stored configuration
-    if (res?.code !== 1 || !res.data || typeof res.data !== 'object') return
-    platform().setStorage('public', res.data)
-    state.pub = res.data
+    if (!config || typeof config !== 'object') return
+    platform().setStorage('public', config)
+    state.pub = config
   }
 
   const visible = (): boolean => state.show && !!state.pub.ad_img

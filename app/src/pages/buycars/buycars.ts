@@ -6,13 +6,8 @@ import { store } from '@/store/store'
 import { car_chose, car_sell_list } from '@/api/car'
 import { routerTo } from '@/utils/wxApi'
 import { $showMsg, defaultShare } from '@/App'
-import {
-  loadBrands,
-  loadSeries,
-  type Brand,
-  type BrandGroup,
-  type Series,
-} from '@/components/brandPicker/brandPicker'
+import { loadBrands, loadSeries, type SeriesChoice } from '@/components/brandPicker/brandPicker'
+import type { Brand, BrandGroup } from '@contract/discovery'
 import {
   conditionFields,
   isRange,
@@ -21,6 +16,7 @@ import {
   type Conditions,
   type QuickFilter,
 } from './conditions'
+import { unwrap } from '@/api/unwrap'
 
 export const SORTS = [
   '综合排序',
@@ -77,7 +73,7 @@ export default function create(_query: PageQuery = {}) {
     addressBook: [] as BrandGroup[],
     indexList: [] as string[],
     toView: '',
-    model_list: [] as Series[],
+    model_list: [] as SeriesChoice[],
     screen_price: [] as QuickFilter[],
     /** a first-page answer has arrived (the empty state waits for it) */
     loaded: false,
@@ -150,13 +146,8 @@ export default function create(_query: PageQuery = {}) {
   }
 
   async function car_choseApi(): Promise<void> {
-    let res: any
-    try {
-      res = await car_chose()
-    } catch {
-      return
-    }
-    if (res?.code === 1 && Array.isArray(res.data)) state.screen_price.push(...res.data)
+    const filters = await unwrap(car_chose(), { silent: true })
+    if (Array.isArray(filters)) state.screen_price.push(...filters)
   }
 
   function startCountdown(): void {
@@ -229,7 +220,7 @@ export default function create(_query: PageQuery = {}) {
     void loadSeries(state, brand, () => sameId(state.content.brand, brand))
   }
 
-  function seriesChoose(series: Series | null): void {
+  function seriesChoose(series: SeriesChoice | null): void {
     state.content.type = series ?? ' '
     state.show_type = false
     state.show_brand = false

@@ -1,5 +1,6 @@
 /** The condition record shared by the car list and the condition screen. */
-import type { Brand, Series } from '@/components/brandPicker/brandPicker'
+import type { Brand } from '@contract/discovery'
+import type { SeriesChoice } from '@/components/brandPicker/brandPicker'
 
 export interface Range {
   minValue: number
@@ -17,7 +18,7 @@ export interface QuickFilter {
 export interface Conditions {
   brand: Brand | ''
   /** a series, or a single blank for "any series" */
-  type: Series | string
+  type: SeriesChoice | string
   price_range: QuickFilter | ''
   /** rent, age (years), mileage (万公里) */
   scroll_list: [Range, Range, Range]

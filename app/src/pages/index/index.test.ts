@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, useTestPlatform, type TestPlatform } from '@/platform/testPlatform'
 import { store } from '@/store/store'
-import create from './index'
+import create, { addressLine } from './index'
 
 let t: TestPlatform
 
@@ -117,6 +117,16 @@ describe('location', () => {
       lat: '31.230416',
     })
     expect(store.state.sellAddress).toBe('上海')
+  })
+
+  it.each([
+    ['上海', '上海市', ''],
+    ['上海市', '上海市', ''],
+    ['香港', '香港特别行政区', ''],
+    ['广州', '广东省广州市', '广东省广州市'],
+    ['上海市', '黄浦区人民广场', '黄浦区人民广场'],
+  ])('under the city %s the address %s shows as %j', (city, address, shown) => {
+    expect(addressLine(city, address)).toBe(shown)
   })
 
   it('shows the province when the city of the place is empty', async () => {

@@ -11,6 +11,7 @@ import {
   index_selected_car,
 } from '@/api/index'
 import { routerTo, LOGIN_PAGE } from '@/utils/wxApi'
+import { unwrap } from '@/api/unwrap'
 
 export const CAR_LIST = '/pages/buycars/buycars'
 export const OWNER_CENTRE = '/pages/meall/carDealers/carDealersDeatil'
@@ -37,6 +38,12 @@ export interface NewsItem {
 }
 
 /** the shortcut chips that hand a filter to the car list through "__homeParams" */
+/** The line under the city: the address, unless it only names the city again ("上海" / "上海市"). */
+export function addressLine(city: string, address: string): string {
+  const bare = (s: string) => s.trim().replace(/(市|特别行政区)$/, '')
+  return bare(address) === bare(city) ? '' : address
+}
+
 export const SHORTCUTS = {
   nearby: { type: 'order', data: 4 },
   luxury: { type: 'price', data: { name: '豪华型', percentage: '2', start: 2, end: 2 } },
@@ -91,44 +98,37 @@ export default function create(_query: PageQuery = {}) {
   /** asked for before the view handed the popup over */
   let authWanted = false
 
-  async function call(fn: () => Promise<any>): Promise<any> {
-    try {
-      const res = await fn()
-      return res?.code === 1 ? res : null
-    } catch {
-      return null
-    }
-  }
-
+  // the home lists load in the background: a refused or failed one keeps what it has
   async function index_rotationApi(): Promise<void> {
-    const res = await call(() => index_rotation({ type: 1 }))
-    if (res && Array.isArray(res.data)) state.list1.push(...res.data)
+    const banners = await unwrap(index_rotation({ type: 1 }), { silent: true })
+    if (Array.isArray(banners)) state.list1.push(...banners)
   }
 
   async function car_advertisingApi(): Promise<void> {
-    const res = await call(() => car_advertising())
-    if (!res || !Array.isArray(res.data)) return
-    for (const ad of res.data as Advertisement[]) {
+    const ads = await unwrap(car_advertising(), { silent: true })
+    if (!Array.isArray(ads)) return
+    for (const ad of ads) {
       const into = AD_LISTS[ad.position]
       if (into) state[into].push(ad)
     }
   }
 
   async function index_selected_carApi(): Promise<void> {
-    const res = await call(() =>
+    const cars = await unwrap(
       index_selected_car({ city: store.state.sellAddress, lng: state.lng, lat: state.lat }),
+      { silent: true },
     )
-    if (res && Array.isArray(res.data)) state.Selected = res.data
+    if (Array.isArray(cars)) state.Selected = cars
   }
 
   async function index_must_carApi(): Promise<void> {
-    const res = await call(() => index_must_car({ city: store.state.sellAddress }))
-    if (res && Array.isArray(res.data)) state.must_see = res.data
+    const cars = await unwrap(index_must_car({ city: store.state.sellAddress }), { silent: true })
+    if (Array.isArray(cars)) state.must_see = cars
   }
 
   async function index_index_informationApi(): Promise<void> {
-    const res = await call(() => index_index_information({ limit: 4, page: 1 }))
-    if (res && Array.isArray(res.data)) state.message.push(...res.data)
+    const news = await unwrap(index_index_information({ limit: 4, page: 1 }), { silent: true })
+    if (Array.isArray(news)) state.message.push(...news)
   }
 
   function rememberPermission(granted: boolean): void {
@@ -172,18 +172,14 @@ export default function create(_query: PageQuery = {}) {
   async function index_coordinateToaddressApi(): Promise<void> {
     const pf = platform()
     pf.showLoading({ title: '请稍后', mask: true })
-    let res: any
-    try {
-      res = await index_coordinateToaddress({ lng: state.lng, lat: state.lat })
-    } catch {
-      pf.hideLoading()
-      return
-    }
+    const place = await unwrap(index_coordinateToaddress({ lng: state.lng, lat: state.lat }), {
+      silent: true,
+    })
     pf.hideLoading()
-    if (res?.code !== 1 || !res.data) return
-    const city = res.data.city == null ? '' : String(res.data.city)
-    state.city = city || String(res.data.province ?? '')
-    state.address = String(res.data.address ?? '')
+    if (!place) return
+    const city = place.city == null ? '' : String(place.city)
+    state.city = city || String(place.province ?? '')
+    state.address = String(place.address ?? '')
     void index_selected_carApi()
   }
 

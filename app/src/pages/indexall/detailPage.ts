@@ -1,25 +1,9 @@
 import { store } from '@/store/store'
 import { index_cancelCollection, index_collection } from '@/api/index'
 import { LOGIN_PAGE, routerTo } from '@/utils/wxApi'
-import { $showMsg } from '@/App'
-
-/**
- * Loads the record of a detail screen: its data on success; a refusal shows the server's
- * message; a failed or refused call gives undefined.
- */
-export async function loadDetail<T>(call: () => Promise<any>): Promise<T | undefined> {
-  let res: any
-  try {
-    res = await call()
-  } catch {
-    return undefined
-  }
-  if (res?.code !== 1 || !res.data) {
-    if (res?.msg) $showMsg(res.msg)
-    return undefined
-  }
-  return res.data as T
-}
+import type { Sent } from '@/api/http'
+import type { Envelope } from '@contract/envelope'
+import type { FavouriteBody } from '@contract/discovery'
 
 /** The "未登录提醒" modal of a screen whose state has `login` (the modal is up while true). */
 export function loginGate(state: { login: boolean }) {
@@ -48,8 +32,8 @@ export function loginGate(state: { login: boolean }) {
  */
 export async function toggleCollection(
   collected: boolean,
-  params: Record<string, unknown>,
-): Promise<any> {
+  params: Sent<FavouriteBody>,
+): Promise<Envelope<null> | undefined> {
   const call = collected ? index_cancelCollection : index_collection
   try {
     return await call(params)

@@ -6,6 +6,7 @@ import { car_advertising } from '@/api/car'
 import { store } from '@/store/store'
 import { routerTo } from '@/utils/wxApi'
 import { vipBadge } from '@/utils/vip'
+import { unwrap } from '@/api/unwrap'
 
 export const LOGIN_PAGE = '/pages/meall/login/login'
 export const PROFILE_PAGE = '/pages/meall/set/set'
@@ -60,14 +61,11 @@ export default function create(_query: PageQuery = {}) {
   })
 
   async function user_userInfoApi(): Promise<void> {
-    try {
-      const res = await user_userInfo()
-      if (res?.code === 1 && res.data && typeof res.data === 'object') {
-        platform().setStorage('user', res.data)
-        state.user = res.data
-      }
-    } catch {
-      // the previous profile stays
+    // on failure the previous profile stays
+    const profile = await unwrap(user_userInfo(), { silent: true })
+    if (profile && typeof profile === 'object') {
+      platform().setStorage('user', profile)
+      state.user = profile
     }
   }
 

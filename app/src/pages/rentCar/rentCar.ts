@@ -3,6 +3,7 @@ import type { PageQuery } from '@/platform/page'
 import type { RentalSummary } from '@contract/discovery'
 import { rental } from '@/api/car'
 import { loadStatusBar } from '@/pages/indexall/statusBar'
+import { unwrap } from '@/api/unwrap'
 
 /** The rental list: rental offers, searchable, loaded page by page. */
 export default function create(_query: PageQuery = {}) {
@@ -20,15 +21,10 @@ export default function create(_query: PageQuery = {}) {
 
   async function rentalApi(): Promise<void> {
     const mine = generation
-    let res: any
-    try {
-      res = await rental({ page: state.page, search: state.keyword })
-    } catch {
-      return
-    }
+    const page = await unwrap(rental({ page: state.page, search: state.keyword }), { silent: true })
     if (mine !== generation) return
     state.loaded = true
-    if (res?.code === 1 && Array.isArray(res.data?.data)) state.list.push(...res.data.data)
+    if (Array.isArray(page?.data)) state.list.push(...page.data)
   }
 
   return {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { unwrap } from '@/api/unwrap'
 import type { PageQuery } from '@/platform/page'
 import type { SharePayload } from '@/platform'
 import type { RentalDetail, RentalSummary } from '@contract/discovery'
@@ -8,7 +9,7 @@ import { openTel, routerBack } from '@/utils/wxApi'
 import { $showMsg } from '@/App'
 import { sharePicture } from '@/pages/indexall/VehicleDetails/VehicleDetails'
 import { loadStatusBar } from '@/pages/indexall/statusBar'
-import { loadDetail, loginGate, toggleCollection } from '@/pages/indexall/detailPage'
+import { loginGate, toggleCollection } from '@/pages/indexall/detailPage'
 
 /** A favourite of `flag` 2 is a rental offer. */
 const RENTAL = 2
@@ -27,7 +28,7 @@ export default function create(query: PageQuery = {}) {
   })
 
   async function car_rental_detailApi(): Promise<void> {
-    const data = await loadDetail<RentalDetail>(() => car_rental_detail({ id: state.int_id }))
+    const data = await unwrap(car_rental_detail({ id: state.int_id }))
     if (!data) return
     state.list1 = Array.isArray(data.images) ? [...data.images] : []
     if (state.envent_index >= state.list1.length) state.envent_index = 0
@@ -37,13 +38,8 @@ export default function create(query: PageQuery = {}) {
   }
 
   async function rental_tjApi(): Promise<void> {
-    let res: any
-    try {
-      res = await rental_tj({ id: state.int_id })
-    } catch {
-      return
-    }
-    if (res?.code === 1 && Array.isArray(res.data)) state.recommend = res.data
+    const related = await unwrap(rental_tj({ id: state.int_id }), { silent: true })
+    if (Array.isArray(related)) state.recommend = related
   }
 
   function reload(): void {

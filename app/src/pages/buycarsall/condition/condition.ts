@@ -3,14 +3,8 @@ import type { PageQuery } from '@/platform/page'
 import { store } from '@/store/store'
 import { car_energy_type, car_level, car_seats, car_sell_count } from '@/api/car'
 import { routerBack } from '@/utils/wxApi'
-import { $showMsg } from '@/App'
-import {
-  loadBrands,
-  loadSeries,
-  type Brand,
-  type BrandGroup,
-  type Series,
-} from '@/components/brandPicker/brandPicker'
+import { loadBrands, loadSeries, type SeriesChoice } from '@/components/brandPicker/brandPicker'
+import type { Brand, BrandGroup } from '@contract/discovery'
 import {
   conditionFields,
   isRange,
@@ -18,9 +12,10 @@ import {
   withoutAbsent,
   type Conditions,
 } from '@/pages/buycars/conditions'
+import { unwrap } from '@/api/unwrap'
 
 /** the series record of "不限车系" */
-export const ANY_SERIES: Series = { id: '', name: '不限车辆', image: '' }
+export const ANY_SERIES: SeriesChoice = { id: '', name: '不限车辆', image: '' }
 
 export type ChipKind = 'level' | 'seat' | 'energy'
 
@@ -48,7 +43,7 @@ export default function create(_query: PageQuery = {}) {
     list: [] as Brand[],
     addressBook: [] as BrandGroup[],
     indexList: [] as string[],
-    model_list: [] as Series[],
+    model_list: [] as SeriesChoice[],
     show_brand: false,
     show_type: false,
     toView: '',
@@ -61,18 +56,14 @@ export default function create(_query: PageQuery = {}) {
 
   async function car_sell_countApi(): Promise<void> {
     const mine = ++countGeneration
-    let res: any
-    try {
-      // the city the car list browses, so that "查看（N辆）" matches the list it leads back to
-      res = await car_sell_count(
+    // the city the car list browses, so that "查看（N辆）" matches the list it leads back to
+    const count = await unwrap(
+      car_sell_count(
         withoutAbsent({ city: store.state.sellAddress, ...conditionFields(state.content) }),
-      )
-    } catch {
-      return
-    }
+      ),
+    )
     if (mine !== countGeneration) return
-    if (res?.code === 1) state.car_count = Number(res.data) || 0
-    else if (res?.msg) $showMsg(res.msg)
+    if (count !== null) state.car_count = Number(count) || 0
   }
 
   async function loadTexts(call: () => Promise<any>, into: string[]): Promise<void> {
@@ -161,7 +152,7 @@ export default function create(_query: PageQuery = {}) {
   }
 
   /** a series, or null for "不限车系" */
-  function seriesChoose(series: Series | null): void {
+  function seriesChoose(series: SeriesChoice | null): void {
     const chosen = series ?? { ...ANY_SERIES }
     state.model_name = chosen.name
     state.content.type = chosen

@@ -1,10 +1,11 @@
 import { reactive } from 'vue'
+import { unwrap } from '@/api/unwrap'
 import type { PageQuery } from '@/platform/page'
 import type { CarDetail, CarPictures } from '@contract/discovery'
 import { car_car_detail } from '@/api/car'
 import { $showMsg } from '@/App'
 import { loadStatusBar } from '@/pages/indexall/statusBar'
-import { loadDetail, loginGate, toggleCollection } from '@/pages/indexall/detailPage'
+import { loginGate, toggleCollection } from '@/pages/indexall/detailPage'
 
 export type Group = 0 | 1 | 2
 
@@ -52,7 +53,7 @@ export default function create(query: PageQuery = {}) {
   })
 
   async function car_car_detailApi(): Promise<void> {
-    const data = await loadDetail<CarDetail>(() => car_car_detail({ id: state.int_id }))
+    const data = await unwrap(car_car_detail({ id: state.int_id }))
     if (!data) return
     state.int_data = data
     state.display = true

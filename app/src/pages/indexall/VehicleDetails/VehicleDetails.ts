@@ -2,17 +2,17 @@ import { reactive } from 'vue'
 import type { PageQuery } from '@/platform/page'
 import type { SharePayload } from '@/platform'
 import type { CarDetail } from '@contract/discovery'
-import type { CarSummary } from '@contract/records'
+import type { CardItem } from '@/components/CommodityCard/CommodityCard'
 import { store } from '@/store/store'
 import { car_car_detail, car_price_remind } from '@/api/car'
 import { car_reply_speed } from '@/api/match'
 import type { ReplySpeed } from '@contract/reply'
 import { index_selected_car } from '@/api/index'
 import { subscription, templatesFor } from '@/utils/wxApi'
-import { $showMsg } from '@/App'
 import { tofixed } from '@/utils/filters'
-import { loadDetail, loginGate, toggleCollection } from '@/pages/indexall/detailPage'
+import { loginGate, toggleCollection } from '@/pages/indexall/detailPage'
 import { isVideo } from '@/components/MediaSwipe/media'
+import { succeeded, unwrap } from '@/api/unwrap'
 
 /** Subscription template kind of a price-drop reminder. */
 const PRICE_DROP = 5
@@ -63,7 +63,7 @@ export default function create(query: PageQuery = {}) {
     int_id: query.id ?? '',
     int_data: { else: {} } as DetailRecord,
     list1: [] as string[],
-    recommend: [] as CarSummary[],
+    recommend: [] as CardItem[],
     login: false,
     leave_show: false,
     /** the price-drop reminder dialog */
@@ -77,7 +77,7 @@ export default function create(query: PageQuery = {}) {
   })
 
   async function car_car_detailApi(): Promise<void> {
-    const data = await loadDetail<CarDetail>(() => car_car_detail({ id: state.int_id }))
+    const data = await unwrap(car_car_detail({ id: state.int_id }))
     if (!data) return
     state.list1 = Array.isArray(data.images) ? [...data.images] : []
     state.int_data = { ...data, else: data.else ?? {} }
@@ -85,13 +85,8 @@ export default function create(query: PageQuery = {}) {
   }
 
   async function index_selected_carApi(): Promise<void> {
-    let res: any
-    try {
-      res = await index_selected_car({ city: store.state.address })
-    } catch {
-      return
-    }
-    if (res?.code === 1 && Array.isArray(res.data)) state.recommend = res.data
+    const cars = await unwrap(index_selected_car({ city: store.state.address }), { silent: true })
+    if (Array.isArray(cars)) state.recommend = cars
   }
 
   async function car_reply_speedApi(): Promise<void> {
@@ -161,19 +156,10 @@ export default function create(query: PageQuery = {}) {
     },
 
     async car_price_remindApi(): Promise<void> {
-      let res: any
-      try {
-        res = await car_price_remind({
-          sell_id: state.int_data.id ?? state.int_id,
-          price: state.remind_price,
-        })
-      } catch {
-        return
-      }
-      if (res?.code !== 1) {
-        $showMsg(res?.msg || '提交失败')
-        return
-      }
+      const reminded = await succeeded(
+        car_price_remind({ sell_id: state.int_data.id ?? state.int_id, price: state.remind_price }),
+      )
+      if (!reminded) return
       void car_car_detailApi()
       void subscription(templatesFor(PRICE_DROP).slice(0, 1), '')
       state.remind_show = false

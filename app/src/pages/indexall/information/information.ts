@@ -6,6 +6,7 @@ import type { NewsEntry } from '@contract/discovery'
 import { newsList } from '@/api/index'
 import { $showMsg } from '@/App'
 import { loadStatusBar } from '@/pages/indexall/statusBar'
+import { unwrap } from '@/api/unwrap'
 
 export const NEWS_DETAILS = '/pages/indexall/newsdetails/newsdetails?id='
 
@@ -23,30 +24,20 @@ export default function create(_query: PageQuery = {}) {
   })
 
   async function newsListApi(): Promise<void> {
-    let res: any
-    try {
-      res = await newsList({ page: 1 })
-    } catch {
-      return
-    }
-    if (res?.code !== 1 || !res.data) return
+    const page = await unwrap(newsList({ page: 1 }), { silent: true })
+    if (!page) return
     state.page = 1
-    state.curList = res.data
-    state.message = Array.isArray(res.data.data) ? res.data.data : []
+    state.curList = page
+    state.message = Array.isArray(page.data) ? page.data : []
     state.loaded = true
   }
 
   async function newsList_down(): Promise<void> {
     state.page += 1
-    let res: any
-    try {
-      res = await newsList({ page: state.page })
-    } catch {
-      return
-    }
-    if (res?.code !== 1 || !res.data) return
-    state.curList = res.data
-    if (Array.isArray(res.data.data)) state.message.push(...res.data.data)
+    const page = await unwrap(newsList({ page: state.page }), { silent: true })
+    if (!page) return
+    state.curList = page
+    if (Array.isArray(page.data)) state.message.push(...page.data)
   }
 
   return {

@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
+import { unwrap } from '@/api/unwrap'
 import type { PageQuery } from '@/platform/page'
 import type { CarConfig, CarDetail, ConfigRow } from '@contract/discovery'
 import { car_car_detail, car_config } from '@/api/car'
 import { routerBack } from '@/utils/wxApi'
 import { tofixed } from '@/utils/filters'
 import { loadStatusBar } from '../statusBar'
-import { loadDetail } from '../detailPage'
 
 export type Colour = { number: string; name: string }
 
@@ -96,14 +96,9 @@ export default function create(query: PageQuery = {}) {
   })
 
   async function car_configApi(): Promise<void> {
-    let res: any
-    try {
-      res = await car_config({ id: state.int.id })
-    } catch {
-      return
-    }
-    if (res?.code === 1 && res.data) {
-      state.allocation = { list: res.data.list ?? [], data: res.data.data ?? [] }
+    const config = await unwrap(car_config({ id: state.int.id! }), { silent: true })
+    if (config) {
+      state.allocation = { list: config.list ?? [], data: config.data ?? [] }
       // the first group is the one highlighted at first
       if (
         state.allocation.list.length &&
@@ -115,7 +110,7 @@ export default function create(query: PageQuery = {}) {
   }
 
   async function car_car_detailApi(): Promise<void> {
-    const data = await loadDetail<CarDetail>(() => car_car_detail({ id: state.int_id }))
+    const data = await unwrap(car_car_detail({ id: state.int_id }))
     if (!data) return
     state.int = data
     state.display = true

@@ -1,11 +1,12 @@
 import { reactive } from 'vue'
+import { unwrap } from '@/api/unwrap'
 import type { PageQuery } from '@/platform/page'
 import type { SharePayload } from '@/platform'
 import type { NewsDetail } from '@contract/discovery'
 import { platform } from '@/platform'
 import { store } from '@/store/store'
 import { news_cancel_thumbs, news_detail, news_thumbs } from '@/api/news'
-import { loadDetail, loginGate } from '@/pages/indexall/detailPage'
+import { loginGate } from '@/pages/indexall/detailPage'
 
 /** The first picture of a news record: `images` may be a list or a single address. */
 export function firstPicture(images: unknown): string {
@@ -23,7 +24,7 @@ export default function create(query: PageQuery = {}) {
   })
 
   async function news_detailApi(): Promise<void> {
-    const data = await loadDetail<NewsDetail>(() => news_detail({ id: state.id }))
+    const data = await unwrap(news_detail({ id: state.id }))
     if (!data) return
     state.details_list = data
     platform().setNavigationBarTitle(data.title ?? '')
@@ -49,7 +50,7 @@ export default function create(query: PageQuery = {}) {
       const liked = Number(state.details_list.is_thumbs) !== 0
       const call = liked ? news_cancel_thumbs : news_thumbs
       try {
-        await call({ id: state.details_list.id })
+        await call({ id: state.details_list.id! })
       } catch {
         return
       }

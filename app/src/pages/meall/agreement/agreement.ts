@@ -2,8 +2,10 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import type { PageQuery } from '@/platform/page'
 import { user_del, user_logout, user_userInfo } from '@/api/user'
+import { user_match_notify } from '@/api/match'
 import { $showMsg } from '@/App'
 import { afterToast, routerTo } from '@/utils/wxApi'
+import { unwrap } from '@/api/unwrap'
 
 export const HOME_PAGE = '/pages/index/index'
 export const AGREEMENT_PAGE = '/pages/meall/agreementall/agreementall?id='
@@ -21,20 +23,36 @@ export default function create(_query: PageQuery = {}) {
   const state = reactive({
     /** log-out or deletion has started; the page is about to close */
     leaving: false,
+    /** "接收求租匹配通知": null until the server has said */
+    matchNotify: null as boolean | null,
   })
 
-  async function user_userInfoApi(): Promise<void> {
+  async function matchNotifyApi(on?: boolean): Promise<void> {
     try {
-      const res = await user_userInfo()
-      if (res?.code === 1 && res.data && typeof res.data === 'object')
-        platform().setStorage('user', res.data)
+      const res = await user_match_notify(on === undefined ? {} : { on: on ? 1 : 0 })
+      if (res?.code === 1) return void (state.matchNotify = res.data.on === 1)
+      if (res?.msg) $showMsg(res.msg)
     } catch {
-      // the stored profile stays
+      // falls through: a change that did not reach the server is shown undone
     }
+    if (on !== undefined) state.matchNotify = !on
+  }
+
+  async function user_userInfoApi(): Promise<void> {
+    // on failure the stored profile stays
+    const profile = await unwrap(user_userInfo(), { silent: true })
+    if (profile && typeof profile === 'object') platform().setStorage('user', profile)
   }
 
   function onShow(): void {
     void user_userInfoApi()
+    void matchNotifyApi()
+  }
+
+  /** the switch of the matching notices */
+  function setMatchNotify(on: boolean): void {
+    state.matchNotify = on
+    void matchNotifyApi(on)
   }
 
   function toAgreement(name: string): void {
@@ -71,5 +89,14 @@ export default function create(_query: PageQuery = {}) {
     leave('删除成功')
   }
 
-  return { state, onShow, user_userInfoApi, toAgreement, logout, deleteAccount }
+  return {
+    state,
+    onShow,
+    user_userInfoApi,
+    matchNotifyApi,
+    setMatchNotify,
+    toAgreement,
+    logout,
+    deleteAccount,
+  }
 }

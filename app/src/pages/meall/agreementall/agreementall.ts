@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import type { PageQuery } from '@/platform/page'
 import { user_pact } from '@/api/user'
+import { unwrap } from '@/api/unwrap'
 
 /** One agreement text, fetched by its name (the query `id`). */
 export default function create(query: PageQuery = {}) {
@@ -13,14 +14,10 @@ export default function create(query: PageQuery = {}) {
   })
 
   async function user_pactApi(): Promise<void> {
-    try {
-      const res = await user_pact({ type: state.id })
-      if (res?.code === 1 && typeof res.data?.content === 'string') state.content = res.data.content
-    } catch {
-      // the page stays empty
-    } finally {
-      state.loaded = true
-    }
+    // on failure the page stays empty
+    const agreement = await unwrap(user_pact({ type: state.id }), { silent: true })
+    if (typeof agreement?.content === 'string') state.content = agreement.content
+    state.loaded = true
   }
 
   function onLoad(q: PageQuery = query): void {

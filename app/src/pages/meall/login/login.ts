@@ -4,6 +4,7 @@ import { sms_send } from '@/api/sms'
 import { $showMsg } from '@/App'
 import { routerTo } from '@/utils/wxApi'
 import { isMobile, MOBILE_FORMAT_ERROR } from '@contract/account'
+import { succeeded } from '@/api/unwrap'
 
 export const HOME_PAGE = '/pages/index/index'
 export const CODE_PAGE = '/pages/meall/logincode/logincode?cell='
@@ -30,15 +31,8 @@ export default function create(_query: PageQuery = {}) {
     if (!isMobile(mobile)) return $showMsg(MOBILE_FORMAT_ERROR)
     if (state.sending) return
     state.sending = true
-    try {
-      const res = await sms_send({ mobile })
-      if (res?.code === 1) void routerTo(CODE_PAGE + mobile)
-      else $showMsg(res?.msg)
-    } catch {
-      // the request client has said what went wrong
-    } finally {
-      state.sending = false
-    }
+    if (await succeeded(sms_send({ mobile }))) void routerTo(CODE_PAGE + mobile)
+    state.sending = false
   }
 
   /** A tap on the agreement line outside its links. */

@@ -3,8 +3,8 @@ import { platform } from '@/platform'
 import type { PageQuery } from '@/platform/page'
 import { sms_check } from '@/api/sms'
 import { store } from '@/store/store'
-import { $showMsg } from '@/App'
 import { routerBack, routerTo } from '@/utils/wxApi'
+import { unwrap } from '@/api/unwrap'
 
 export const HOME_PAGE = '/pages/index/index'
 export const CODE_LENGTH = 4
@@ -69,16 +69,12 @@ export default function create(query: PageQuery = {}) {
     if (state.checking) return
     state.checking = true
     try {
-      const res = await sms_check({ mobile: state.cell, captcha: state.value })
-      if (res?.code === 1) {
-        platform().setStorage('userinfo_', res.data.userinfo)
+      const login = await unwrap(sms_check({ mobile: state.cell, captcha: state.value }))
+      if (login) {
+        platform().setStorage('userinfo_', login.userinfo)
         void store.dispatch('startNotify')
         void routerTo(HOME_PAGE, 'reLaunch')
-      } else {
-        $showMsg(res?.msg)
       }
-    } catch {
-      // the request client has said what went wrong
     } finally {
       state.checking = false
     }

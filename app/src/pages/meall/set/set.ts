@@ -9,7 +9,7 @@ import { uploadImg } from '@/utils/wxApi'
 import { isMobile, MOBILE_FORMAT_ERROR } from '@contract/account'
 
 const COUNTDOWN = 60
-export const SMS_EVENT = 'changemobile'
+export const SMS_EVENT = 'changemobile' as const
 export const CODE_MISSING = '请输入验证码'
 
 export interface Profile {

@@ -1,0 +1,220 @@
+import { reactive } from 'vue'
+import type { PageQuery } from '@/platform/page'
+import type { SharePayload } from '@/platform'
+import type { OwnerCarRow } from '@contract/business'
+import type { BusinessRecord } from '@contract/notices'
+import { platform } from '@/platform'
+import { store } from '@/store/store'
+import { carDealersDeatil, delSell, reduction, sellList, shelves } from '@/api/business'
+import { $showMsg } from '@/App'
+import { routerTo } from '@/utils/wxApi'
+
+export const VEHICLE_DETAILS = '/pages/indexall/VehicleDetails/VehicleDetails?id='
+export const CAR_MESSAGES = '/pages/meall/CommentList/CommentList?id='
+/** the publish form in edit mode, back to this list when saved */
+export const editPage = (id: number) => `/pages/circleall/betray/betray?type=alter&id=${id}&back=1`
+
+/** The tabs: 1 "已上架", 2 "已下架", 3 "审核中"; each is the `type` of its list request. */
+export const TABS = [
+  { id: 1, text: '已上架' },
+  { id: 2, text: '已下架' },
+  { id: 3, text: '审核中' },
+] as const
+
+/** Popup contents of the sheet; the price cut is 2. */
+export const POPUP_REDUCTION = 2
+
+const toast = (title: string) => platform().showToast({ title, icon: 'none', duration: 2000 })
+
+/**
+ * The owner's car list ("车辆"): the figures of all cars, the cars on offer, taken down and
+ * under review, and per car: take down / put back, cut the rent, delete, edit.
+ */
+export default function create(_query: PageQuery = {}) {
+  const state = reactive({
+    data: { page: 1, limit: 10, type: 1 },
+    activeTab: 1,
+    list: [] as OwnerCarRow[],
+    lastPage: null as number | null,
+    isShow: false,
+    userInfo: {} as Partial<BusinessRecord> & { ll_count?: number; sc_count?: number },
+    showPopup: false,
+    showModal: false,
+    popup: null as number | null,
+    seleId: null as number | null,
+    selePrice: '' as string | number,
+    inpFocus: false,
+    content: '确认降价吗',
+  })
+
+  /** answers of a list request made before the latest one are dropped */
+  let latest = 0
+
+  async function carDealersDeatilApi(): Promise<void> {
+    try {
+      const res = await carDealersDeatil()
+      if (res?.code === 1 && res.data) state.userInfo = res.data
+    } catch {
+      // the figures stay empty
+    }
+  }
+
+  async function getList(): Promise<void> {
+    const ticket = ++latest
+    state.isShow = false
+    const body = { ...state.data }
+    let res
+    try {
+      res = await sellList(body)
+    } catch {
+      return
+    }
+    if (ticket !== latest || res?.code !== 1 || !res.data) return
+    const rows = Array.isArray(res.data.data) ? res.data.data : []
+    state.list = body.page === 1 ? rows : [...state.list, ...rows]
+    state.lastPage = res.data.last_page
+    state.isShow = true
+  }
+
+  /** the current tab from its first page */
+  function reload(): Promise<void> {
+    state.data.page = 1
+    return getList()
+  }
+
+  function seleTab(tab: number): void {
+    state.list = []
+    state.data.page = 1
+    state.data.type = tab
+    state.activeTab = tab
+    void getList()
+  }
+
+  function onReachBottom(): void {
+    state.data.page += 1
+    if (state.lastPage !== null && state.data.page > state.lastPage) {
+      toast('没有更多了')
+      state.data.page -= 1
+      return
+    }
+    void getList()
+  }
+
+  /** "下架" (type 1) or "上架" (type 2), at once */
+  async function shangj(type: 1 | 2, id: number): Promise<void> {
+    let res
+    try {
+      res = await shelves({ type, id })
+    } catch {
+      return
+    }
+    if (res?.msg) toast(res.msg)
+    if (res?.code === 1) void carDealersDeatilApi()
+    await reload()
+  }
+
+  function openReduction(row: OwnerCarRow): void {
+    state.popup = POPUP_REDUCTION
+    state.seleId = row.id
+    state.selePrice = row.price
+    state.showPopup = true
+  }
+
+  function focusPrice(): void {
+    state.inpFocus = false
+    state.inpFocus = true
+  }
+
+  /** "确认降价": asks first */
+  function askReduction(): void {
+    state.showModal = true
+  }
+
+  function closeModal(): void {
+    state.showModal = false
+  }
+
+  function closePopup(): void {
+    state.showPopup = false
+    state.showModal = false
+  }
+
+  async function confirmReduction(): Promise<void> {
+    if (state.seleId === null) return
+    let res
+    try {
+      res = await reduction({ id: state.seleId, price: state.selePrice })
+    } catch {
+      return
+    }
+    if (res?.code === 1) {
+      state.showModal = false
+      state.showPopup = false
+      if (res.msg) $showMsg(res.msg)
+      await reload()
+    } else if (res?.msg) {
+      $showMsg(res.msg)
+    }
+  }
+
+  async function del(id: number): Promise<void> {
+    let res
+    try {
+      res = await delSell({ id })
+    } catch {
+      return
+    }
+    state.list = []
+    state.showPopup = false
+    if (res?.msg) toast(res.msg)
+    if (res?.code === 1) void carDealersDeatilApi()
+    await reload()
+  }
+
+  /** which buttons a row shows */
+  function buttons(row: OwnerCarRow) {
+    const onOffer = state.data.type === 1 && state.activeTab !== 3
+    return {
+      del: row.status === 0 || row.status === 3,
+      reduction: onOffer,
+      takeDown: onOffer,
+      putBack: state.data.type === 2,
+      edit: true,
+    }
+  }
+
+  return {
+    state,
+    onLoad(): void {
+      void carDealersDeatilApi()
+    },
+    // the shell calls onShow right after onLoad: the list loads here, always from page 1,
+    // so that coming back never appends a page that is already shown
+    onShow(): void {
+      void reload()
+    },
+    onReachBottom,
+    onShareAppMessage(): SharePayload {
+      return {
+        title: String(store.state.content ?? ''),
+        imageUrl: String(store.state.sha_img ?? ''),
+        path: '',
+      }
+    },
+    carDealersDeatilApi,
+    getList,
+    seleTab,
+    shangj,
+    openReduction,
+    focusPrice,
+    askReduction,
+    closeModal,
+    closePopup,
+    confirmReduction,
+    del,
+    buttons,
+    openCar: (row: OwnerCarRow) => void routerTo(VEHICLE_DETAILS + row.id),
+    openMessages: (row: OwnerCarRow) => void routerTo(CAR_MESSAGES + row.id),
+    edit: (row: OwnerCarRow) => void routerTo(editPage(row.id)),
+  }
+}

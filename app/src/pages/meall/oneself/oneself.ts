@@ -1,0 +1,27 @@
+import type { PageQuery } from '@/platform/page'
+import type { LeftMessage } from '@contract/message-records'
+import { user_contact } from '@/api/user'
+import { createPagedList } from '@/utils/pagedList'
+import { routerTo } from '@/utils/wxApi'
+
+export const VEHICLE_DETAILS = '/pages/indexall/VehicleDetails/VehicleDetails?id='
+
+/** "里程:" in ten-thousands of kilometres, in the shortest decimal form: 125000 → "12.5". */
+export function tenThousandKm(mileage: number | string): string {
+  return String(Number(mileage) / 10000)
+}
+
+/** Leave-message records: the messages the user left on cars. */
+export default function create(_query: PageQuery = {}) {
+  const paging = createPagedList<LeftMessage>(user_contact)
+  return {
+    state: paging.state,
+    onLoad: () => void paging.loadFirst(),
+    onReachBottom: paging.onReachBottom,
+    user_contactApi: paging.loadFirst,
+    user_contact_down: paging.loadNext,
+    openCar: (row: { car_id: number }) => routerTo(VEHICLE_DETAILS + row.car_id),
+  }
+}
+
+export type OneselfPage = ReturnType<typeof create>
