@@ -33,11 +33,13 @@ function freePort(): Promise<number> {
   })
 }
 
-async function startServer(
+/** Starts a server on a fresh data folder, or again on a given port and folder (a restart). */
+export async function startServer(
+  again: { port: number; dataDir: string } | null = null,
   extraEnv: Record<string, string> = {},
 ): Promise<{ server: TavServer; child: ChildProcess }> {
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavelo-e2e-'))
+  const port = again?.port ?? (await freePort())
+  const dataDir = again?.dataDir ?? mkdtempSync(join(tmpdir(), 'tavelo-e2e-'))
   let output = ''
   const env = {
     ...process.env,
@@ -167,7 +169,7 @@ export const test = base.extend<
   serverEnv: [{}, { scope: 'worker', option: true }],
   server: [
     async ({ serverEnv }, use) => {
-      const { server, child } = await startServer(serverEnv)
+      const { server, child } = await startServer(null, serverEnv)
       await use(server)
       child.kill('SIGTERM')
       rmSync(server.dataDir, { recursive: true, force: true })
