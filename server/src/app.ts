@@ -173,7 +173,11 @@ export async function buildServer(settings: Settings, db?: DB) {
 
   await app.register(dbPlugin, { settings, db })
   await app.register(envelope)
-  await app.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: CSP } })
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CSP },
+    // older browsers read this one: no frames around the app, as frame-ancestors says
+    frameguard: { action: 'deny' },
+  })
   await app.register(auth)
   await app.register(sms)
 

@@ -97,3 +97,25 @@ it('the leave-message form sends once, and its answer empties it', () => {
   expect(page.state.leaveMessage).toEqual({ name: '', contact: '', message: '' })
   expect(t.lastToast()?.title).toBe('留言成功')
 })
+
+it('asks for each older page once, however often the top is reached', () => {
+  const page = create({ id: '12', user_id: '7' })
+  page.onLoad({ id: '12', user_id: '7' })
+  sock().emit({ type: 'open' })
+  const record = (p: number, next: number) =>
+    incoming({
+      msgtype: 'chat_record',
+      code: 1,
+      data: { page: p, next_page: next, chat_record: [] },
+    })
+  record(1, 2)
+  expect([page.loadOlder(), page.loadOlder()]).toEqual([true, false])
+  record(2, 3)
+  expect(page.loadOlder()).toBe(true)
+  record(3, 0)
+  expect(page.loadOlder()).toBe(false)
+  const asked = frames()
+    .filter((f) => f.a === 'chatRecord')
+    .map((f) => f.data.page)
+  expect(asked).toEqual([2, 3])
+})
