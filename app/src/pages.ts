@@ -175,7 +175,8 @@ export const pages: PageEntry[] = [
     title: '编辑',
     bar: 'white',
     meta: m(true, '车源编辑', '车商'),
-    ...placeholder,
+    view: () => import('@/pages/meall/carDealers/editor.vue'),
+    controller: () => import('@/pages/meall/carDealers/editor'),
   },
   {
     path: '/pages/meall/carDealers/offShelf',
