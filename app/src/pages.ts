@@ -32,12 +32,6 @@ const m = (auth: boolean, title: string, group: string): RouteMeta => ({
   group,
 })
 
-/** Screens that are not built yet show their title on a plain page. */
-const placeholder = {
-  view: () => import('@/platform/shell/PlaceholderPage.vue'),
-  controller: () => import('@/platform/shell/placeholderPage'),
-}
-
 // the registry, in order; the first row is the entry page
 export const pages: PageEntry[] = [
   {
