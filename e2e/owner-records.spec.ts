@@ -235,19 +235,25 @@ test.describe('owner circle and take-down', () => {
 })
 
 test.describe('owner car detail and editor', () => {
-  test('the detail shows the daily rent; an edit with a full pick sends the car back to review', async ({
+  test('a published car shows under "审核中", then "已上架"; its detail shows the daily rent; an edit with a full pick sends it back to review', async ({
     page: tab,
     server,
   }) => {
     const owner = await server.login(newMobile())
     const id = await publishCar(server, owner.token)
+    await storeLogin(tab, owner)
+    await openApp(tab, server.baseURL, OWNER_CARS)
+    const cars = tab.locator(pageOf(OWNER_CARS))
+    await cars.getByText('审核中', { exact: true }).click()
+    await expect(cars.locator(`[data-car="${id}"]`)).toContainText('￥268元/日')
     // the review approves it after a few seconds
     await expect
       .poll(async () => (await server.api('car/car_detail', { id }, owner.token)).data.status, {
         timeout: 20_000,
       })
       .toBe(1)
-    await storeLogin(tab, owner)
+    await cars.getByText('已上架', { exact: true }).click()
+    await expect(cars.locator(`[data-car="${id}"]`)).toBeVisible()
     await openApp(tab, server.baseURL, `${CAR_DETAIL}?id=${id}`)
     const detail = tab.locator(pageOf(CAR_DETAIL))
     await expect(detail.locator('.owner-detail-price')).toHaveText('¥ 268/日')
