@@ -10,20 +10,36 @@
  * throw-away SQLite database in a temporary folder, removed at the end.
  */
 import { fork } from 'node:child_process'
+import http from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 // the car list's request when it opens, untouched
-import { LIST_OPENS } from '../server/src/test-helpers.js'
+import { CONDITION_OPENS, LIST_OPENS } from '../server/src/test-helpers.js'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const CARS = Number(process.env.BENCH_CARS ?? 100_000)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
-/** goals: each list query at least this share of the trivial POST's requests per second… */
-const MIN_RATIO = 0.3
-/** …with a p99 latency below this many milliseconds */
-const MAX_P99_MS = 25
+/** the polling rows: every logged-in user asks every 10 s */
+const POLL_CONNECTIONS = 200
+const POLL_USERS = 2000
+const POLL_RATE = 2000
+/** at a million cars the uncached goals are latency only */
+const LARGE = CARS >= 1_000_000
+
+/**
+ * Goals, against the trivial GET of the same run: cached lists ≥ 35% of it; uncached lists
+ * (new conditions every request) ≥ 25% with p99 ≤ 10 ms on 100 000 cars, p99 ≤ 25 ms on a
+ * million ("全国" ≤ 50 ms); the notice polling ≥ 40% at 200 connections (against the GET at
+ * 200 connections), p99 ≤ 10 ms at a fixed 2 000 req/s from 2 000 users, and p99.9 < 100 ms
+ * when 200 new connections arrive at once.
+ */
+type Goal =
+  | { kind: 'ratio'; min: number; p99?: number }
+  | { kind: 'p99'; max: number }
+  | { kind: 'p999'; max: number }
+  | { kind: 'info' }
 
 interface Scenario {
   name: string
@@ -32,61 +48,122 @@ interface Scenario {
   body?: unknown
   /** a new body for every request (defeats the list cache: measures the database work) */
   vary?: (n: number) => unknown
-  /** a trivial route: `goal` is the one the goal is checked against */
-  trivial?: 'goal' | 'info'
-  /** shown for information, not held to the goal */
-  info?: boolean
+  /** sent with the token of one of the bench users, in turn */
+  tokens?: boolean
+  connections?: number
+  /** an even request rate over at most `connections` sockets, instead of as fast as possible */
+  rate?: number
+  /** which trivial row the ratio is taken against (default: the GET at the list connections) */
+  against?: 'get' | 'get200'
+  /** the trivial rows themselves */
+  trivial?: 'get' | 'get200' | 'post'
+  goal: Goal
 }
 
 const FILTERED = { ...LIST_OPENS, order: 2, price_start: 100, price_end: 300, level: 'SUV' }
+const CITIES = ['上海', '北京', '广州', '深圳', '杭州', '成都']
 
-const scenarios: Scenario[] = [
-  { name: 'trivial GET /api/ping', method: 'GET', path: '/api/ping', trivial: 'info' },
-  // the same request shape as the list calls (a POST with the list's JSON body), so that the
-  // ratio measures the list work and not the cost of receiving a body
+/** seeded, so two runs send the same requests */
+function randomSource(seed: number) {
+  let a = seed >>> 0
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0
+    let t = Math.imul(a ^ (a >>> 15), a | 1)
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296
+  }
+}
+
+/** What a renter moving the price slider sends: a new rent range, any order, pages 1–5. */
+function randomConditions(city: string | null, seed: number) {
+  const random = randomSource(seed)
+  const int = (min: number, max: number) => min + Math.floor(random() * (max - min + 1))
+  const orders = ['', 1, 2, 3, 5, 6]
+  return () => {
+    const start = int(0, 60) * 10
+    return {
+      ...LIST_OPENS,
+      city: city ?? CITIES[int(0, CITIES.length - 1)]!,
+      order: orders[int(0, orders.length - 1)]!,
+      price_start: start,
+      price_end: start + int(5, 60) * 10,
+      page: int(1, 5),
+    }
+  }
+}
+
+const uncached: Goal = LARGE ? { kind: 'p99', max: 25 } : { kind: 'ratio', min: 0.25, p99: 10 }
+const nationwide: Goal = LARGE ? { kind: 'p99', max: 50 } : { kind: 'ratio', min: 0.25, p99: 10 }
+const cached: Goal = { kind: 'ratio', min: 0.35 }
+
+const allScenarios: Scenario[] = [
+  {
+    name: 'trivial GET /api/ping',
+    method: 'GET',
+    path: '/api/ping',
+    trivial: 'get',
+    goal: { kind: 'info' },
+  },
+  // the same request shape as the list calls (a POST with the list's JSON body)
   {
     name: 'trivial POST /api/ping (the list body)',
     method: 'POST',
     path: '/api/ping',
     body: LIST_OPENS,
-    trivial: 'goal',
+    trivial: 'post',
+    goal: { kind: 'info' },
   },
-  { name: 'sell_list default', method: 'POST', path: '/api/car/sell_list', body: LIST_OPENS },
+  {
+    name: 'sell_list default',
+    method: 'POST',
+    path: '/api/car/sell_list',
+    body: LIST_OPENS,
+    goal: cached,
+  },
   {
     name: 'sell_list 价格最低, 100–300元, SUV',
     method: 'POST',
     path: '/api/car/sell_list',
     body: FILTERED,
+    goal: cached,
   },
   {
     name: 'sell_list page 50',
     method: 'POST',
     path: '/api/car/sell_list',
     body: { ...LIST_OPENS, page: 50 },
+    goal: cached,
   },
   {
     name: 'sell_count condition default',
     method: 'POST',
     path: '/api/car/sell_count',
-    body: {
-      city: '上海',
-      price_start: 0,
-      price_end: 1000,
-      age_start: 0,
-      age_end: 10,
-      mileage_start: 0,
-      mileage_end: 10,
-    },
+    body: CONDITION_OPENS,
+    goal: cached,
   },
   {
-    name: 'sell_list 价格最低, SUV, uncached (new price bound each request)',
+    name: 'sell_list uncached: random rent range, order, page 1–5, one of 6 cities',
+    method: 'POST',
+    path: '/api/car/sell_list',
+    vary: randomConditions(null, 1),
+    goal: uncached,
+  },
+  {
+    name: 'sell_list uncached: the same, 全国 (no city)',
+    method: 'POST',
+    path: '/api/car/sell_list',
+    vary: ((next) => () => ({ ...next(), city: '' }))(randomConditions(null, 2)),
+    goal: nationwide,
+  },
+  {
+    name: 'sell_list uncached: 价格最低, SUV, new upper rent bound each request',
     method: 'POST',
     path: '/api/car/sell_list',
     vary: (n) => ({ ...FILTERED, price_end: 300 + (n % 100000) / 1000 }),
-    info: true,
+    goal: { kind: 'info' },
   },
   {
-    name: 'sell_list 距离最近, uncached (a new position each request)',
+    name: 'sell_list uncached: 距离最近, a new position each request',
     method: 'POST',
     path: '/api/car/sell_list',
     vary: (n) => ({
@@ -95,22 +172,68 @@ const scenarios: Scenario[] = [
       lng: (121.3 + (n % 10000) / 50000).toFixed(6),
       lat: '31.230000',
     }),
-    info: true,
+    goal: { kind: 'info' },
   },
   {
-    name: 'sell_list page 50, uncached',
-    method: 'POST',
-    path: '/api/car/sell_list',
-    // a lower rent bound of 1.000…元 matches every car, yet is a new set of conditions
-    vary: (n) => ({
-      ...LIST_OPENS,
-      page: 50,
-      price_start: 1 + (n % 100000) / 1e6,
-      price_end: 1000,
-    }),
-    info: true,
+    name: `trivial GET /api/ping, ${POLL_CONNECTIONS} connections`,
+    method: 'GET',
+    path: '/api/ping',
+    connections: POLL_CONNECTIONS,
+    trivial: 'get200',
+    goal: { kind: 'info' },
+  },
+  {
+    name: `index/get_notice, ${POLL_CONNECTIONS} connections, ${POLL_USERS} users`,
+    method: 'GET',
+    path: '/api/index/get_notice?page=1&limit=10',
+    tokens: true,
+    connections: POLL_CONNECTIONS,
+    against: 'get200',
+    goal: { kind: 'ratio', min: 0.4 },
+  },
+  {
+    name: `business/business_data, ${POLL_CONNECTIONS} connections, ${POLL_USERS} users`,
+    method: 'GET',
+    path: '/api/business/business_data',
+    tokens: true,
+    connections: POLL_CONNECTIONS,
+    against: 'get200',
+    goal: { kind: 'ratio', min: 0.4 },
+  },
+  {
+    name: `index/get_notice at a fixed ${POLL_RATE} req/s, ${POLL_USERS} users`,
+    method: 'GET',
+    path: '/api/index/get_notice?page=1&limit=10',
+    tokens: true,
+    connections: POLL_CONNECTIONS,
+    rate: POLL_RATE,
+    goal: { kind: 'p99', max: 10 },
+  },
+  {
+    name: `business/business_data at a fixed ${POLL_RATE} req/s, ${POLL_USERS} users`,
+    method: 'GET',
+    path: '/api/business/business_data',
+    tokens: true,
+    connections: POLL_CONNECTIONS,
+    rate: POLL_RATE,
+    goal: { kind: 'p99', max: 10 },
   },
 ]
+
+/** BENCH_ONLY=<text>: only the rows whose name holds it (and the trivial rows) */
+const scenarios = allScenarios.filter(
+  (s) => !process.env.BENCH_ONLY || s.trivial || s.name.includes(process.env.BENCH_ONLY),
+)
+
+/** 200 new connections at once, each asking for its notices (p99.9 and the slowest answer) */
+const BURST: Scenario = {
+  name: `index/get_notice, a burst of ${POLL_CONNECTIONS} new connections (p99.9)`,
+  method: 'GET',
+  path: '/api/index/get_notice?page=1&limit=10',
+  tokens: true,
+  connections: POLL_CONNECTIONS,
+  goal: { kind: 'p999', max: 100 },
+}
 
 // ---- the server, in the child process ---------------------------------------------------------
 
@@ -120,6 +243,7 @@ async function serve(dataDir: string): Promise<void> {
   const { openDatabase, migrate } = await import('../server/src/db/database.js')
   const { seedDatabase } = await import('../server/src/db/seed/index.js')
   const { seedCars, SEED_PUBLISHED } = await import('../server/src/db/seed/cars.js')
+  const { issueToken } = await import('../server/src/repositories/tokens.js')
   const { sql } = await import('kysely')
 
   const settings = {
@@ -135,6 +259,42 @@ async function serve(dataDir: string): Promise<void> {
   await migrate(db)
   await seedDatabase(db, settings)
   await db.transaction().execute((trx) => seedCars(trx, CARS - SEED_PUBLISHED, 4242))
+  // the polling users: a dozen notices each, a few unread
+  const tokens: string[] = []
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < POLL_USERS; i++) {
+      const mobile = `150${String(i).padStart(8, '0')}`
+      const { id } = await trx
+        .insertInto('users')
+        .values({
+          mobile,
+          username: '用户' + mobile.slice(-4),
+          avatar: '',
+          surname: '',
+          gender: 1,
+          vip_grade: 0,
+          vip_expire: 0,
+          createtime: 0,
+          updatetime: 0,
+          leavetime: 0,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      await trx
+        .insertInto('notices')
+        .values(
+          Array.from({ length: 12 }, (_, k) => ({
+            user_id: id,
+            title: `通知 ${k + 1}`,
+            content: '<p>您的车辆已通过审核。</p>',
+            is_read: k < 9 ? 1 : 0,
+            createtime: 1_766_000_000 + k * 3600,
+          })),
+        )
+        .execute()
+      tokens.push(await issueToken(trx, id))
+    }
+  })
   if (process.env.BENCH_ANALYZE) await sql`analyze`.execute(db)
   const seeded = Date.now() - t0
 
@@ -150,7 +310,7 @@ async function serve(dataDir: string): Promise<void> {
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('status', '=', 1)
     .executeTakeFirstOrThrow()
-  process.send!({ port, seeded, published: Number(published.n) })
+  process.send!({ port, seeded, published: Number(published.n), tokens })
   process.on('message', async () => {
     await app.close()
     process.exit(0)
@@ -159,27 +319,153 @@ async function serve(dataDir: string): Promise<void> {
 
 // ---- the load, in the parent --------------------------------------------------------------------
 
-function load(url: string, s: Scenario, duration: number, connections: number) {
+interface Ready {
+  port: number
+  seeded: number
+  published: number
+  tokens: string[]
+}
+
+function load(url: string, s: Scenario, tokens: string[], duration: number, connections: number) {
   let n = 0
+  const json = s.body || s.vary
+  const perRequest = s.vary || s.tokens
   return autocannon({
     url: url + s.path,
     method: s.method,
     connections,
     duration,
-    headers: s.body || s.vary ? { 'content-type': 'application/json' } : {},
+    headers: json ? { 'content-type': 'application/json' } : {},
     body: s.body ? JSON.stringify(s.body) : undefined,
-    requests: s.vary
-      ? [{ setupRequest: (req) => ({ ...req, body: JSON.stringify(s.vary!(n++)) }) }]
+    requests: perRequest
+      ? [
+          {
+            setupRequest: (req) => {
+              const i = n++
+              return {
+                ...req,
+                ...(s.vary ? { body: JSON.stringify(s.vary(i)) } : {}),
+                ...(s.tokens
+                  ? { headers: { ...req.headers, token: tokens[i % tokens.length]! } }
+                  : {}),
+              }
+            },
+          },
+        ]
       : undefined,
   })
 }
 
-async function run(url: string, s: Scenario) {
-  const result = await load(url, s, SECONDS, CONNECTIONS)
+interface Row {
+  name: string
+  rps: number
+  p99: number
+  p999: number
+  max: number
+  errors: number
+}
+
+/**
+ * An even request rate: autocannon's rate option lets each connection send its share of a
+ * second at once, so 2 000 req/s arrive as one burst at the start of every second. Here every
+ * 5 ms sends its share, on up to `connections` kept-alive sockets, and each latency counts from
+ * the moment its request was due (a late send is the server's delay too).
+ */
+async function paced(url: string, s: Scenario, tokens: string[], seconds: number): Promise<Row> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: s.connections ?? CONNECTIONS })
+  const target = new URL(url + s.path)
+  const latencies: number[] = []
+  let errors = 0
+  let n = 0
+  const started = performance.now()
+  const step = 5
+  const perStep = (s.rate! * step) / 1000
+  const pending: Promise<void>[] = []
+  for (let due = started; due < started + seconds * 1000; due += step) {
+    const wait = due - performance.now()
+    if (wait > 0) await new Promise((r) => setTimeout(r, wait))
+    for (let i = 0; i < perStep; i++) {
+      const token = tokens[n++ % tokens.length]!
+      pending.push(
+        new Promise<void>((done) => {
+          const req = http.request(
+            {
+              host: target.hostname,
+              port: target.port,
+              path: target.pathname + target.search,
+              method: s.method,
+              agent,
+              headers: s.tokens ? { token } : {},
+            },
+            (res) => {
+              res.resume()
+              res.on('end', () => {
+                if (res.statusCode !== 200) errors++
+                latencies.push(performance.now() - due)
+                done()
+              })
+            },
+          )
+          req.on('error', () => (errors++, done()))
+          req.end()
+        }),
+      )
+    }
+  }
+  await Promise.all(pending)
+  agent.destroy()
+  latencies.sort((a, b) => a - b)
+  const at = (q: number) =>
+    Math.round(latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * q))]! * 10) /
+    10
   return {
+    name: s.name,
+    rps: latencies.length / seconds,
+    p99: at(0.99),
+    p999: at(0.999),
+    max: at(1),
+    errors,
+  }
+}
+
+async function run(url: string, s: Scenario, tokens: string[], seconds = SECONDS): Promise<Row> {
+  if (s.rate) return paced(url, s, tokens, seconds)
+  const result = await load(url, s, tokens, seconds, s.connections ?? CONNECTIONS)
+  return {
+    name: s.name,
     rps: result.requests.average,
     p99: result.latency.p99,
+    p999: result.latency.p99_9,
+    max: result.latency.max,
     errors: result.errors + result.non2xx + result.timeouts,
+  }
+}
+
+function judge(s: Scenario, r: Row, ratio: number): string {
+  if (r.errors) return `MISSED (${r.errors} errors)`
+  const g = s.goal
+  switch (g.kind) {
+    case 'info':
+      return s.trivial ? '—' : 'info'
+    case 'ratio':
+      return ratio >= g.min && (g.p99 === undefined || r.p99 <= g.p99) ? 'met' : 'MISSED'
+    case 'p99':
+      return r.p99 <= g.max ? 'met' : 'MISSED'
+    case 'p999':
+      return r.p999 < g.max ? 'met' : 'MISSED'
+  }
+}
+
+function goalText(g: Goal): string {
+  switch (g.kind) {
+    case 'info':
+      return ''
+    case 'ratio':
+      return `≥ ${g.min * 100}%${g.p99 === undefined ? '' : `, p99 ≤ ${g.p99} ms`}`
+    case 'p99':
+      return `p99 ≤ ${g.max} ms`
+    case 'p999':
+      return `p99.9 < ${g.max} ms`
   }
 }
 
@@ -189,48 +475,55 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'tavelo-bench-'))
   const child = fork(process.argv[1]!, [], {
     env: { ...process.env, BENCH_CHILD: dir },
-    execArgv: process.execArgv,
+    // BENCH_PROFILE=<folder>: a CPU profile of the server process
+    execArgv: process.env.BENCH_PROFILE
+      ? [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
+      : process.execArgv,
   })
   try {
-    const ready = await new Promise<{ port: number; seeded: number; published: number }>(
-      (resolve, reject) => {
-        child.once('message', (m) =>
-          resolve(m as { port: number; seeded: number; published: number }),
-        )
-        child.once('exit', (code) => reject(new Error(`the bench server stopped (${code})`)))
-      },
+    const ready = await new Promise<Ready>((resolve, reject) => {
+      child.once('message', (m) => resolve(m as Ready))
+      child.once('exit', (code) => reject(new Error(`the bench server stopped (${code})`)))
+    })
+    console.log(
+      `database: ${ready.published} published cars, ${ready.tokens.length} polling users, seeded in ${(ready.seeded / 1000).toFixed(1)} s`,
     )
     console.log(
-      `database: ${ready.published} published cars, seeded in ${(ready.seeded / 1000).toFixed(1)} s`,
+      `load: ${CONNECTIONS} connections (polling rows ${POLL_CONNECTIONS}), ${SECONDS} s per row, ${cpus().length} cores\n`,
     )
-    console.log(`load: ${CONNECTIONS} connections, ${SECONDS} s per row\n`)
     const url = `http://127.0.0.1:${ready.port}`
 
-    // one short warm-up so that every statement is compiled and cached before measuring
-    for (const s of scenarios) await load(url, s, 1, 2)
+    // the burst first, on a server that has answered nothing yet
+    const burst = await run(url, BURST, ready.tokens, 2)
+    // one short warm-up so that every statement is compiled before measuring
+    for (const s of scenarios) await load(url, s, ready.tokens, 1, 2)
 
-    const rows: { name: string; rps: number; p99: number; errors: number }[] = []
-    for (const s of scenarios) rows.push({ name: s.name, ...(await run(url, s)) })
-    const get = rows[scenarios.findIndex((s) => s.trivial === 'info')]!.rps
-    const reference = rows[scenarios.findIndex((s) => s.trivial === 'goal')]!.rps
+    const rows: Row[] = []
+    for (const s of scenarios) rows.push(await run(url, s, ready.tokens))
+    const trivial = (kind: Scenario['trivial']) =>
+      rows[scenarios.findIndex((s) => s.trivial === kind)]!.rps
+    const base = { get: trivial('get'), get200: trivial('get200'), post: trivial('post') }
     let pass = true
+    const pct = (x: number) => `${(x * 100).toFixed(0)}%`
     const lines = [
-      '| query | req/s | p99 (ms) | vs trivial POST | vs trivial GET | goal |',
-      '|---|---:|---:|---:|---:|---|',
+      '| query | req/s | p99 (ms) | vs trivial GET | goal | |',
+      '|---|---:|---:|---:|---|---|',
       ...rows.map((r, i) => {
         const s = scenarios[i]!
-        const ratio = r.rps / reference
-        const ok = ratio >= MIN_RATIO && r.p99 < MAX_P99_MS && r.errors === 0
-        if (!s.trivial && !s.info && !ok) pass = false
-        const goal = s.trivial ? '—' : s.info ? 'info' : ok ? 'met' : 'MISSED'
-        const pct = (x: number) => `${(x * 100).toFixed(0)}%`
-        return `| ${r.name} | ${Math.round(r.rps)} | ${r.p99} | ${pct(ratio)} | ${pct(r.rps / get)} | ${goal}${r.errors ? ` (${r.errors} errors)` : ''} |`
+        const ratio = r.rps / base[s.against ?? (s.trivial === 'get200' ? 'get200' : 'get')]
+        const verdict = judge(s, r, ratio)
+        if (verdict !== '—' && verdict !== 'info' && verdict !== 'met') pass = false
+        const shown = s.rate ? '—' : pct(ratio)
+        return `| ${r.name} | ${Math.round(r.rps)} | ${r.p99} | ${shown} | ${goalText(s.goal)} | ${verdict} |`
       }),
     ]
-    console.log(lines.join('\n'))
-    console.log(
-      `\ngoal: each list query >= ${MIN_RATIO * 100}% of the trivial POST, p99 < ${MAX_P99_MS} ms: ${pass ? 'met' : 'MISSED'}`,
+    const burstVerdict = judge(BURST, burst, 0)
+    if (burstVerdict !== 'met') pass = false
+    lines.push(
+      `| ${burst.name} | ${Math.round(burst.rps)} | ${burst.p99} (p99.9 ${burst.p999}, max ${burst.max}) | — | ${goalText(BURST.goal)} | ${burstVerdict} |`,
     )
+    console.log(lines.join('\n'))
+    console.log(`\ngoals: ${pass ? 'met' : 'MISSED'}`)
     process.exitCode = pass ? 0 : 1
   } finally {
     child.send('stop')

@@ -4,15 +4,33 @@ import type { PageFactory } from '@/platform/page'
 /** Kind of navigation bar: the page draws its own, the system bar, or the system bar in white. */
 export type BarKind = 'custom' | 'system' | 'white'
 
+/** What the navigation guard and the page groups know of a page. */
+export interface RouteMeta {
+  /** only a logged-in user may open it */
+  auth: boolean
+  async?: boolean
+  title?: string
+  group?: string
+}
+
 export interface PageEntry {
   path: string
   title: string
   bar: BarKind
+  /** login requirement and group; a page without one is open to everyone */
+  meta?: RouteMeta
   /** the view (lazy) */
   view: () => Promise<{ default: Component }>
   /** the controller factory (lazy) */
   controller: () => Promise<{ default: PageFactory }>
 }
+
+const m = (auth: boolean, title: string, group: string): RouteMeta => ({
+  auth,
+  async: true,
+  title,
+  group,
+})
 
 /** Screens that are not built yet show their title on a plain page. */
 const placeholder = {
@@ -66,6 +84,7 @@ export const pages: PageEntry[] = [
   },
   {
     path: '/pages/indexall/VehicleDetails/VehicleDetails',
+    meta: m(false, '首页', '车源详情'),
     title: '车源详情',
     bar: 'custom',
     view: () => import('@/pages/indexall/VehicleDetails/VehicleDetails.vue'),
@@ -73,6 +92,7 @@ export const pages: PageEntry[] = [
   },
   {
     path: '/pages/indexall/message/message',
+    meta: m(false, '首页', '车辆信息'),
     title: '车辆信息',
     bar: 'custom',
     view: () => import('@/pages/indexall/message/message.vue'),
@@ -80,6 +100,7 @@ export const pages: PageEntry[] = [
   },
   {
     path: '/pages/indexall/DetailedDrawing/DetailedDrawing',
+    meta: m(false, '首页', '车辆信息'),
     title: '细节图',
     bar: 'custom',
     view: () => import('@/pages/indexall/DetailedDrawing/DetailedDrawing.vue'),
@@ -87,6 +108,7 @@ export const pages: PageEntry[] = [
   },
   {
     path: '/pages/indexall/information/information',
+    meta: m(false, '首页', '新闻资讯'),
     title: '新闻资讯',
     bar: 'custom',
     view: () => import('@/pages/indexall/information/information.vue'),
@@ -94,6 +116,7 @@ export const pages: PageEntry[] = [
   },
   {
     path: '/pages/indexall/newsdetails/newsdetails',
+    meta: m(false, '首页', '新闻详情'),
     title: '新闻详情',
     bar: 'white',
     view: () => import('@/pages/indexall/newsdetails/newsdetails.vue'),
@@ -101,6 +124,7 @@ export const pages: PageEntry[] = [
   },
   {
     path: '/pages/meall/carDealers/carDealersDeatil',
+    meta: m(true, '店铺', '车商'),
     title: '',
     bar: 'custom',
     view: () => import('@/pages/meall/carDealers/carDealersDeatil.vue'),
@@ -108,6 +132,7 @@ export const pages: PageEntry[] = [
   },
   {
     path: '/pages/meall/carDealers/carIndex',
+    meta: m(true, '首页', '车商'),
     title: '',
     bar: 'custom',
     view: () => import('@/pages/meall/carDealers/carIndex.vue'),
@@ -115,6 +140,7 @@ export const pages: PageEntry[] = [
   },
   {
     path: '/pages/meall/carDealers/information',
+    meta: m(true, '发现', '车商'),
     title: '',
     bar: 'custom',
     view: () => import('@/pages/meall/carDealers/information.vue'),
@@ -122,6 +148,7 @@ export const pages: PageEntry[] = [
   },
   {
     path: '/pages/meall/carDealers/carDealers-car',
+    meta: m(true, '车辆', '车商'),
     title: '',
     bar: 'custom',
     view: () => import('@/pages/meall/carDealers/carDealers-car.vue'),
@@ -129,16 +156,36 @@ export const pages: PageEntry[] = [
   },
   {
     path: '/pages/meall/carDealers/carDeatil',
+    meta: m(true, '车辆详情', '车商'),
     title: '车辆详情',
     bar: 'white',
     view: () => import('@/pages/meall/carDealers/carDeatil.vue'),
     controller: () => import('@/pages/meall/carDealers/carDeatil'),
   },
-  { path: '/pages/meall/carDealers/Boxes', title: '圈子', bar: 'white', ...placeholder },
-  { path: '/pages/meall/carDealers/editor', title: '编辑', bar: 'white', ...placeholder },
-  { path: '/pages/meall/carDealers/offShelf', title: '帮他下架', bar: 'white', ...placeholder },
+  {
+    path: '/pages/meall/carDealers/Boxes',
+    title: '圈子',
+    bar: 'white',
+    meta: m(true, '车商圈子', '车商'),
+    ...placeholder,
+  },
+  {
+    path: '/pages/meall/carDealers/editor',
+    title: '编辑',
+    bar: 'white',
+    meta: m(true, '车源编辑', '车商'),
+    ...placeholder,
+  },
+  {
+    path: '/pages/meall/carDealers/offShelf',
+    title: '帮他下架',
+    bar: 'white',
+    meta: m(true, '帮他下架', '车商'),
+    ...placeholder,
+  },
   {
     path: '/pages/meall/carDealers/message',
+    meta: m(true, '消息', '车商'),
     title: '消息',
     bar: 'custom',
     view: () => import('@/pages/meall/carDealers/message.vue'),
@@ -146,6 +193,7 @@ export const pages: PageEntry[] = [
   },
   {
     path: '/pages/meall/set/set',
+    meta: m(true, '我的', '个人信息'),
     title: '个人信息',
     bar: 'white',
     view: () => import('@/pages/meall/set/set.vue'),
@@ -153,6 +201,7 @@ export const pages: PageEntry[] = [
   },
   {
     path: '/pages/meall/enshrine/enshrine',
+    meta: m(true, '我的', '我的收藏'),
     title: '我的收藏',
     bar: 'white',
     view: () => import('@/pages/meall/enshrine/enshrine.vue'),
@@ -160,21 +209,36 @@ export const pages: PageEntry[] = [
   },
   {
     path: '/pages/meall/browsing/browsing',
+    meta: m(true, '我的', '浏览记录'),
     title: '浏览记录',
     bar: 'white',
     view: () => import('@/pages/meall/browsing/browsing.vue'),
     controller: () => import('@/pages/meall/browsing/browsing'),
   },
-  { path: '/pages/meall/vehiclesell/vehiclesell', title: '卖车记录', bar: 'white', ...placeholder },
+  {
+    path: '/pages/meall/vehiclesell/vehiclesell',
+    title: '卖车记录',
+    bar: 'white',
+    meta: m(true, '我的', '卖车记录'),
+    ...placeholder,
+  },
   {
     path: '/pages/meall/Sellandbuy/Sellandbuy',
+    meta: m(true, '我的', '卖车详情'),
     title: '卖车买车详情',
     bar: 'white',
     ...placeholder,
   },
-  { path: '/pages/meall/beg/beg', title: '求购记录', bar: 'white', ...placeholder },
+  {
+    path: '/pages/meall/beg/beg',
+    title: '求购记录',
+    bar: 'white',
+    meta: m(true, '我的', '求购记录'),
+    ...placeholder,
+  },
   {
     path: '/pages/meall/relation/relation',
+    meta: m(true, '我的', '联系他人'),
     title: '联系他人',
     bar: 'white',
     view: () => import('@/pages/meall/relation/relation.vue'),
@@ -182,6 +246,7 @@ export const pages: PageEntry[] = [
   },
   {
     path: '/pages/meall/agreement/agreement',
+    meta: m(true, '我的', '设置'),
     title: '设置',
     bar: 'white',
     view: () => import('@/pages/meall/agreement/agreement.vue'),
@@ -189,6 +254,7 @@ export const pages: PageEntry[] = [
   },
   {
     path: '/pages/meall/agreementall/agreementall',
+    meta: m(false, '我的', '设置'),
     title: '全部协议',
     bar: 'white',
     view: () => import('@/pages/meall/agreementall/agreementall.vue'),
@@ -196,6 +262,7 @@ export const pages: PageEntry[] = [
   },
   {
     path: '/pages/meall/authentication/authentication',
+    meta: m(true, '我的', '实名认证'),
     title: '实名认证',
     bar: 'white',
     view: () => import('@/pages/meall/authentication/authentication.vue'),
@@ -203,6 +270,7 @@ export const pages: PageEntry[] = [
   },
   {
     path: '/pages/meall/vippage/vippage',
+    meta: m(true, '我的', 'vip'),
     title: 'vip',
     bar: 'custom',
     view: () => import('@/pages/meall/vippage/vippage.vue'),
@@ -210,6 +278,7 @@ export const pages: PageEntry[] = [
   },
   {
     path: '/pages/meall/login/login',
+    meta: m(false, '我的', 'vip'),
     title: '登录注册',
     bar: 'custom',
     view: () => import('@/pages/meall/login/login.vue'),
@@ -313,15 +382,28 @@ export const pages: PageEntry[] = [
     view: () => import('@/pages/meall/notify/notify.vue'),
     controller: () => import('@/pages/meall/notify/notify'),
   },
-  { path: '/pages/circleall/sell/sell', title: '求租', bar: 'white', ...placeholder },
+  {
+    path: '/pages/circleall/sell/sell',
+    title: '求租',
+    bar: 'white',
+    meta: m(true, '圈子', '求购'),
+    ...placeholder,
+  },
   {
     path: '/pages/circleall/site/site',
+    meta: m(false, '圈子', '购车地址'),
     title: '购车地址',
     bar: 'white',
     view: () => import('@/pages/circleall/site/site.vue'),
     controller: () => import('@/pages/circleall/site/site'),
   },
-  { path: '/pages/circleall/betray/betray', title: '车辆信息', bar: 'custom', ...placeholder },
+  {
+    path: '/pages/circleall/betray/betray',
+    title: '车辆信息',
+    bar: 'custom',
+    meta: m(true, '圈子', '购车地址'),
+    ...placeholder,
+  },
   { path: '/pages/circleall/posting/posting', title: '发帖', bar: 'white', ...placeholder },
   {
     path: '/pages/circleall/sellSite/sellSite',
@@ -332,6 +414,7 @@ export const pages: PageEntry[] = [
   },
   {
     path: '/pages/buycarsall/condition/condition',
+    meta: m(false, '买车', '条件筛选'),
     title: '条件筛选',
     bar: 'white',
     view: () => import('@/pages/buycarsall/condition/condition.vue'),

@@ -21,6 +21,7 @@ import type { Settings } from './settings.js'
 import dbPlugin from './plugins/db.js'
 import envelope, { fail } from './plugins/envelope.js'
 import auth from './plugins/auth.js'
+import { installTurns } from './plugins/turns.js'
 import sms from './plugins/sms.js'
 import { routes } from './routes/index.js'
 import { installChat } from './chat/chat.js'
@@ -156,6 +157,9 @@ export async function buildServer(settings: Settings, db?: DB) {
       },
     },
   }).withTypeProvider<TypeBoxTypeProvider>()
+
+  // first of all hooks: under load, requests wait here for their turn
+  installTurns(app, settings.turnMs)
 
   const routeTable: RouteEntry[] = []
   app.decorate('routeTable', routeTable)

@@ -52,6 +52,8 @@ export interface Settings {
   freeRequests: number
   /** live items allowed for VIP grades 1, 2, 3, …; 0 is unlimited (VIP_QUOTAS "10,30,0") */
   vipQuotas: number[]
+  /** milliseconds of request starts per event-loop turn under load (TURN_MS; 0 turns it off) */
+  turnMs: number
 }
 
 function positive(value: string | undefined, fallback: number): number {
@@ -99,6 +101,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     vipQuotas: (env.VIP_QUOTAS ?? '10,30,0').split(',').map((q) => count(q.trim(), 0)),
     reviewMode: env.REVIEW_MODE === 'manual' ? 'manual' : 'auto',
     reviewDelayS: count(env.REVIEW_DELAY_S, 5),
+    turnMs: Number(env.TURN_MS ?? 0.25),
   }
 }
 

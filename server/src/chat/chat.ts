@@ -9,6 +9,7 @@ import type { WebSocket } from 'ws'
 import { Envelope } from '../../../contract/envelope.js'
 import { AgentLoginAnswer, AgentLoginBody, CHAT_CLOSE } from '../../../contract/chat.js'
 import { userIdForToken } from '../repositories/tokens.js'
+import { limitPerAddress } from '../plugins/limits.js'
 import { ApiError, ok } from '../plugins/envelope.js'
 import { agentForToken, agentLogin } from '../repositories/chat.js'
 import { LocalHub, RedisHub, type HubConnection } from './hub.js'
@@ -194,7 +195,18 @@ export async function installChat(app: FastifyInstance): Promise<void> {
   const api = app.withTypeProvider<TypeBoxTypeProvider>()
   api.post(
     '/kefu/login',
-    { schema: { body: AgentLoginBody, response: { 200: Envelope(AgentLoginAnswer) } } },
+    {
+      schema: { body: AgentLoginBody, response: { 200: Envelope(AgentLoginAnswer) } },
+      // password guessing from one address is slowed down
+      onRequest: limitPerAddress(
+        app,
+        [
+          { max: 10, ms: 60_000 },
+          { max: 100, ms: 3_600_000 },
+        ],
+        '登录太频繁，请稍后再试',
+      ),
+    },
     async (req) => {
       const found = await agentLogin(db, req.body.username.trim(), req.body.password)
       if (!found) throw new ApiError('账号或密码错误')

@@ -2,14 +2,8 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import {
-  Kysely,
-  Migrator,
-  PostgresDialect,
-  SqliteDialect,
-  type Migration,
-  type SqliteDatabase,
-} from 'kysely'
+import { Kysely, Migrator, PostgresDialect, type Migration } from 'kysely'
+import { SqliteDialect, type SqliteHandle } from './sqlite-driver.js'
 import type { Settings } from '../settings.js'
 import type { Database } from './types.js'
 import { migrations } from './migrations/index.js'
@@ -53,7 +47,7 @@ export function openDatabase(settings: Settings): DB {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new SqliteDialect(withStatementCache(sqlite)),
   })
 }
 
@@ -64,7 +58,7 @@ const STATEMENT_CACHE = 500
  * same few statements all the time, so the most recent ones are kept prepared. SQLite
  * re-prepares a kept statement by itself when the schema changes.
  */
-function withStatementCache(db: SQLite.Database): SqliteDatabase {
+function withStatementCache(db: SQLite.Database): SqliteHandle {
   const cache = new Map<string, SQLite.Statement>()
   return {
     close: () => db.close(),

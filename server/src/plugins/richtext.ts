@@ -1,44 +1,18 @@
 import sanitizeHtml from 'sanitize-html'
+import {
+  INLINE_PICTURE_SCHEME,
+  RICH_TEXT_ATTRIBUTES,
+  RICH_TEXT_SCHEMES,
+  RICH_TEXT_TAGS,
+} from '../../../contract/richtext.js'
 
-/** Allow-list for rich text stored from outside: formatting and pictures, no scripts or handlers. */
+/** Rich text stored from outside keeps the shared allow-list: formatting and pictures. */
 const options: sanitizeHtml.IOptions = {
-  allowedTags: [
-    'p',
-    'br',
-    'span',
-    'div',
-    'strong',
-    'b',
-    'em',
-    'i',
-    'u',
-    's',
-    'h1',
-    'h2',
-    'h3',
-    'h4',
-    'ul',
-    'ol',
-    'li',
-    'blockquote',
-    'img',
-    'a',
-    'table',
-    'thead',
-    'tbody',
-    'tr',
-    'td',
-    'th',
-    'hr',
-  ],
-  allowedAttributes: {
-    img: ['src', 'alt', 'width', 'height', 'style'],
-    a: ['href', 'title'],
-    '*': ['style', 'class'],
-  },
+  allowedTags: RICH_TEXT_TAGS,
+  allowedAttributes: { '*': RICH_TEXT_ATTRIBUTES },
   // links go to web pages, mail or the phone; only a picture may carry its bytes inline
-  allowedSchemes: ['http', 'https', 'mailto', 'tel'],
-  allowedSchemesByTag: { img: ['http', 'https', 'data'] },
+  allowedSchemes: RICH_TEXT_SCHEMES,
+  allowedSchemesByTag: { img: ['http', 'https', INLINE_PICTURE_SCHEME] },
   allowProtocolRelative: false,
 }
 

@@ -209,30 +209,54 @@ function escapeLike(word: string): string {
   return '%' + word.replace(/[\\%_]/g, (m) => '\\' + m) + '%'
 }
 
+type RangeColumn = 'price' | 'car_age' | 'mileage' | 'jibie'
+
 function bounds(
   eb: ExpressionBuilder<Database, 'cars'>,
-  column: 'price' | 'car_age' | 'mileage' | 'jibie',
+  column: RangeColumn,
   b: Bounds,
+  sortedBy: string | null,
 ) {
+  // A range on another column than the sort column is checked in the index being walked, not
+  // searched: searching it (say, a rent range over all cars) and sorting the matches apart is
+  // what the database would otherwise pick, and that reads every match. In SQL a unary plus
+  // keeps a column out of index searches and changes nothing else.
+  const ref =
+    sortedBy === null || sortedBy === column
+      ? sql.ref(`cars.${column}`)
+      : sql<number>`+${sql.ref(`cars.${column}`)}`
   const parts: Expression<SqlBool>[] = []
-  if (b.min !== null) parts.push(eb(`cars.${column}`, '>=', b.min))
-  if (b.max !== null) parts.push(eb(`cars.${column}`, '<=', b.max))
+  if (b.min !== null) parts.push(eb(ref, '>=', b.min))
+  if (b.max !== null) parts.push(eb(ref, '<=', b.max))
   return parts
 }
 
-/** The WHERE clause of the car lists: published cars matching every condition. */
-export function conditionsWhere(c: CarConditions) {
+/** The column each order sorts by first (0 and a distance without a position: 综合排序). */
+export function sortColumn(
+  order: Order,
+): 'refreshtime' | 'createtime' | 'price' | 'car_age' | 'mileage' {
+  return (
+    ['refreshtime', 'createtime', 'price', 'price', 'refreshtime', 'car_age', 'mileage'] as const
+  )[order]
+}
+
+/**
+ * The WHERE clause of the car lists: published cars matching every condition. `sortedBy`, for
+ * a page in an order, is that order's first column (see `bounds`); counts pass null.
+ */
+export function conditionsWhere(c: CarConditions, sortedBy: string | null = null) {
   return (eb: ExpressionBuilder<Database, 'cars'>) => {
-    const parts: Expression<SqlBool>[] = [eb('cars.status', '=', 1)]
+    // a literal 1, so that the partial list indexes (published cars only) apply
+    const parts: Expression<SqlBool>[] = [eb('cars.status', '=', eb.lit(1))]
     if (c.scope && 'city' in c.scope) parts.push(eb('cars.city', '=', c.scope.city))
     if (c.scope && 'province' in c.scope) parts.push(eb('cars.province', '=', c.scope.province))
     if (c.brandId !== null) parts.push(eb('cars.brand_id', '=', c.brandId))
     if (c.modelId !== null) parts.push(eb('cars.model_id', '=', c.modelId))
-    if (c.rent) parts.push(...bounds(eb, 'price', c.rent))
-    if (c.jibie) parts.push(...bounds(eb, 'jibie', c.jibie))
+    if (c.rent) parts.push(...bounds(eb, 'price', c.rent, sortedBy))
+    if (c.jibie) parts.push(...bounds(eb, 'jibie', c.jibie, sortedBy))
     if (c.newEnergy) parts.push(eb('cars.energy_type', 'in', NEW_ENERGY_POSITIONS))
-    if (c.age) parts.push(...bounds(eb, 'car_age', c.age))
-    if (c.mileage) parts.push(...bounds(eb, 'mileage', c.mileage))
+    if (c.age) parts.push(...bounds(eb, 'car_age', c.age, sortedBy))
+    if (c.mileage) parts.push(...bounds(eb, 'mileage', c.mileage, sortedBy))
     if (c.levels) parts.push(eb('cars.level', 'in', c.levels))
     if (c.seats) parts.push(eb('cars.seats', 'in', c.seats))
     if (c.energies) parts.push(eb('cars.energy_type', 'in', c.energies))
@@ -240,6 +264,22 @@ export function conditionsWhere(c: CarConditions) {
       parts.push(sql<SqlBool>`${sql.ref('cars.style')} like ${escapeLike(w)} escape ${'\\'}`)
     return eb.and(parts)
   }
+}
+
+/** True when a list is filtered by nothing but its place and daily rent. */
+export function onlyPlaceAndRent(c: CarConditions): boolean {
+  return (
+    c.brandId === null &&
+    c.modelId === null &&
+    c.jibie === null &&
+    !c.newEnergy &&
+    c.age === null &&
+    c.mileage === null &&
+    c.levels === null &&
+    c.seats === null &&
+    c.energies === null &&
+    c.words.length === 0
+  )
 }
 
 /** km per degree of latitude */

@@ -19,12 +19,14 @@ import {
 import {
   conditionsWhere,
   distanceKmSql,
-  squaredDegrees,
+  onlyPlaceAndRent,
+  ORDERS,
+  sortColumn,
   type CarConditions,
 } from './car-filters.js'
 import { pageArgs } from './paging.js'
 import { cityScope } from './geo.js'
-import { cachedByRevision } from './list-cache.js'
+import { cachedByRevision, scopeKey } from './list-cache.js'
 
 /** Parses a stored JSON list; a damaged value reads as an empty list. */
 export function jsonList<T = string>(text: string | null | undefined): T[] {
@@ -41,8 +43,8 @@ type CarsQuery = SelectQueryBuilder<Database, 'cars', object>
 
 /**
  * Columns of a car card, and the distance when a position is known. The lists cache these
- * answers until the car revision changes: a column read here must be one the car_revision
- * triggers watch (migration 20261223_0012).
+ * answers until the car revision changes: a column read here must be one the car_revisions
+ * triggers watch (migration 20261224_1000).
  */
 function summaryQuery(db: DB, origin: CarConditions['origin']) {
   return db
@@ -103,37 +105,35 @@ async function withFavourites(
   return cards.map((c) => (mine.has(c.id) ? { ...c, is_collection: 1 } : c))
 }
 
-function ordered<Q extends SelectQueryBuilder<Database, 'cars', any>>(q: Q, c: CarConditions): Q {
-  switch (c.order) {
-    case 1:
-      return q.orderBy('cars.createtime', 'desc').orderBy('cars.id', 'desc') as Q
-    case 2:
-      return q.orderBy('cars.price', 'asc').orderBy('cars.id', 'asc') as Q
-    case 3:
-      return q.orderBy('cars.price', 'desc').orderBy('cars.id', 'desc') as Q
-    case 4:
-      if (c.origin) {
-        // cars without a position go last on both dialects
-        return q
-          .orderBy(sql`(${sql.ref('cars.lng')} is null)`)
-          .orderBy(squaredDegrees(c.origin))
-          .orderBy('cars.id', 'asc') as Q
-      }
-      break
-    case 5:
-      return q.orderBy('cars.car_age', 'asc').orderBy('cars.id', 'asc') as Q
-    case 6:
-      return q.orderBy('cars.mileage', 'asc').orderBy('cars.id', 'asc') as Q
-  }
-  return q.orderBy('cars.refreshtime', 'desc').orderBy('cars.id', 'desc') as Q
+/**
+ * The list order: its first column (see `sortColumn`; 4 (距离最近) with a position is ordered by
+ * `nearestIds`, without one it is 综合排序), then the id. `apart` keeps the first column out of
+ * index use (a unary plus), so the database sorts the matches instead of walking an index.
+ */
+function ordered<Q extends SelectQueryBuilder<Database, 'cars', any>>(
+  q: Q,
+  c: CarConditions,
+  apart = false,
+): Q {
+  const column = sortColumn(c.order)
+  const direction = DESCENDING[column] ? 'desc' : 'asc'
+  const first = c.order === ORDERS.priceDesc ? 'desc' : direction
+  const ref = apart ? sql`+${sql.ref(`cars.${column}`)}` : sql.ref(`cars.${column}`)
+  return q.orderBy(ref, first).orderBy('cars.id', first) as Q
+}
+
+/** orders whose column is listed newest or dearest first */
+const DESCENDING: Record<ReturnType<typeof sortColumn>, boolean> = {
+  refreshtime: true,
+  createtime: true,
+  price: false,
+  car_age: false,
+  mileage: false,
 }
 
 function countQuery(db: DB, c: CarConditions): CarsQuery {
   return db.selectFrom('cars').where(conditionsWhere(c)) as CarsQuery
 }
-
-/** far beyond any real list; keeps the offset a safe whole number */
-const MAX_PAGE = 100_000
 
 /** The conditions a count depends on (not the order, not the position). */
 function countKey(c: CarConditions): string {
@@ -141,15 +141,32 @@ function countKey(c: CarConditions): string {
   return 'count ' + JSON.stringify(filters)
 }
 
-/** Number of published cars matching the conditions. */
+/**
+ * Number of published cars matching the conditions. A list filtered only by place and rent is
+ * counted from the counts the triggers keep per place and rent (a sum over the distinct rents
+ * in range, exact); any other filter is counted on the list index, which carries every filter
+ * column, so the cars themselves are not read.
+ */
 export async function countCars(db: DB, c: CarConditions): Promise<number> {
-  return cachedByRevision(db, countKey(c), async () => {
+  return cachedByRevision(db, scopeKey(c.scope), countKey(c), async () => {
+    if (onlyPlaceAndRent(c)) {
+      let q = db
+        .selectFrom('car_counts')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'))
+        .where('scope', '=', scopeKey(c.scope))
+      if (c.rent?.min != null) q = q.where('price', '>=', c.rent.min)
+      if (c.rent?.max != null) q = q.where('price', '<=', c.rent.max)
+      return Number((await q.executeTakeFirst())?.n ?? 0)
+    }
     const row = await countQuery(db, c)
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirst()
     return Number(row?.n ?? 0)
   })
 }
+
+/** what a cached page takes in memory, roughly */
+const pageBytes = (p: Paged<CarSummary>) => 200 + p.data.length * 400
 
 /**
  * One page of published cars matching the conditions, in the chosen order, read in the
@@ -166,19 +183,13 @@ export async function listCars(
   limit: unknown,
 ): Promise<Paged<CarSummary>> {
   const args = pageArgs(page, limit)
-  if (args.page > MAX_PAGE) args.page = MAX_PAGE
   const anonymous = await cachedByRevision(
     db,
+    scopeKey(c.scope),
     `page ${args.page} ${args.limit} ` + JSON.stringify(c),
     async (): Promise<Paged<CarSummary>> => {
-      // the page is found on the covering indexes (ids only), then only its rows are read
-      const pageIds = ordered(db.selectFrom('cars').select('cars.id').where(conditionsWhere(c)), c)
-        .limit(sql.lit(args.limit))
-        .offset(sql.lit((args.page - 1) * args.limit))
-      const [rows, total] = await Promise.all([
-        ordered(summaryQuery(db, c.origin).where('cars.id', 'in', pageIds), c).execute(),
-        countCars(db, c),
-      ])
+      const total = await countCars(db, c)
+      const rows = await pageRows(db, c, args.limit, (args.page - 1) * args.limit, total)
       return {
         data: rows.map(toSummary),
         total,
@@ -187,9 +198,105 @@ export async function listCars(
         last_page: Math.max(1, Math.ceil(total / args.limit)),
       }
     },
+    pageBytes,
   )
   if (viewerId === null) return anonymous
   return { ...anonymous, data: await withFavourites(db, anonymous.data, viewerId) }
+}
+
+/** at most this many matches are found by their rent range and sorted, rather than walked */
+export const FEW_MATCHES = 3000
+
+/**
+ * The ids of one page, in order. Walked on the list index of the order (ids only), checking the
+ * conditions in the index; that stops after the page, but reads every entry before it. When the
+ * rent range matches `few` cars, the walk could read the whole index to find them, so they are
+ * searched by their rent on the rent index and sorted instead.
+ */
+export function pageIdsQuery(db: DB, c: CarConditions, limit: number, offset: number, few = false) {
+  const apart = few && c.rent !== null && sortColumn(c.order) !== 'price'
+  const where = conditionsWhere(c, apart ? null : sortColumn(c.order))
+  return ordered(db.selectFrom('cars').select('cars.id').where(where), c, apart)
+    .limit(sql.lit(limit))
+    .offset(sql.lit(offset))
+}
+
+/** The rows of one page: found on the list index (ids only), then only its rows are read. */
+async function pageRows(db: DB, c: CarConditions, limit: number, offset: number, total: number) {
+  if (offset >= total) return []
+  if (c.order === ORDERS.distance && c.origin) {
+    const ids = await nearestIds(db, c, c.origin, offset, limit)
+    if (ids.length === 0) return []
+    const rows = await summaryQuery(db, c.origin).where('cars.id', 'in', ids).execute()
+    const place = new Map(ids.map((id, i) => [id, i]))
+    return rows.sort((a, b) => place.get(a.id)! - place.get(b.id)!)
+  }
+  return ordered(
+    summaryQuery(db, c.origin).where(
+      'cars.id',
+      'in',
+      pageIdsQuery(db, c, limit, offset, total <= FEW_MATCHES),
+    ),
+    c,
+  ).execute()
+}
+
+/** half the side of the first square searched around a position, in degrees of latitude (~500 m) */
+const FIRST_HALF = 0.005
+
+/**
+ * The ids of a page of the nearest cars (距离最近): the cars in a square around the position
+ * are read from the position index, growing the square fourfold until the circle inside it
+ * holds the page; those are sorted by distance here (then by id). Every car of that circle is
+ * in the square, so the order is exact, and only the cars near the position are read, not all
+ * the cars of the city. Cars without a position come last, by id.
+ */
+export async function nearestIds(
+  db: DB,
+  c: CarConditions,
+  origin: { lng: number; lat: number },
+  offset: number,
+  limit: number,
+): Promise<number[]> {
+  const k = Math.max(0.01, Math.cos((origin.lat * Math.PI) / 180))
+  const need = offset + limit
+  for (let half = FIRST_HALF; ; half *= 4) {
+    const everywhere = half >= 360
+    let q = db
+      .selectFrom('cars')
+      .select(['cars.id', 'cars.lng', 'cars.lat'])
+      .where(conditionsWhere(c))
+    q = everywhere
+      ? q.where('cars.lng', 'is not', null).where('cars.lat', 'is not', null)
+      : q
+          .where('cars.lng', '>=', origin.lng - half / k)
+          .where('cars.lng', '<=', origin.lng + half / k)
+          .where('cars.lat', '>=', origin.lat - half)
+          .where('cars.lat', '<=', origin.lat + half)
+    const near = (await q.execute())
+      .map((r) => {
+        const dx = (r.lng! - origin.lng) * k
+        const dy = r.lat! - origin.lat
+        return { id: r.id, d: dx * dx + dy * dy }
+      })
+      .filter((r) => everywhere || r.d <= half * half)
+    if (near.length < need && !everywhere) continue
+    near.sort((a, b) => a.d - b.d || a.id - b.id)
+    const ids = near.slice(offset, need).map((r) => r.id)
+    if (ids.length < limit) {
+      const rest = await db
+        .selectFrom('cars')
+        .select('cars.id')
+        .where(conditionsWhere(c))
+        .where((eb) => eb.or([eb('cars.lng', 'is', null), eb('cars.lat', 'is', null)]))
+        .orderBy('cars.id', 'asc')
+        .limit(sql.lit(limit - ids.length))
+        .offset(sql.lit(Math.max(0, offset - near.length)))
+        .execute()
+      ids.push(...rest.map((r) => r.id))
+    }
+    return ids
+  }
 }
 
 function inScope<Q extends SelectQueryBuilder<Database, 'cars', any>>(q: Q, city: string): Q {
@@ -207,7 +314,7 @@ export async function newestCars(
   viewerId: number | null,
   limit: number,
 ) {
-  const rows = await inScope(summaryQuery(db, origin).where('cars.status', '=', 1), city)
+  const rows = await inScope(summaryQuery(db, origin).where('cars.status', '=', sql.lit(1)), city)
     .orderBy('cars.createtime', 'desc')
     .orderBy('cars.id', 'desc')
     .limit(limit)
@@ -217,7 +324,7 @@ export async function newestCars(
 
 /** The most viewed published cars of a city (必看好车). */
 export async function mustSeeCars(db: DB, city: string, viewerId: number | null, limit: number) {
-  const rows = await inScope(summaryQuery(db, null).where('cars.status', '=', 1), city)
+  const rows = await inScope(summaryQuery(db, null).where('cars.status', '=', sql.lit(1)), city)
     .orderBy('cars.views', 'desc')
     .orderBy('cars.id', 'desc')
     .limit(limit)

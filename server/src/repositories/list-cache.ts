@@ -1,49 +1,83 @@
-import type { CompiledQuery } from 'kysely'
+import { LRUCache } from 'lru-cache'
 import type { DB } from '../db/database.js'
+import { findCity } from '../data/cities.js'
+import type { CarConditions } from './car-filters.js'
+import { prepared } from './prepared.js'
 
-/** how many distinct answers are remembered per database */
-const MAX_ENTRIES = 2000
+/**
+ * The revision key of a list's place: "*" for all cars, "c:<city>", "p:<province>". Database
+ * triggers bump the keys of a car's city, its province and "*" whenever the car is added,
+ * removed or changed in a column the lists read, so a change in one city leaves every other
+ * city's cached pages valid.
+ */
+export function scopeKey(scope: CarConditions['scope']): string {
+  if (!scope) return '*'
+  return 'city' in scope ? 'c:' + scope.city : 'p:' + scope.province
+}
+
+const revisionQuery = prepared<{ revision: number }, [scope: string]>((db) =>
+  db.selectFrom('car_revisions').select('revision').where('scope', '=', ''),
+)
+
+/** The revision of the car listings of a scope (see `scopeKey`); 0 before the first change. */
+export async function carRevision(db: DB, scope = '*'): Promise<number> {
+  const [row] = await revisionQuery(db, scope)
+  return Number(row?.revision ?? 0)
+}
+
+/**
+ * Marks the lists of a city (and its province, and all cars) changed. Changes to the `cars`
+ * table need no call: the triggers do it. This is for a change the triggers cannot see, such as
+ * data of another table that a car card shows.
+ */
+export async function markCarsChanged(db: DB, city: string): Promise<void> {
+  const province = findCity(city)?.province ?? ''
+  await db
+    .insertInto('car_revisions')
+    .values(['*', 'c:' + city, 'p:' + province].map((scope) => ({ scope, revision: 1 })))
+    .onConflict((oc) =>
+      oc.column('scope').doUpdateSet((eb) => ({ revision: eb('car_revisions.revision', '+', 1) })),
+    )
+    .execute()
+}
 
 interface Entry {
   revision: number
   value: unknown
+  size: number
 }
+
+/** bytes of answers remembered per database (an estimate of their size in memory) */
+const MAX_BYTES = 64 * 1024 * 1024
 
 // per database handle: tests open many databases in one process
-const caches = new WeakMap<DB, Map<string, Entry>>()
-
-/** The revision of the car listings, bumped by database triggers on every relevant change. */
-export async function carRevision(db: DB): Promise<number> {
-  let query = revisionQueries.get(db)
-  if (!query) {
-    // read on every list request: compiled once per database
-    query = db.selectFrom('car_revision').select('revision').where('id', '=', 1).compile()
-    revisionQueries.set(db, query)
-  }
-  const { rows } = await db.executeQuery(query)
-  return Number(rows[0]?.revision ?? 0)
-}
-
-const revisionQueries = new WeakMap<DB, CompiledQuery<{ revision: number }>>()
+const caches = new WeakMap<DB, LRUCache<string, Entry>>()
 
 /**
- * A car-list answer (a page, a count) for `key`, computed again only when the cars changed
- * since it was computed: exact whoever changes the cars, yet a repeated list costs one
- * indexed lookup. The revision is read BEFORE computing, so a change racing with the
- * computation can only make the stored answer look older than it is, never newer.
+ * A car-list answer (a page, a count) of a scope for `key`, computed again only when the cars of
+ * that scope changed since it was computed: exact whoever changes the cars, yet a repeated list
+ * costs one indexed lookup. The revision is read BEFORE computing, so a change racing with the
+ * computation can only make the stored answer look older than it is, never newer. The least
+ * recently used answers go first when the cache is full.
  */
 export async function cachedByRevision<T>(
   db: DB,
+  scope: string,
   key: string,
   compute: () => Promise<T>,
+  /** estimated bytes the answer takes in memory */
+  size: (value: T) => number = () => 64,
 ): Promise<T> {
   let cache = caches.get(db)
-  if (!cache) caches.set(db, (cache = new Map()))
-  const revision = await carRevision(db)
-  const hit = cache.get(key)
+  if (!cache) {
+    cache = new LRUCache<string, Entry>({ maxSize: MAX_BYTES, sizeCalculation: (e) => e.size })
+    caches.set(db, cache)
+  }
+  const revision = await carRevision(db, scope)
+  const fullKey = scope + ' ' + key
+  const hit = cache.get(fullKey)
   if (hit && hit.revision === revision) return hit.value as T
   const value = await compute()
-  if (cache.size >= MAX_ENTRIES) cache.delete(cache.keys().next().value!)
-  cache.set(key, { revision, value })
+  cache.set(fullKey, { revision, value, size: Math.max(1, Math.ceil(size(value))) })
   return value
 }

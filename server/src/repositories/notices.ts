@@ -1,7 +1,10 @@
 import type { DB } from '../db/database.js'
 import { now } from '../db/schema.js'
 import { sanitizeRichText } from '../plugins/richtext.js'
-import { paged } from './paging.js'
+import { sql } from 'kysely'
+import type { Paged } from '../../../contract/envelope.js'
+import { pageArgs, paged } from './paging.js'
+import { prepared } from './prepared.js'
 
 /** Sends a system notice to a user; `content` is rich text and is sanitised here. */
 export async function createNotice(
@@ -38,13 +41,89 @@ export function noticePage(db: DB, userId: number, page: unknown, limit: unknown
   )
 }
 
-export async function unreadNoticeCount(db: DB, userId: number): Promise<number> {
-  const row = await db
+type NoticeRow = { id: number; title: string; content: string; is_read: number; createtime: number }
+
+/** The first page of a user's notices with both counts, in one statement (the 10 s polling). */
+function firstPageQuery(limit: number) {
+  return prepared<NoticeRow & { total: number; unread: number }, [number, number, number]>((db) =>
+    db
+      .selectFrom('notices')
+      .select(['id', 'title', 'content', 'is_read', 'createtime'])
+      .select((eb) => [
+        eb
+          .selectFrom('notices as t')
+          .select(eb.fn.countAll<number>().as('n'))
+          .where('t.user_id', '=', 0)
+          .as('total'),
+        eb
+          .selectFrom('notices as u')
+          .select(eb.fn.countAll<number>().as('n'))
+          .where('u.user_id', '=', 0)
+          .where('u.is_read', '=', eb.lit(0))
+          .as('unread'),
+      ])
+      .where('user_id', '=', 0)
+      .orderBy('createtime', 'desc')
+      .orderBy('id', 'desc')
+      .limit(sql.lit(limit)),
+  )
+}
+const firstPages = new Map<number, ReturnType<typeof firstPageQuery>>()
+
+/** A page of the user's notices and the number of unread ones. */
+export async function noticeInbox(
+  db: DB,
+  userId: number,
+  page: unknown,
+  limit: unknown,
+): Promise<{ page: Paged<NoticeRow>; unread: number }> {
+  const args = pageArgs(page, limit)
+  if (args.page === 1) {
+    let query = firstPages.get(args.limit)
+    if (!query) firstPages.set(args.limit, (query = firstPageQuery(args.limit)))
+    // every parameter is the user
+    const rows = await query(db, userId, userId, userId)
+    if (rows.length > 0) {
+      const total = Number(rows[0]!.total)
+      return {
+        page: {
+          data: rows.map(({ total: _t, unread: _u, ...n }) => n),
+          total,
+          per_page: args.limit,
+          current_page: 1,
+          last_page: Math.max(1, Math.ceil(total / args.limit)),
+        },
+        unread: Number(rows[0]!.unread),
+      }
+    }
+  }
+  const [list, unread] = await Promise.all([
+    noticePage(db, userId, page, limit),
+    unreadNoticeCount(db, userId),
+  ])
+  return { page: list, unread }
+}
+
+const revisionQuery = prepared<{ revision: number }, [number]>((db) =>
+  db.selectFrom('notice_revisions').select('revision').where('user_id', '=', 0),
+)
+
+/** The revision of the user's notices: changes whenever any of them changes (triggers). */
+export async function noticeRevision(db: DB, userId: number): Promise<number> {
+  const [row] = await revisionQuery(db, userId)
+  return Number(row?.revision ?? 0)
+}
+
+const unreadNotices = prepared<{ n: number }, [number]>((db) =>
+  db
     .selectFrom('notices')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .where('is_read', '=', 0)
-    .executeTakeFirst()
+    .where('user_id', '=', 0)
+    .where('is_read', '=', sql.lit(0)),
+)
+
+export async function unreadNoticeCount(db: DB, userId: number): Promise<number> {
+  const [row] = await unreadNotices(db, userId)
   return Number(row?.n ?? 0)
 }
 
@@ -69,13 +148,16 @@ export async function readAllNotices(db: DB, userId: number): Promise<void> {
 }
 
 /** Unread messages renters left for the owner: the owner side's message badge. */
-export async function unreadOwnerMessageCount(db: DB, ownerId: number): Promise<number> {
-  const row = await db
+const unreadOwnerMessages = prepared<{ n: number }, [number]>((db) =>
+  db
     .selectFrom('owner_messages')
     .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('owner_id', '=', ownerId)
-    .where('is_read', '=', 0)
-    .executeTakeFirst()
+    .where('owner_id', '=', 0)
+    .where('is_read', '=', sql.lit(0)),
+)
+
+export async function unreadOwnerMessageCount(db: DB, ownerId: number): Promise<number> {
+  const [row] = await unreadOwnerMessages(db, ownerId)
   return Number(row?.n ?? 0)
 }
 

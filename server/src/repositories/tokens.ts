@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { DB } from '../db/database.js'
 import { now } from '../db/schema.js'
+import { prepared } from './prepared.js'
 
 /** Seconds between two updates of a token's last use: reads stay cheap. */
 export const LAST_USE_STEP = 3600
@@ -19,6 +20,17 @@ export async function issueToken(db: DB, userId: number): Promise<string> {
   return token
 }
 
+// every request with a token runs it: built and compiled once
+const tokenRow = prepared<
+  { id: number; user_id: number; createtime: number; lastused: number },
+  [hash: string]
+>((db) =>
+  db
+    .selectFrom('user_tokens')
+    .select(['id', 'user_id', 'createtime', 'lastused'])
+    .where('token_hash', '=', ''),
+)
+
 /**
  * The user of a token, or null for an unknown token or one unused for longer than
  * `maxIdle` seconds (which is removed). Using a token keeps it alive: its last use is moved
@@ -30,12 +42,7 @@ export async function userIdForToken(
   maxIdle: number,
 ): Promise<number | null> {
   if (!token || token.length > 200) return null
-  const hash = hashToken(token)
-  const row = await db
-    .selectFrom('user_tokens')
-    .select(['id', 'user_id', 'createtime', 'lastused'])
-    .where('token_hash', '=', hash)
-    .executeTakeFirst()
+  const [row] = await tokenRow(db, hashToken(token))
   if (!row) return null
   const t = now()
   const used = Math.max(row.createtime, row.lastused)

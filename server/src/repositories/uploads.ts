@@ -80,6 +80,7 @@ export const UPLOAD_REFERENCES: { table: keyof Database & string; column: string
     'nianjian_image',
     'jiaoqiang_image',
   ].map((column) => ({ table: 'cars' as const, column })),
+  { table: 'circle_posts', column: 'images' },
 ]
 
 async function isReferenced(db: DB, url: string): Promise<boolean> {

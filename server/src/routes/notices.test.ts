@@ -94,6 +94,22 @@ describe('index/get_notice', () => {
     })
   })
 
+  it('follows every change of the user’s notices, whoever makes it, and only theirs', async () => {
+    const [me, other] = [await newUser(), await newUser()]
+    const poll = async (u: { token: string }) =>
+      (await get(app, 'index/get_notice', { page: 1, limit: 10 }, u.token)).body.data
+    const mine = await poll(me)
+    const others = await poll(other)
+    expect(await poll(me)).toEqual(mine)
+    await addNotices(me.id, 2)
+    expect((await poll(me)).total).toBe(mine.total + 2)
+    await app.db.updateTable('notices').set({ title: '改' }).where('user_id', '=', me.id).execute()
+    expect((await poll(me)).data.every((n: { title: string }) => n.title === '改')).toBe(true)
+    await app.db.deleteFrom('notices').where('user_id', '=', me.id).execute()
+    expect(await poll(me)).toMatchObject({ total: 0, readCount: 0, data: [] })
+    expect(await poll(other)).toEqual(others)
+  })
+
   it('needs a login', async () => {
     expect((await get(app, 'index/get_notice')).status).toBe(401)
   })

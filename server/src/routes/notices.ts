@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply } from 'fastify'
+import { LRUCache } from 'lru-cache'
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Envelope } from '../../../contract/envelope.js'
@@ -13,7 +14,8 @@ import { currentUser } from '../plugins/auth.js'
 import { ApiError, ok } from '../plugins/envelope.js'
 import {
   businessRecord,
-  noticePage,
+  noticeInbox,
+  noticeRevision,
   readAllNotices,
   readNotice,
   unreadNoticeCount,
@@ -24,12 +26,20 @@ export function noticeTime(seconds: number): string {
   return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 16).replace('T', ' ')
 }
 
+/** the content type Fastify gives the JSON it serialises itself */
+const JSON_TYPE = 'application/json; charset=utf-8'
+
 /**
  * System notices and the unread badges the app polls: the user's notices (with the unread
  * count, named `readCount` by the client) and the owner's business record.
  */
 const notices: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
+  // per server: each test server has its own database
+  const inboxAnswers = new LRUCache<string, { revision: number; bytes: Buffer }>({
+    maxSize: 16 * 1024 * 1024,
+    sizeCalculation: (a) => a.bytes.length + 64,
+  })
 
   app.get(
     '/index/get_notice',
@@ -37,12 +47,16 @@ const notices: FastifyPluginAsync = async (base) => {
       schema: { querystring: NoticePageQuery, response: { 200: Envelope(NoticePage) } },
       preHandler: app.requireUser,
     },
-    async (req) => {
+    async (req, reply) => {
       const userId = currentUser(req)
-      const [page, unread] = await Promise.all([
-        noticePage(app.db, userId, req.query.page, req.query.limit),
-        unreadNoticeCount(app.db, userId),
-      ])
+      // the polling asks every 10 s: the answer's bytes are kept until the user's notices change
+      const revision = await noticeRevision(app.db, userId)
+      const key = `${userId} ${req.query.page ?? ''} ${req.query.limit ?? ''}`
+      const kept = inboxAnswers.get(key)
+      // bytes go out as they are (the response schema made them)
+      const raw = reply as FastifyReply
+      if (kept && kept.revision === revision) return raw.type(JSON_TYPE).send(kept.bytes)
+      const { page, unread } = await noticeInbox(app.db, userId, req.query.page, req.query.limit)
       const rows = page.data.map((n) => ({
         id: n.id,
         title: n.title,
@@ -51,7 +65,11 @@ const notices: FastifyPluginAsync = async (base) => {
         is_read: n.is_read,
         createtime: noticeTime(n.createtime),
       }))
-      return ok({ ...page, data: rows, readCount: unread })
+      const bytes = Buffer.from(
+        reply.serialize(ok({ ...page, data: rows, readCount: unread })) as string,
+      )
+      inboxAnswers.set(key, { revision, bytes })
+      return raw.type(JSON_TYPE).send(bytes)
     },
   )
 

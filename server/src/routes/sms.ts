@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
+import { limitPerAddress } from '../plugins/limits.js'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Envelope, NoData } from '../../../contract/envelope.js'
 import { LoginAnswer, SmsChangeBody, SmsCheckBody, SmsSendBody } from '../../../contract/account.js'
@@ -22,16 +23,14 @@ const sms: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
 
   // per client address, per minute and per hour; the per-number limits are in sendSmsCode
-  const limits = [
-    app.createRateLimit({ max: app.settings.rateSmsPerMinute, timeWindow: 60_000 }),
-    app.createRateLimit({ max: app.settings.rateSmsPerHour, timeWindow: 3_600_000 }),
-  ]
-  const limitAddress = async (req: FastifyRequest) => {
-    for (const limit of limits) {
-      const state = await limit(req)
-      if (!state.isAllowed && state.isExceeded) throw new ApiError(TOO_OFTEN)
-    }
-  }
+  const limitAddress = limitPerAddress(
+    app,
+    [
+      { max: app.settings.rateSmsPerMinute, ms: 60_000 },
+      { max: app.settings.rateSmsPerHour, ms: 3_600_000 },
+    ],
+    TOO_OFTEN,
+  )
 
   app.post(
     '/sms/send',

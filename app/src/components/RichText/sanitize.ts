@@ -1,60 +1,15 @@
 import DOMPurify from 'dompurify'
+import { RICH_TEXT_ATTRIBUTES, RICH_TEXT_SCHEMES, RICH_TEXT_TAGS } from '@contract/richtext'
 
-/** Formatting markup only: no scripts, styles, frames, forms or media players. */
-export const ALLOWED_TAGS = [
-  'p',
-  'br',
-  'hr',
-  'span',
-  'div',
-  'section',
-  'article',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'strong',
-  'b',
-  'em',
+/** the shared allow-list, under the names this sanitiser has always used */
+export const ALLOWED_TAGS = RICH_TEXT_TAGS
+export const ALLOWED_ATTR = RICH_TEXT_ATTRIBUTES
+
+// links and pictures: the shared schemes, or paths on this site
+const ALLOWED_URI_REGEXP = new RegExp(
+  `^(?:(?:${RICH_TEXT_SCHEMES.join('|')}):|[^a-z]|[a-z+.-]+(?:[^a-z+.\\-:]|$))`,
   'i',
-  'u',
-  's',
-  'del',
-  'ins',
-  'sub',
-  'sup',
-  'small',
-  'mark',
-  'blockquote',
-  'pre',
-  'code',
-  'ul',
-  'ol',
-  'li',
-  'dl',
-  'dt',
-  'dd',
-  'table',
-  'thead',
-  'tbody',
-  'tfoot',
-  'tr',
-  'th',
-  'td',
-  'caption',
-  'figure',
-  'figcaption',
-  'img',
-  'a',
-]
-
-/** `src`/`alt` for pictures, `href` for links; no inline styles, classes or event handlers. */
-export const ALLOWED_ATTR = ['src', 'alt', 'href', 'title', 'colspan', 'rowspan']
-
-// links and pictures: web addresses, mail, phone, or paths on this site
-const ALLOWED_URI_REGEXP = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
+)
 
 const escapeText = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 

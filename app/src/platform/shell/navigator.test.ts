@@ -68,6 +68,8 @@ vi.mock('@/pages', () => {
     bar: 'custom',
     view: async () => ({ default: {} }),
     controller: async () => ({ default: fakeController(path) }),
+    // the guard reads the login requirement from the registry
+    ...(path === '/pages/meall/set/set' ? { meta: { auth: true } } : {}),
   }))
   return {
     pages,
@@ -77,6 +79,7 @@ vi.mock('@/pages', () => {
 
 const { navigator } = await import('./navigator')
 const { feedback, feedbackState } = await import('./feedback')
+const { askPayment, paySheetState } = await import('./paySheet')
 
 let t: TestPlatform
 
@@ -222,6 +225,13 @@ describe('what a page shows above itself', () => {
     await navigator.navigate('navigateBack', '', 1)
     expect(feedbackState.toast).toBeNull()
     expect(feedbackState.modals).toEqual([])
+  })
+
+  it('a payment sheet left open by its page counts as cancelled', async () => {
+    const paid = askPayment('VIP会员', '99.00', navigator.top()!.id)
+    await navigator.navigate('navigateTo', '/pages/me/me')
+    expect(await paid).toBe(false)
+    expect(paySheetState.open).toBe(false)
   })
 })
 

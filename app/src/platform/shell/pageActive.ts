@@ -1,4 +1,4 @@
-import { inject, ref, type InjectionKey, type Ref } from 'vue'
+import { inject, ref, watch, type InjectionKey, type Ref } from 'vue'
 
 /** Whether the page a component sits on is the one on top (provided by the shell per page). */
 export const PAGE_ACTIVE: InjectionKey<Ref<boolean>> = Symbol('pageActive')
@@ -9,4 +9,14 @@ export const PAGE_ACTIVE: InjectionKey<Ref<boolean>> = Symbol('pageActive')
  */
 export function usePageActive(): Ref<boolean> {
   return inject(PAGE_ACTIVE, ref(true))
+}
+
+/**
+ * For a popup of a page: once another page covers that page, the popup closes (as its own
+ * close control would), so coming back shows the page without it.
+ */
+export function useClosesWithPage(open: () => boolean, close: () => void): void {
+  watch(usePageActive(), (active) => {
+    if (!active && open()) close()
+  })
 }

@@ -12,6 +12,8 @@ import * as vip from './20261224_0900_vip.js'
 import * as matching from './20261224_0960_matching.js'
 import * as priceDrops from './20261224_0950_price_drops.js'
 import * as publishing from './20261224_0910_publishing.js'
+import * as carListScopes from './20261224_1000_car_list_scopes.js'
+import * as noticeRevisions from './20261224_1010_notice_revisions.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -28,4 +30,6 @@ export const migrations: Record<string, Migration> = {
   '20261224_0950_price_drops': priceDrops,
   '20261224_0910_publishing': publishing,
   '20261224_0960_matching': matching,
+  '20261224_1000_car_list_scopes': carListScopes,
+  '20261224_1010_notice_revisions': noticeRevisions,
 }

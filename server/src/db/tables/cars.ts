@@ -203,10 +203,20 @@ export interface QuickFiltersTable {
   weigh: number
 }
 
-/** One row (id 1): bumped by triggers whenever the cars the lists show change. */
-export interface CarRevisionTable {
-  id: number
+/**
+ * One row per scope ("*" all cars, "c:<city>", "p:<province>"), bumped by triggers whenever the
+ * cars the lists of that scope show change.
+ */
+export interface CarRevisionsTable {
+  scope: string
   revision: number
+}
+
+/** Published cars per scope and daily rent, kept by triggers (the lists' counts). */
+export interface CarCountsTable {
+  scope: string
+  price: number
+  n: number
 }
 
 export interface CarTables {
@@ -223,5 +233,6 @@ export interface CarTables {
   shelf_reasons: ShelfReasonsTable
   shelf_reports: ShelfReportsTable
   quick_filters: QuickFiltersTable
-  car_revision: CarRevisionTable
+  car_revisions: CarRevisionsTable
+  car_counts: CarCountsTable
 }

@@ -58,6 +58,12 @@ export interface NoticesTable {
   createtime: number
 }
 
+/** bumped by triggers on every change of a user's notices */
+export interface NoticeRevisionsTable {
+  user_id: number
+  revision: number
+}
+
 /** messages renters leave for a car owner */
 export interface OwnerMessagesTable {
   id: Generated<number>
@@ -77,5 +83,6 @@ export interface CoreTables {
   user_tokens: UserTokensTable
   sms_codes: SmsCodesTable
   notices: NoticesTable
+  notice_revisions: NoticeRevisionsTable
   owner_messages: OwnerMessagesTable
 }

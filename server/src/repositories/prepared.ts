@@ -1,0 +1,18 @@
+import type { Compilable, CompiledQuery } from 'kysely'
+import type { DB } from '../db/database.js'
+
+/**
+ * A query that is built and compiled once per database, then run with new parameter values:
+ * for the few statements every request runs (the token lookup, the polled badges), where
+ * building the query again costs more than running it. `build` must write one placeholder
+ * per parameter, in the order the parameters appear in the SQL text.
+ */
+export function prepared<R, P extends unknown[]>(build: (db: DB) => Compilable<R>) {
+  const compiled = new WeakMap<DB, CompiledQuery<R>>()
+  return async (db: DB, ...parameters: P): Promise<R[]> => {
+    let query = compiled.get(db)
+    if (!query) compiled.set(db, (query = build(db).compile()))
+    const { rows } = await db.executeQuery<R>({ ...query, parameters })
+    return rows
+  }
+}
