@@ -14,7 +14,6 @@ car_chose_price
 car_drive_type
 car_transmission_type
 circle_comment_delete
-circle_release
 index_area
 user_contact_others
 user_delete_record

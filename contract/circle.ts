@@ -141,6 +141,10 @@ const PostFields = {
 export const ReleaseBody = Type.Object(PostFields)
 export type ReleaseBody = Static<typeof ReleaseBody>
 
+/** A post just sent or changed: waiting for its review. */
+export const ReleaseAnswer = Type.Object({ id: Type.Integer(), status: Type.Integer() })
+export type ReleaseAnswer = Static<typeof ReleaseAnswer>
+
 /** `circle_release_list`: the author's own posts, by `act`. */
 export const ReleaseListBody = Type.Object({
   act: Type.Union([

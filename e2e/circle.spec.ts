@@ -10,6 +10,15 @@ const newMobile = () =>
 
 const toast = (tab: Page) => tab.locator('.tav-toast-text').last()
 
+/** a real 2×2 PNG */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGPQafqu0/SdAUIBACruBpWyIR99AAAAAElFTkSuQmCC',
+  'base64',
+)
+const POSTING = pageOf('/pages/circleall/posting/posting')
+const RECORDS = pageOf('/pages/meall/invitation/invitation')
+const ENQUIRY = pageOf('/pages/meall/enquiry/enquiry')
+
 async function logIn(tab: Page, server: { login(m: string): Promise<any> }) {
   const user = await server.login(newMobile())
   await tab.evaluate((u) => localStorage.setItem('tavelo:userinfo_', JSON.stringify(u)), user)
@@ -121,5 +130,107 @@ test.describe('circle', () => {
     await expect(post.locator('[data-test=comment]', { hasText: unsafe })).toBeVisible()
     await expect(post.locator('.ds img[src="x"]')).toHaveCount(0)
     expect(await tab.evaluate(() => (window as any).__xss)).toBe(0)
+  })
+
+  test('a new post with two pictures is in the feed after its review, in the records, and closed from there', async ({
+    page: tab,
+    server,
+  }) => {
+    await openFeed(tab, server.baseURL)
+    const user = await logIn(tab, server)
+    await tab.reload()
+    const feed = tab.locator(FEED)
+    await feed.getByRole('button', { name: '发布' }).click()
+    await feed.getByRole('button', { name: '心得' }).click()
+    const form = tab.locator(POSTING)
+    await expect(form.getByPlaceholder('请填写内容详情')).toBeVisible()
+    const title = '两张图片的用车心得' + String(serial++)
+    await form.getByPlaceholder('标题 （6-30字之间）').fill(title)
+    await form.getByPlaceholder('请填写内容详情').fill('车况很好，推荐给大家。')
+    for (const name of ['a.png', 'b.png']) {
+      const chooser = tab.waitForEvent('filechooser')
+      const uploaded = tab.waitForResponse((r) => r.url().endsWith('/api/common/upload'))
+      await form.locator('.van-uploader__upload').click()
+      await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG })
+      expect((await (await uploaded).json()).code).toBe(1)
+    }
+    await expect(form.locator('.van-uploader__preview')).toHaveCount(2)
+    await expect(form.locator('.van-uploader__mask')).toHaveCount(0)
+    await shot(tab, 'posting-form')
+    await form.getByRole('button', { name: '发表' }).click()
+    await expect(toast(tab)).toHaveText('发表成功，等待审核')
+    // back on the feed; the automatic review publishes it a few seconds later
+    await expect(feed).toBeVisible()
+    await expect
+      .poll(
+        async () =>
+          (await server.api('circle/list', { page: 1, limit: 10 })).data.data.some(
+            (p: any) => p.title === title,
+          ),
+        { timeout: 20_000 },
+      )
+      .toBe(true)
+    await tab.reload()
+    const mine = postTitled(tab.locator(FEED), title)
+    await expect(mine.locator('.cc-pic')).toHaveCount(2)
+
+    await tab.goto(server.baseURL + '/#/pages/meall/invitation/invitation')
+    const records = tab.locator(RECORDS)
+    const row = records.locator('[data-test=record]', { hasText: title })
+    await expect(row).toContainText('已发布')
+    await shot(tab, 'enquiry-records')
+    await row.locator('.iv-text').click()
+    const detail = tab.locator(ENQUIRY)
+    await expect(detail.locator('.eq-title')).toHaveText(title)
+    await expect(detail).toContainText('车况很好，推荐给大家。')
+    await tab.goBack()
+    await row.getByRole('button', { name: '关闭' }).click()
+    await records.getByRole('tab', { name: '已关闭' }).click()
+    await expect(records.locator('[data-test=record]', { hasText: title })).toContainText('已关闭')
+    const feedNow = (await server.api('circle/list', { page: 1, limit: 50 }, user.token)).data.data
+    expect(feedNow.map((p: any) => p.title)).not.toContain(title)
+  })
+
+  test("a renter's message on a car reaches its owner unread; opening marks it read, the answer reaches the renter", async ({
+    page: tab,
+    server,
+  }) => {
+    const owner = await server.login('13900000004')
+    const car = (
+      await server.api('business/car_list', { type: 1, page: 1, limit: 10 }, owner.token)
+    ).data.data[0]
+    const renter = await server.login(newMobile())
+    await tab.goto(server.baseURL + '/')
+    await tab.evaluate((u) => localStorage.setItem('tavelo:userinfo_', JSON.stringify(u)), renter)
+    await tab.goto(server.baseURL + '/#/pages/indexall/VehicleDetails/VehicleDetails?id=' + car.id)
+    const details = tab.locator(pageOf('/pages/indexall/VehicleDetails/VehicleDetails'))
+    await details.locator('.van-action-bar-button', { hasText: '我想租' }).click()
+    const popup = tab.locator('.lv')
+    const text = `明天能看车吗 ${serial++}`
+    await popup.locator('.lv-field').fill(text)
+    await popup.getByRole('button', { name: '提交' }).click()
+    await expect(toast(tab)).toHaveText('留言成功')
+
+    // the owner's car messages
+    await tab.evaluate((u) => localStorage.setItem('tavelo:userinfo_', JSON.stringify(u)), owner)
+    await tab.goto(server.baseURL + '/#/pages/meall/CommentList/CommentList?id=' + car.id)
+    await tab.reload()
+    const list = tab.locator(pageOf('/pages/meall/CommentList/CommentList'))
+    const row = list.locator('[data-test=record]', { hasText: text })
+    await expect(row.locator('[data-test=read]')).toHaveText('未阅读')
+    await row.click()
+    await expect(row.locator('[data-test=read]')).toHaveText('已阅读')
+    const answer = tab.locator('.lv')
+    await expect(answer.locator('.lv-msg').last()).toContainText(text)
+    await answer.locator('.lv-field').fill('可以，下午三点')
+    await answer.getByRole('button', { name: '提交' }).click()
+    await expect(toast(tab)).toHaveText('留言成功')
+    await expect(answer.locator('.lv-msg.own .lv-bubble').last()).toHaveText('可以，下午三点')
+    await shot(tab, 'car-messages-answer')
+
+    const thread = await server.api('car/leave_message_list', { id: car.id }, renter.token)
+    expect(thread.data.list.map((m: any) => m.message)).toEqual([text, '可以，下午三点'])
+    const sent = await server.api('user/contact', { page: 1, limit: 10 }, renter.token)
+    expect(sent.data.data[0]).toMatchObject({ message: text, is_view: 1 })
   })
 })

@@ -33,9 +33,12 @@ function freePort(): Promise<number> {
   })
 }
 
-async function startServer(): Promise<{ server: TavServer; child: ChildProcess }> {
-  const port = await freePort()
-  const dataDir = mkdtempSync(join(tmpdir(), 'tavelo-e2e-'))
+/** Starts a server on a fresh data folder, or again on a given port and folder (a restart). */
+export async function startServer(
+  again: { port: number; dataDir: string } | null = null,
+): Promise<{ server: TavServer; child: ChildProcess }> {
+  const port = again?.port ?? (await freePort())
+  const dataDir = again?.dataDir ?? mkdtempSync(join(tmpdir(), 'tavelo-e2e-'))
   let output = ''
   const env = {
     ...process.env,

@@ -12,6 +12,8 @@ const ME = '/pages/me/me'
 const OWNER_HOME = '/pages/meall/carDealers/carIndex'
 const OWNER_NEWS = '/pages/meall/carDealers/information'
 const PUBLISH = '/pages/circleall/betray/betray'
+const CIRCLE = '/pages/meall/carDealers/Boxes'
+const TAKE_DOWN = '/pages/meall/carDealers/offShelf'
 
 let serial = 0
 const newMobile = () =>
@@ -190,6 +192,43 @@ test.describe('owner side', () => {
     await closeOverlay(tab)
     await tab.locator(pageOf(OWNER_HOME)).getByRole('button', { name: '立即上传车辆' }).click()
     await expect(tab.locator(pageOf(PUBLISH))).toBeVisible()
+  })
+})
+
+test.describe('owner circle and take-down', () => {
+  test('requests and posts with their states; "关闭" closes a request; take-down reports show their own fields', async ({
+    page: tab,
+    server,
+  }) => {
+    // a seeded community author with published requests and posts
+    const author = await server.login('13588800002')
+    await storeLogin(tab, author)
+    await openApp(tab, server.baseURL, CIRCLE)
+    const circle = tab.locator(pageOf(CIRCLE))
+    const first = circle.locator('.boxes-card').first()
+    await expect(first.locator('.boxes-state')).toHaveText('已发布')
+    await shot(tab, 'circle')
+    await first.getByRole('button', { name: '关闭' }).click()
+    await expect(tab.locator('.tav-toast-text').last()).toHaveText('关闭成功')
+    await expect(circle.locator('.boxes-badge', { hasText: '已下架' })).toHaveCount(1)
+    await circle.getByText('询价记录', { exact: true }).click()
+    await expect(circle.locator('.boxes-tab.active')).toHaveText('询价记录')
+    await expect(circle.locator('.boxes-card, .tav-empty').first()).toBeVisible()
+
+    const reasons = await server.api('car/shelf_reason', {})
+    const [car] = await carIds(server, 1)
+    const reason: string = reasons.data[0].name
+    const report = await server.api(
+      'car/shelf',
+      { id: car, reason, else: '电话打不通' },
+      author.token,
+    )
+    expect(report.code).toBe(1)
+    await openApp(tab, server.baseURL, TAKE_DOWN)
+    const takeDown = tab.locator(pageOf(TAKE_DOWN))
+    await expect(takeDown.getByText('原因：' + reason)).toBeVisible()
+    await expect(takeDown.getByText('备注：电话打不通')).toBeVisible()
+    await expect(takeDown.getByText('未审核')).toBeVisible()
   })
 })
 

@@ -167,7 +167,8 @@ export const pages: PageEntry[] = [
     title: '圈子',
     bar: 'white',
     meta: m(true, '车商圈子', '车商'),
-    ...placeholder,
+    view: () => import('@/pages/meall/carDealers/Boxes.vue'),
+    controller: () => import('@/pages/meall/carDealers/Boxes'),
   },
   {
     path: '/pages/meall/carDealers/editor',
@@ -181,7 +182,9 @@ export const pages: PageEntry[] = [
     title: '帮他下架',
     bar: 'white',
     meta: m(true, '帮他下架', '车商'),
-    ...placeholder,
+    // the owner side shows the same take-down records as the renter side
+    view: () => import('@/pages/meall/HelpHim/HelpHim.vue'),
+    controller: () => import('@/pages/meall/HelpHim/HelpHim'),
   },
   {
     path: '/pages/meall/carDealers/message',
@@ -404,7 +407,13 @@ export const pages: PageEntry[] = [
     meta: m(true, '圈子', '购车地址'),
     ...placeholder,
   },
-  { path: '/pages/circleall/posting/posting', title: '发帖', bar: 'white', ...placeholder },
+  {
+    path: '/pages/circleall/posting/posting',
+    title: '发帖',
+    bar: 'white',
+    view: () => import('@/pages/circleall/posting/posting.vue'),
+    controller: () => import('@/pages/circleall/posting/posting'),
+  },
   {
     path: '/pages/circleall/sellSite/sellSite',
     title: '',

@@ -16,7 +16,8 @@ const RUNS = Number(process.env.FUZZ_RUNS ?? 100)
 /** Routes that count a refused try on purpose (wrong codes are limited per number). */
 const WRITES_ON_REFUSAL = new Set(['POST /api/sms/check', 'POST /api/sms/change'])
 
-const app = await buildTestServer({ seed: true })
+// the review runs on demand only: a timed decision would write while a refusal is checked
+const app = await buildTestServer({ seed: true, reviewMode: 'manual' })
 afterAll(async () => {
   await app.close()
   rmSync(app.settings.dataDir, { recursive: true, force: true })

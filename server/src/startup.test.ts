@@ -67,7 +67,9 @@ describe('a start-up that cannot go on', () => {
         `无法连接 PostgreSQL（127.0.0.1:${deadPort}）：请确认数据库已启动，或检查 DATABASE_URL`,
       ],
     ]
-    const results = await Promise.all(cases.map(([env]) => start(env)))
+    // one after the other: each start compiles the server, which is heavy for the tests beside
+    const results = []
+    for (const [env] of cases) results.push(await start(env))
     busy.close()
     results.forEach(({ code, output }, i) => {
       expect(output.split('\n'), output).toHaveLength(1)
@@ -77,7 +79,7 @@ describe('a start-up that cannot go on', () => {
     })
     expect(readFileSync(fileAsDir, 'utf8')).toBe('mine')
     expect(readFileSync(junk, 'utf8')).toBe('my notes, not a database\n'.repeat(200))
-  }, 30_000)
+  }, 60_000)
 })
 
 describe('the line for each failure', () => {

@@ -8,6 +8,7 @@ import type {
   CommentPage,
   GetCommentBody,
   PostIdBody,
+  ReleaseAnswer,
   ReleaseBody,
   ReleaseListAnswer,
   ReleaseListBody,
@@ -19,7 +20,7 @@ export const circle_comment = post<CommentBody, CommentAnswer>('circle/comment')
 export const circle_comment_delete = post('circle/comment_delete')
 export const circle_get_comment = post<GetCommentBody, CommentPage>('circle/get_comment')
 export const circle_list = post<CircleListBody, CirclePage>('circle/list')
-export const circle_release = post<ReleaseBody, null>('circle/release')
+export const circle_release = post<ReleaseBody, ReleaseAnswer>('circle/release')
 export const circle_release_list = post<ReleaseListBody, ReleaseListAnswer>('circle/release_list')
 export const circle_search = post<CircleSearchBody, CirclePage>('circle/search')
 export const circle_thumbs = post<PostIdBody, ThumbsAnswer>('circle/thumbs')

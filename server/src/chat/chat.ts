@@ -149,9 +149,9 @@ export async function installChat(app: FastifyInstance): Promise<void> {
       let ownerId: number | null
       if (agentToken) {
         kind = 'agent'
-        ownerId = (await agentForToken(db, agentToken))?.id ?? null
+        ownerId = (await agentForToken(db, agentToken, settings.tokenDays * 24 * 3600))?.id ?? null
       } else {
-        ownerId = await userIdForToken(db, userToken, app.settings.tokenDays * 24 * 3600)
+        ownerId = await userIdForToken(db, userToken, settings.tokenDays * 24 * 3600)
       }
       if (socket.readyState !== socket.OPEN) return
       if (ownerId === null) {

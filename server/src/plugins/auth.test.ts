@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { App } from '../app.js'
 import { hashToken } from '../repositories/tokens.js'
+import { agentForToken, agentLogin, saveAgent } from '../repositories/chat.js'
 import { buildTestServer, post, userWithToken } from '../test-helpers.js'
 
 let app: App
@@ -54,5 +55,19 @@ describe('token expiry', () => {
     later(1)
     await post(app, 'user/userInfo', {}, token)
     expect(await lastUsed(token)).toBe(first! + 3600)
+  })
+
+  it('ends an agent console login after 30 days unused, as an app login', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2026-12-01T00:00:00Z'))
+    await saveAgent(app.db, 'expiry-check', 'a-long-password')
+    const { token } = (await agentLogin(app.db, 'expiry-check', 'a-long-password'))!
+    const agent = () => agentForToken(app.db, token, 30 * DAY)
+    later(29 * DAY)
+    expect(await agent()).not.toBeNull()
+    later(29 * DAY)
+    expect(await agent()).not.toBeNull()
+    later(30 * DAY + 1)
+    expect(await agent()).toBeNull()
   })
 })

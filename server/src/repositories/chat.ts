@@ -5,7 +5,7 @@ import type { DB } from '../db/database.js'
 import { now } from '../db/schema.js'
 import type { ChatSender, ChatSessionsTable } from '../db/tables/chat.js'
 import type { Selectable } from 'kysely'
-import { hashToken } from './tokens.js'
+import { hashToken, keptAlive } from './tokens.js'
 import { CHAT_LIMITS } from '../../../contract/chat.js'
 
 export type SessionRecord = Selectable<ChatSessionsTable>
@@ -70,15 +70,23 @@ export async function agentLogin(db: DB, username: string, password: string) {
   return { token, id: agent.id, nickname: agent.nickname }
 }
 
-export async function agentForToken(db: DB, token: string) {
+/** The agent of a console token; null for an unknown one or one unused for `maxIdle` seconds. */
+export async function agentForToken(db: DB, token: string, maxIdle: number) {
   if (!token || token.length > 200) return null
   const row = await db
     .selectFrom('chat_agent_tokens')
     .innerJoin('chat_agents', 'chat_agents.id', 'chat_agent_tokens.agent_id')
-    .select(['chat_agents.id', 'chat_agents.nickname'])
+    .select([
+      'chat_agents.id as agentId',
+      'chat_agents.nickname',
+      'chat_agent_tokens.id',
+      'chat_agent_tokens.createtime',
+      'chat_agent_tokens.lastused',
+    ])
     .where('chat_agent_tokens.token_hash', '=', hashToken(token))
     .executeTakeFirst()
-  return row ?? null
+  if (!row || !(await keptAlive(db, 'chat_agent_tokens', row, maxIdle))) return null
+  return { id: row.agentId, nickname: row.nickname }
 }
 
 export async function agentNickname(db: DB, id: number): Promise<string> {

@@ -426,11 +426,9 @@ export async function setPostStatus(
     .execute()
 }
 
-/** Deletes a post with its comments and likes. */
+/** Deletes a post with its comments and likes (run it in a transaction). */
 export async function deletePost(db: DB, id: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('circle_thumbs').where('post_id', '=', id).execute()
-    await trx.deleteFrom('circle_comments').where('post_id', '=', id).execute()
-    await trx.deleteFrom('circle_posts').where('id', '=', id).execute()
-  })
+  await db.deleteFrom('circle_thumbs').where('post_id', '=', id).execute()
+  await db.deleteFrom('circle_comments').where('post_id', '=', id).execute()
+  await db.deleteFrom('circle_posts').where('id', '=', id).execute()
 }

@@ -44,15 +44,7 @@ export async function userIdForToken(
   if (!token || token.length > 200) return null
   const [row] = await tokenRow(db, hashToken(token))
   if (!row) return null
-  const t = now()
-  const used = Math.max(row.createtime, row.lastused)
-  if (t - used > maxIdle) {
-    await db.deleteFrom('user_tokens').where('id', '=', row.id).execute()
-    return null
-  }
-  if (t - used >= LAST_USE_STEP) {
-    await db.updateTable('user_tokens').set({ lastused: t }).where('id', '=', row.id).execute()
-  }
+  if (!(await keptAlive(db, 'user_tokens', row, maxIdle))) return null
   return row.user_id
 }
 
@@ -68,4 +60,28 @@ export async function revokeOtherTokens(db: DB, userId: number, keep: string): P
     .where('user_id', '=', userId)
     .where('token_hash', '!=', hashToken(keep))
     .execute()
+}
+
+/**
+ * Whether a token row is still alive: unused for at most `maxIdle` seconds. A dead one is
+ * removed; a live one has its last use moved on, at most once every LAST_USE_STEP seconds.
+ */
+export async function keptAlive(
+  db: DB,
+  table: 'user_tokens' | 'chat_agent_tokens',
+  row: { id: number; createtime: number; lastused: number },
+  maxIdle: number,
+): Promise<boolean> {
+  const t = now()
+  const used = Math.max(row.createtime, row.lastused)
+  // the two token tables share these columns
+  const tokens = table as 'user_tokens'
+  if (t - used > maxIdle) {
+    await db.deleteFrom(tokens).where('id', '=', row.id).execute()
+    return false
+  }
+  if (t - used >= LAST_USE_STEP) {
+    await db.updateTable(tokens).set({ lastused: t }).where('id', '=', row.id).execute()
+  }
+  return true
 }

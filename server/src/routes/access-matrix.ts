@@ -595,6 +595,23 @@ export const ACCESS_MATRIX: AccessRow[] = [
   },
   {
     method: 'POST',
+    path: '/circle/release',
+    what: 'an uploaded picture in a new post',
+    async setup(f) {
+      const picture = await f.upload(f.owner)
+      return {
+        body: { title: '我的用车心得分享', content: '内容', images: [picture] },
+        state: () =>
+          f.app.db
+            .selectFrom('circle_posts')
+            .select('id')
+            .where('user_id', '=', f.other.id)
+            .execute(),
+      }
+    },
+  },
+  {
+    method: 'POST',
     path: '/circle/get_comment',
     what: 'the comments of a post under review',
     async setup(f) {
@@ -612,6 +629,18 @@ export const ACCESS_MATRIX: AccessRow[] = [
     async setup(f) {
       const { title } = await postOf(f, f.owner, 2)
       return { body: { act: 'list', page: 1, limit: 10, status: '' }, secret: title }
+    },
+  },
+  {
+    method: 'POST',
+    path: '/circle/release_list',
+    what: 'a post, act "edit"',
+    async setup(f) {
+      const { id } = await postOf(f, f.owner, 2)
+      return {
+        body: { act: 'edit', id, title: '改过的帖子标题', content: '新内容', images: [] },
+        state: postState(f, id),
+      }
     },
   },
   ...(['view', 'close', 'del'] as const).map((act): AccessRow => ({

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { App } from '../app.js'
 import { now } from '../db/schema.js'
-import { buildTestServer, post } from '../test-helpers.js'
-import { userWithToken } from '../test-helpers.js'
+import { randomBytes } from 'node:crypto'
+import { buildTestServer, post, userWithToken } from '../test-helpers.js'
+import { reviewDue } from '../services/review.js'
 
 let app: App
 let alice: { id: number; token: string }
@@ -302,5 +303,82 @@ describe("the author's own posts", () => {
     expect(
       (await post(app, 'circle/release_list', { act: 'nope', id }, alice.token)).body.code,
     ).toBe(0)
+  })
+})
+
+/** Uploads a small picture as the user; answers its address. */
+async function upload(token: string): Promise<string> {
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    randomBytes(16),
+  ])
+  const form = new FormData()
+  form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'a.png')
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/common/upload',
+    payload: form,
+    headers: { token },
+  })
+  return JSON.parse(res.body).data.url
+}
+
+describe('new posts', () => {
+  const release = (body: object, token = alice.token) => post(app, 'circle/release', body, token)
+  const ownList = async (token = alice.token) =>
+    (await post(app, 'circle/release_list', { act: 'list', page: 1, limit: 50, status: '' }, token))
+      .body.data.data
+
+  test('a post waits for its review, then is in the feed and its author has a notice', async () => {
+    const pictures = [await upload(alice.token), await upload(alice.token)]
+    const sent = await release({ title: '我的第一次自驾心得', content: '很顺利', images: pictures })
+    expect(sent.body).toMatchObject({ code: 1, data: { status: 0 } })
+    const id = sent.body.data.id
+    expect((await ownList()).find((p: any) => p.id === id)).toMatchObject({ status: 0 })
+    expect((await feedPage({ limit: 50 })).data.map((p: any) => p.id)).not.toContain(id)
+
+    await reviewDue(app.db, now() + 3600)
+    const [shown] = (await feedPage({ limit: 50 })).data.filter((p: any) => p.id === id)
+    expect(shown.images).toEqual(pictures.map((value) => ({ type: 1, value })))
+    expect((await ownList()).find((p: any) => p.id === id)).toMatchObject({ status: 1 })
+    const notices = await app.db
+      .selectFrom('notices')
+      .select('title')
+      .where('user_id', '=', alice.id)
+      .execute()
+    expect(notices.map((n) => n.title)).toContain('帖子审核通过')
+  })
+
+  test('bad posts are refused with a message', async () => {
+    const bobs = await upload(bob.token)
+    const mine = await upload(alice.token)
+    const cases: [object, string][] = [
+      [{ title: '五个字标题', content: '内容' }, '标题长度为6-30个字'],
+      [{ title: '长'.repeat(31), content: '内容' }, '标题长度为6-30个字'],
+      [{ title: '六个字的标题', content: '  ' }, '请填写内容详情'],
+      [{ title: '六个字的标题', content: '内容', images: [bobs] }, '图片无效，请重新上传'],
+      [{ title: '六个字的标题', content: '内容', images: Array(10).fill(mine) }, '图片最多9张'],
+    ]
+    for (const [body, msg] of cases)
+      expect((await release(body)).body).toMatchObject({ code: 0, msg })
+    expect((await release({ title: '六个字的标题', content: '内容' }, '')).status).toBe(401)
+  })
+
+  test('an edit by the author keeps the remaining pictures in order and goes back to review', async () => {
+    const [a, b, c, d] = await Promise.all([1, 2, 3, 4].map(() => upload(alice.token)))
+    const { id } = (await release({ title: '三张图片的帖子', content: '内容', images: [a, b, c] }))
+      .body.data
+    await reviewDue(app.db, now() + 3600)
+    const edit = { act: 'edit', id, title: '改过的帖子标题', content: '新内容', images: [a, c, d] }
+    expect((await post(app, 'circle/release_list', edit, bob.token)).body).toMatchObject({
+      code: 0,
+      msg: '无权操作',
+    })
+    expect((await post(app, 'circle/release_list', edit, alice.token)).body.code).toBe(1)
+    const view = (await post(app, 'circle/release_list', { act: 'view', id }, alice.token)).body
+      .data
+    expect(view).toMatchObject({ title: '改过的帖子标题', content: '新内容', status: 0 })
+    expect(view.images.map((m: any) => m.value)).toEqual([a, c, d])
+    expect((await feedPage({})).data.map((p: any) => p.id)).not.toContain(id)
   })
 })

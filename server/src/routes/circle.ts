@@ -3,6 +3,12 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Envelope } from '../../../contract/envelope.js'
 import {
   COMMENT_MAX,
+  POST_CONTENT_MAX,
+  POST_IMAGES_MAX,
+  POST_TITLE_MAX,
+  POST_TITLE_MIN,
+  ReleaseBody,
+  ReleaseAnswer,
   CirclePage,
   CircleListBody,
   CircleSearchBody,
@@ -24,7 +30,10 @@ import {
   POST_EXPERIENCE,
   addComment,
   commentPage,
+  createPost,
   deletePost,
+  updatePost,
+  type PostText,
   feed,
   findComment,
   findPost,
@@ -35,6 +44,10 @@ import {
   unlikePost,
 } from '../repositories/circle.js'
 import { text } from './discovery-schemas.js'
+import { now } from '../db/schema.js'
+import { publicPictures } from '../services/pictures.js'
+import { dropReview, queueReview } from '../services/review.js'
+import { ownBases } from './account.js'
 
 export const NO_POST = '帖子不存在或未发布'
 export const NOT_YOURS = '无权操作'
@@ -61,6 +74,31 @@ const circle: FastifyPluginAsync = async (base) => {
     const post = await findPost(app.db, id)
     if (!post || post.status !== STATUS_PUBLISHED) throw new ApiError(NO_POST)
     return post
+  }
+
+  const reviewAt = () => now() + app.settings.reviewDelayS
+
+  /** The title, text and pictures of a post as sent, checked. */
+  async function postText(
+    body: { title?: unknown; content?: unknown; images?: unknown },
+    req: Parameters<typeof ownBases>[0],
+    userId: number,
+  ): Promise<PostText> {
+    const title = text(body.title)
+    const length = [...title].length
+    if (length < POST_TITLE_MIN || length > POST_TITLE_MAX) {
+      throw new ApiError(`标题长度为${POST_TITLE_MIN}-${POST_TITLE_MAX}个字`)
+    }
+    const content = text(body.content)
+    if (!content) throw new ApiError('请填写内容详情')
+    if ([...content].length > POST_CONTENT_MAX) {
+      throw new ApiError(`内容不能超过${POST_CONTENT_MAX}个字`)
+    }
+    const images = await publicPictures(app.db, body.images, POST_IMAGES_MAX, '图片', {
+      userId,
+      bases: ownBases(req, app.settings),
+    })
+    return { title, content, images }
   }
 
   /** A post of the caller's own, for changes only its author may make. */
@@ -176,6 +214,24 @@ const circle: FastifyPluginAsync = async (base) => {
   )
 
   app.post(
+    '/circle/release',
+    {
+      schema: { body: ReleaseBody, response: { 200: Envelope(ReleaseAnswer) } },
+      preHandler: app.requireUser,
+    },
+    async (req) => {
+      const userId = currentUser(req)
+      const post = await postText(req.body, req, userId)
+      const id = await app.db.transaction().execute(async (trx) => {
+        const postId = await createPost(trx, userId, post)
+        await queueReview(trx, 'post', postId, reviewAt())
+        return postId
+      })
+      return ok({ id, status: 0 }, '发表成功，等待审核')
+    },
+  )
+
+  app.post(
     '/circle/release_list',
     {
       schema: { body: ReleaseListBody, response: { 200: Envelope(ReleaseListAnswer) } },
@@ -191,9 +247,21 @@ const circle: FastifyPluginAsync = async (base) => {
         }
         case 'view':
           return ok(ownPost(await authorsPost(b.id, userId)))
+        case 'edit': {
+          const post = await authorsPost(b.id, userId)
+          const change = await postText(b, req, userId)
+          await app.db.transaction().execute(async (trx) => {
+            await updatePost(trx, post.id, change)
+            await queueReview(trx, 'post', post.id, reviewAt())
+          })
+          return ok(null, '修改成功，等待审核')
+        }
         case 'del': {
           const post = await authorsPost(b.id, userId)
-          await deletePost(app.db, post.id)
+          await app.db.transaction().execute(async (trx) => {
+            await dropReview(trx, 'post', post.id)
+            await deletePost(trx, post.id)
+          })
           return ok(null, '删除成功')
         }
         case 'close': {

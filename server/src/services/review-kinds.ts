@@ -1,7 +1,7 @@
 import type { DB } from '../db/database.js'
 import { now } from '../db/schema.js'
 import { jsonList } from '../repositories/cars.js'
-import { POST_WANT, mediaOf } from '../repositories/circle.js'
+import { POST_EXPERIENCE, POST_WANT, mediaOf } from '../repositories/circle.js'
 import { rules, type ReviewKind } from './review-rules.js'
 import { carPublished, requestPublished } from '../repositories/matching.js'
 
@@ -61,8 +61,30 @@ const purchase: ReviewKind = {
   },
 }
 
+/** An experience post of the circle: its title and text were checked when it was sent. */
+const post: ReviewKind = {
+  table: 'circle_posts',
+  label: '帖子',
+  async facts(db, id) {
+    const row = await db
+      .selectFrom('circle_posts')
+      .select(['user_id', 'status', 'title', 'images'])
+      .where('id', '=', id)
+      .where('type', '=', POST_EXPERIENCE)
+      .executeTakeFirst()
+    if (!row) return undefined
+    return {
+      userId: row.user_id,
+      status: row.status,
+      name: row.title,
+      pictures: mediaOf(row.images).map((m) => m.value),
+    }
+  },
+  rules: [],
+}
+
 /**
  * Every kind of published item the review knows, by the name the review queue and the admin
  * command use (`npm run admin -- review car 12 approve`). Add a kind with one entry here.
  */
-export const REVIEW_KINDS: Record<string, ReviewKind> = { car, purchase }
+export const REVIEW_KINDS: Record<string, ReviewKind> = { car, purchase, post }

@@ -17,6 +17,7 @@ import {
   type QuickFilter,
 } from './conditions'
 import { unwrap } from '@/api/unwrap'
+import { createCountdown } from '@/utils/countdown'
 
 export const SORTS = [
   '综合排序',
@@ -80,7 +81,6 @@ export default function create(_query: PageQuery = {}) {
     statusBarHeight: 0,
   })
 
-  let countdown: ReturnType<typeof setInterval> | null = null
   let bottomShown = false
   /** first-page requests sent; a further page belongs to the newest of them */
   let generation = 0
@@ -150,21 +150,13 @@ export default function create(_query: PageQuery = {}) {
     if (Array.isArray(filters)) state.screen_price.push(...filters)
   }
 
-  function startCountdown(): void {
-    let left = 5
-    countdown = setInterval(() => {
-      left -= 1
-      if (left <= 0) {
-        stopCountdown()
-        store.commit('timeadvertising', false)
-      }
-    }, 1000)
-  }
-
-  function stopCountdown(): void {
-    if (countdown !== null) clearInterval(countdown)
-    countdown = null
-  }
+  // five seconds after the list opens, the store's advertising flag (`timegg`) goes off
+  const advertisingDelay = createCountdown(
+    () => {},
+    () => store.commit('timeadvertising', false),
+  )
+  const startCountdown = () => advertisingDelay.start(5)
+  const stopCountdown = () => advertisingDelay.stop()
 
   // ---- header: sort menu, brand popup, condition screen
 

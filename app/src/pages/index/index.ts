@@ -217,9 +217,9 @@ export default function create(_query: PageQuery = {}) {
     void index_must_carApi()
   }
 
-  function loginConfirm(): void {
+  function loginConfirm(): Promise<void> {
     state.login = false
-    void routerTo(LOGIN_PAGE, 'redirectTo')
+    return routerTo(LOGIN_PAGE, 'redirectTo')
   }
 
   function loginCancel(): void {

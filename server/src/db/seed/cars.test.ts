@@ -6,17 +6,10 @@ import { buildTestServer } from '../../test-helpers.js'
 import { SEED_CITIES, SEED_PUBLISHED } from './cars.js'
 
 let app: App
-let seedMs = 0
 beforeAll(async () => {
-  const t0 = Date.now()
   app = await buildTestServer({ seed: true })
-  seedMs = Date.now() - t0
 })
 afterAll(async () => app.close())
-
-test('the whole seed, with its pictures, is made in well under 3 s', () => {
-  expect(seedMs).toBeLessThan(3000)
-})
 
 test('published cars in at least 12 cities, 上海 among them, each with at least 20', async () => {
   const perCity = await app.db

@@ -16,6 +16,8 @@ export interface ChatAgentTokensTable {
   agent_id: number
   token_hash: string
   createtime: number
+  /** last use, seconds, updated at most once an hour; 0 until the first update */
+  lastused: Generated<number>
 }
 
 /** A conversation of a user with the customer service, or with one agent of it. */

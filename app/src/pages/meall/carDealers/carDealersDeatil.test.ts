@@ -59,3 +59,41 @@ describe('owner centre', () => {
     expect(t.navigations.map((n) => n.url)).toEqual(['/pages/meall/relation/relation?id=2'])
   })
 })
+
+describe('owner centre chat connection', () => {
+  const sock = () => t.sockets.at(-1)!
+  const incoming = (f: object) => sock().emit({ type: 'message', data: JSON.stringify(f) })
+
+  it('connects on load and on every show, but never beside the connection it has', () => {
+    t.storage.set('userinfo_', { token: 'tk', id: 7 })
+    const p = create()
+    p.onLoad()
+    p.onShow() // right after load, still connecting
+    expect(t.sockets).toHaveLength(1)
+    sock().emit({ type: 'open' })
+    p.onShow()
+    expect(t.sockets).toHaveLength(1)
+    sock().emit({ type: 'close', code: 1006, reason: '' })
+    p.onShow()
+    expect(t.sockets).toHaveLength(2)
+    p.onUnload()
+  })
+
+  it('drops what waited, asks for the list on initialize and new messages, keeps its total', () => {
+    t.storage.set('userinfo_', { token: 'tk', id: 7 })
+    const p = create()
+    p.onShow()
+    p.chat.ws_send({ c: 'Message', a: 'sessionList', data: { user_id: '7' } })
+    sock().emit({ type: 'open' })
+    expect(sock().sent).toEqual([])
+    incoming({ msgtype: 'initialize', code: 1, data: { id: 9 } })
+    incoming({ msgtype: 'new_message', code: 1, data: '在的' })
+    expect(sock().sent.map((x) => JSON.parse(x).data)).toEqual([{ user_id: '9' }, { user_id: '7' }])
+    incoming({ msgtype: 'session_list', code: 1, data: [], total: 4 })
+    expect(p.state.total).toBe(4)
+    incoming({ msgtype: 'show_msg', code: 0, msg: '发送太频繁，请稍后再试' })
+    expect(t.lastToast()?.title).toBe('发送太频繁，请稍后再试')
+    p.onUnload()
+    expect(sock().closed).toBe(true)
+  })
+})

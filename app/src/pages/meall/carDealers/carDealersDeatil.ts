@@ -5,6 +5,8 @@ import type { UserProfile } from '@contract/records'
 import { user_userInfo } from '@/api/user'
 import { carDealersDeatil } from '@/api/business'
 import { routerTo } from '@/utils/wxApi'
+import { $showMsg } from '@/App'
+import { chatState, createChat, storedLogin, type IncomingFrame } from '@/utils/chat'
 
 export const PUBLISH_PAGE = '/pages/circleall/betray/betray?back=1'
 
@@ -38,16 +40,56 @@ type Counter = (typeof COUNTERS)[number]
 
 /**
  * The owner centre: the owner's picture, name and VIP badge, the four counters and the four
- * tools, reloaded on every show. The customer-service connection is not opened here yet, so
- * the tab bar's session total stays 0.
+ * tools, reloaded on every show. Its customer-service connection only keeps the session
+ * list's `total` for the tab bar; it connects on every show, one connection at a time.
  */
 export default function create(_query: PageQuery = {}) {
   const state = reactive({
+    ...chatState('centre'),
     userInfo: {} as Partial<UserProfile>,
     deatil: {} as Partial<BusinessRecord>,
     total: 0,
-    config: {} as Record<string, unknown>,
   })
+
+  const chat = createChat({
+    screen: 'centre',
+    state,
+    domsg,
+    preprocess: (f) => {
+      if (f.msgtype === 'session_list') state.total = Number(f.total) || 0
+      return f.msgtype === 'new_message' ? 'initialize' : f.msgtype
+    },
+  })
+
+  function domsg() {
+    const h = chat.handlers
+    const toast = (f: IncomingFrame) => f.msg && $showMsg(f.msg)
+    return {
+      initialize: (f: IncomingFrame) => {
+        const own = f.data && typeof f.data === 'object' ? f.data.id : undefined
+        const user_id = own !== undefined && own !== '' ? String(own) : storedLogin().id
+        chat.ws_send({ c: 'Message', a: 'sessionList', data: { user_id } })
+      },
+      session_list: () => undefined,
+      user_initialize: () => undefined,
+      send_message: () => undefined,
+      show_msg: toast,
+      leave_message: (f: IncomingFrame) => {
+        toast(f)
+        state.leaveMessage = { name: '', contact: '', message: '' }
+      },
+      clear: h.clear,
+      offline: h.offline,
+      online: h.online,
+      csr_change_status: h.csr_change_status,
+      transfer_done: h.transfer_done,
+      chat_record: h.chat_record,
+      read_message_done: h.read_message_done,
+      message_input: h.message_input,
+      upload_multipart: h.upload_multipart,
+      default: (f: IncomingFrame) => console.log('未处理的消息', f),
+    }
+  }
 
   /** the profile, then the business figures; both or neither are set */
   async function getDeatil(): Promise<void> {
@@ -79,11 +121,19 @@ export default function create(_query: PageQuery = {}) {
 
   return {
     state,
+    chat,
+    onLoad(): void {
+      chat.ensure_connected()
+    },
     // the shell calls onShow right after onLoad, which covers the first load
     onShow(): void {
       state.deatil = {}
       state.userInfo = {}
       void getDeatil()
+      chat.ensure_connected()
+    },
+    onUnload(): void {
+      chat.unload()
     },
     getDeatil,
     showBadge,

@@ -5,6 +5,7 @@ import { sms_check } from '@/api/sms'
 import { store } from '@/store/store'
 import { routerBack, routerTo } from '@/utils/wxApi'
 import { unwrap } from '@/api/unwrap'
+import { createCountdown } from '@/utils/countdown'
 
 export const HOME_PAGE = '/pages/index/index'
 export const CODE_LENGTH = 4
@@ -27,23 +28,13 @@ export default function create(query: PageQuery = {}) {
     checking: false,
   })
 
-  let timer: ReturnType<typeof setInterval> | null = null
-
-  function stopCountdown(): void {
-    if (timer !== null) clearInterval(timer)
-    timer = null
-  }
-
-  function startCountdown(): void {
-    stopCountdown()
-    timer = setInterval(() => {
-      state.time -= 1
-      if (state.time <= 0) {
-        state.time = COUNTDOWN
-        stopCountdown()
-      }
-    }, 1000)
-  }
+  // the resend wait: the seconds left show on the button, then it offers a new code
+  const wait = createCountdown(
+    (left) => (state.time = left),
+    () => (state.time = COUNTDOWN),
+  )
+  const stopCountdown = () => wait.stop()
+  const startCountdown = () => wait.start(state.time)
 
   function onLoad(q: PageQuery = query): void {
     state.cell = q.cell ?? state.cell

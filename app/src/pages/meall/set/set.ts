@@ -7,6 +7,7 @@ import { sms_change, sms_send } from '@/api/sms'
 import { $showMsg } from '@/App'
 import { uploadImg } from '@/utils/wxApi'
 import { isMobile, MOBILE_FORMAT_ERROR } from '@contract/account'
+import { createCountdown } from '@/utils/countdown'
 
 const COUNTDOWN = 60
 export const SMS_EVENT = 'changemobile' as const
@@ -55,7 +56,6 @@ export default function create(_query: PageQuery = {}) {
     uploading: false,
   })
 
-  let timer: ReturnType<typeof setInterval> | null = null
   let openAuth: AuthOpener = () => undefined
 
   async function user_userInfoApi(): Promise<void> {
@@ -173,21 +173,13 @@ export default function create(_query: PageQuery = {}) {
     void user_profileApi()
   }
 
-  function stopCountdown(): void {
-    if (timer !== null) clearInterval(timer)
-    timer = null
-  }
-
-  function startCountdown(): void {
-    stopCountdown()
-    timer = setInterval(() => {
-      state.time -= 1
-      if (state.time <= 0) {
-        state.time = COUNTDOWN
-        stopCountdown()
-      }
-    }, 1000)
-  }
+  // the resend wait: the seconds left show on the button, then it offers a new code
+  const wait = createCountdown(
+    (left) => (state.time = left),
+    () => (state.time = COUNTDOWN),
+  )
+  const stopCountdown = () => wait.stop()
+  const startCountdown = () => wait.start(state.time)
 
   /** "发送验证码" for the new number */
   async function sms_sendApi(): Promise<void> {

@@ -7,7 +7,7 @@ import { get_openid, vip_create, vip_grade, vip_list, vip_pay, vip_sound } from 
 import { car_advertising } from '@/api/car'
 import { user_userInfo } from '@/api/user'
 import { $showMsg } from '@/App'
-import { routerBack, routerTo, wxparApi } from '@/utils/wxApi'
+import { afterToast, routerBack, routerTo, wxparApi } from '@/utils/wxApi'
 import { loadStatusBar } from '@/pages/indexall/statusBar'
 
 export const ORDER_PAGE = '/pages/meall/OrderForm/OrderForm'
@@ -83,7 +83,7 @@ export default function create(_query: PageQuery = {}) {
     const device = p.getStorage('phone_model') as { uniPlatform?: string }
     if (device && device.uniPlatform === 'mp-toutiao') {
       toast('请联系客服开通')
-      setTimeout(() => void routerTo(SERVICE_PAGE), 1000)
+      afterToast(() => void routerTo(SERVICE_PAGE))
       return
     }
     const plan = state.selected
@@ -109,7 +109,7 @@ export default function create(_query: PageQuery = {}) {
       await wxparApi(res.data as PaymentOrder, ORDER_PAGE, [paymentTemplate()], 1)
     } else if (res?.code === 402) {
       toast(res.msg)
-      setTimeout(() => void routerTo(BINDING_PAGE), 1000)
+      afterToast(() => void routerTo(BINDING_PAGE))
     } else if (res?.msg) {
       toast(res.msg)
     }

@@ -1,0 +1,112 @@
+import { reactive } from 'vue'
+import type { PageQuery } from '@/platform/page'
+import type { PermissionKind } from '@/platform'
+import type { OwnPost } from '@contract/circle'
+import { POST_IMAGES_MAX } from '@contract/circle'
+import { platform } from '@/platform'
+import { circle_release, circle_release_list } from '@/api/circle'
+import { routerBack } from '@/utils/wxApi'
+import { $showMsg } from '@/App'
+import {
+  addressesOf,
+  createPhotoGate,
+  loadedEntries,
+  pickInto,
+  uploadProblem,
+  type UploadEntry,
+} from '@/components/uploadList/uploadList'
+
+/** "发表" acts at most once in this time */
+const SUBMIT_GAP_MS = 2000
+const BACK_DELAY_MS = 1000
+
+/** New post, and the edit of a post sent before (`type` set, `id` the post). */
+export default function create(query: PageQuery = {}) {
+  const state = reactive({
+    title: '',
+    val: '',
+    fileList1: [] as UploadEntry[],
+    type: query.type ?? '',
+    type_id: query.id ?? '',
+    photoPermission: false,
+  })
+  const gate = createPhotoGate()
+  let lastSubmit = -Infinity
+
+  async function circle_release_listApi(): Promise<void> {
+    let res
+    try {
+      res = await circle_release_list({ act: 'view', id: state.type_id })
+    } catch {
+      return
+    }
+    if (res?.code !== 1 || !res.data) {
+      if (res?.msg) $showMsg(res.msg)
+      return
+    }
+    const post = res.data as OwnPost
+    state.title = post.title
+    state.val = post.content
+    state.fileList1 = loadedEntries(post.images.map((m) => m.value))
+  }
+
+  return {
+    state,
+
+    onLoad(q: PageQuery = query): void {
+      state.type = q.type ?? ''
+      state.type_id = q.id ?? ''
+      if (state.type) void circle_release_listApi()
+    },
+
+    bindAuth(opener: (kind: PermissionKind) => void): void {
+      gate.bindAuth(opener)
+    },
+
+    changeAuth(kind: PermissionKind): void {
+      gate.changeAuth(kind)
+      state.photoPermission = gate.state.photoPermission
+    },
+
+    /** the add tile of the picture list */
+    add(): Promise<void> {
+      return pickInto(state.fileList1, POST_IMAGES_MAX, gate).finally(() => {
+        state.photoPermission = gate.state.photoPermission
+      })
+    },
+
+    remove(index: number): void {
+      state.fileList1.splice(index, 1)
+    },
+
+    /** "发表" */
+    async submit(): Promise<void> {
+      const at = Date.now()
+      if (at - lastSubmit < SUBMIT_GAP_MS) return
+      lastSubmit = at
+      const problem = uploadProblem(state.fileList1)
+      if (problem) return $showMsg(problem)
+      const fields = {
+        title: state.title,
+        content: state.val,
+        images: addressesOf(state.fileList1),
+      }
+      let res
+      try {
+        res = state.type
+          ? await circle_release_list({ act: 'edit', id: state.type_id, ...fields })
+          : await circle_release(fields)
+      } catch {
+        return
+      }
+      if (res?.code === 1) {
+        platform().showToast({ title: res.msg, icon: 'success', duration: 2000 })
+        setTimeout(() => void routerBack(), BACK_DELAY_MS)
+      } else if (res?.msg) {
+        platform().showToast({ title: res.msg, icon: 'none', duration: 2000 })
+      }
+    },
+  }
+}
+
+export type PostingPage = ReturnType<typeof create>
