@@ -246,17 +246,21 @@ async function serve(dataDir: string): Promise<void> {
   const { issueToken } = await import('../server/src/repositories/tokens.js')
   const { sql } = await import('kysely')
 
+  // DATABASE_URL: the same bench on PostgreSQL, in a schema of its own dropped at the end
+  const databaseUrl = process.env.DATABASE_URL ?? ''
   const settings = {
     ...readSettings({}),
     dataDir,
     sqliteFile: 'bench.db',
+    databaseUrl,
+    databaseSchema: databaseUrl ? 'bench_' + Math.random().toString(36).slice(2, 10) : '',
     seed: false,
     serveApp: false,
     logLevel: 'silent',
   }
   const db = openDatabase(settings)
   const t0 = Date.now()
-  await migrate(db)
+  await migrate(db, settings.databaseSchema)
   await seedDatabase(db, settings)
   await db.transaction().execute((trx) => seedCars(trx, CARS - SEED_PUBLISHED, 4242))
   // the polling users: a dozen notices each, a few unread
@@ -295,7 +299,7 @@ async function serve(dataDir: string): Promise<void> {
       tokens.push(await issueToken(trx, id))
     }
   })
-  if (process.env.BENCH_ANALYZE) await sql`analyze`.execute(db)
+  if (process.env.BENCH_ANALYZE || databaseUrl) await sql`analyze`.execute(db)
   const seeded = Date.now() - t0
 
   const app = await buildServer(settings, db)
@@ -312,6 +316,7 @@ async function serve(dataDir: string): Promise<void> {
     .executeTakeFirstOrThrow()
   process.send!({ port, seeded, published: Number(published.n), tokens })
   process.on('message', async () => {
+    if (databaseUrl) await sql.raw(`drop schema ${settings.databaseSchema} cascade`).execute(db)
     await app.close()
     process.exit(0)
   })

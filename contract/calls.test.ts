@@ -13,7 +13,6 @@ const EXPECTED_GAPS = `
 car_chose_price
 car_drive_type
 car_transmission_type
-circle_comment_delete
 index_area
 user_contact_others
 user_delete_record

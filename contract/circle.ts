@@ -116,6 +116,10 @@ export const CommentAnswer = Type.Object({
 })
 export type CommentAnswer = Static<typeof CommentAnswer>
 
+/** `circle_comment_delete` (`id` the comment): the post's comment count after it. */
+export const CommentCounts = Type.Object({ comment_counts: Type.Integer() })
+export type CommentCounts = Static<typeof CommentCounts>
+
 /** `circle_get_comment`: one page of a post's comments. */
 export const GetCommentBody = Type.Object({ id: Id, ...PageFields })
 export type GetCommentBody = Static<typeof GetCommentBody>

@@ -188,6 +188,41 @@ test.describe('customer-service chat', () => {
     alpha.close()
   })
 
+  test('older records load on scrolling up, and the messages on screen stay in view', async ({
+    page: tab,
+    server,
+  }) => {
+    const agent = await addAgent(server, 'history', '小历')
+    const user = await server.login('13711110005')
+    await openConversation(tab, server, user, `?df_id=${agent.id}`)
+    await tab.getByPlaceholder('请输入内容').fill('开始')
+    await tab.getByRole('button', { name: '发送' }).click()
+    await expect(tab.locator('.msg--me')).toHaveCount(1)
+    const desk = await agentSocket(server, agent)
+    const all = await desk.ask('sessionList', {}, 'session_list')
+    const sid = all.data.find((r: any) => r.user_id === user.id && r.csr_id === agent.id).id
+    for (let i = 1; i <= 30; i++) {
+      await desk.ask('sendMessage', { session_id: sid, message: `第${i}条` }, 'send_message')
+    }
+    desk.close()
+
+    await tab.reload()
+    const view = tab.locator(page(CONVERSATION))
+    const you = view.locator('.msg--you')
+    await expect(you).toHaveCount(20)
+    await expect(you.last()).toContainText('第30条')
+    const body = view.locator('.tav-page-body')
+    // let the view run to the end, then scroll up to the top as a user would
+    await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBeGreaterThan(100)
+    await body.evaluate((el) => el.scrollTo({ top: 0 }))
+    await expect(you).toHaveCount(30)
+    await expect(view.locator('.msg--me')).toHaveCount(1)
+    await expect(you.first()).toContainText('第1条')
+    // the first message shown before stays on screen
+    await expect(you.filter({ hasText: '第11条' })).toBeInViewport()
+    await expect(you.first()).not.toBeInViewport()
+  })
+
   test('a review outcome notice shows on the badge, and reading it takes the badge down', async ({
     page: tab,
     server,

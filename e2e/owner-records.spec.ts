@@ -13,6 +13,8 @@ const OWNER_HOME = '/pages/meall/carDealers/carIndex'
 const OWNER_NEWS = '/pages/meall/carDealers/information'
 const PUBLISH = '/pages/circleall/betray/betray'
 const CIRCLE = '/pages/meall/carDealers/Boxes'
+const CAR_DETAIL = '/pages/meall/carDealers/carDeatil'
+const EDITOR = '/pages/meall/carDealers/editor'
 const TAKE_DOWN = '/pages/meall/carDealers/offShelf'
 
 let serial = 0
@@ -231,6 +233,103 @@ test.describe('owner circle and take-down', () => {
     await expect(takeDown.getByText('未审核')).toBeVisible()
   })
 })
+
+test.describe('owner car detail and editor', () => {
+  test('a published car shows under "审核中", then "已上架"; its detail shows the daily rent; an edit with a full pick sends it back to review', async ({
+    page: tab,
+    server,
+  }) => {
+    const owner = await server.login(newMobile())
+    const id = await publishCar(server, owner.token)
+    await storeLogin(tab, owner)
+    await openApp(tab, server.baseURL, OWNER_CARS)
+    const cars = tab.locator(pageOf(OWNER_CARS))
+    await cars.getByText('审核中', { exact: true }).click()
+    await expect(cars.locator(`[data-car="${id}"]`)).toContainText('￥268元/日')
+    // the review approves it after a few seconds
+    await expect
+      .poll(async () => (await server.api('car/car_detail', { id }, owner.token)).data.status, {
+        timeout: 20_000,
+      })
+      .toBe(1)
+    await cars.getByText('已上架', { exact: true }).click()
+    await expect(cars.locator(`[data-car="${id}"]`)).toBeVisible()
+    await openApp(tab, server.baseURL, `${CAR_DETAIL}?id=${id}`)
+    const detail = tab.locator(pageOf(CAR_DETAIL))
+    await expect(detail.locator('.owner-detail-price')).toHaveText('¥ 268/日')
+    await expect(detail.getByText('3.20万公里')).toBeVisible()
+    await shot(tab, 'car-detail')
+
+    await openApp(tab, server.baseURL, `${EDITOR}?id=${id}`)
+    const editor = tab.locator(pageOf(EDITOR))
+    await expect(editor.getByLabel('表显里程(公里)')).toHaveValue('32000')
+    await editor.getByLabel('表显里程(公里)').fill('23456')
+    await editor.getByText('车辆名称').click()
+    const picker = tab.locator('.car-picker')
+    await picker.locator('.car-picker__hot-item').first().click()
+    await picker.locator('.car-picker__row:visible').first().click()
+    await expect(picker.getByText('选择年份')).toBeVisible()
+    await picker.locator('.van-collapse-item__title').first().click()
+    await shot(tab, 'editor-picker')
+    await picker.locator('.car-picker__style:visible').first().click()
+    await expect(picker).toBeHidden()
+    await shot(tab, 'editor')
+    await editor.getByRole('button', { name: '确认修改' }).click()
+    await expect(tab.locator('.tav-toast-text').last()).toHaveText('编辑成功')
+    const after = (await server.api('car/car_detail', { id }, owner.token)).data
+    expect(after).toMatchObject({ status: 0, mileage: 23456 })
+  })
+})
+
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGPQafqu0/SdAUIBACruBpWyIR99AAAAAElFTkSuQmCC',
+  'base64',
+)
+
+/** Publishes a car through the API as the publish form does; answers its id. */
+async function publishCar(server: TavServer, token: string): Promise<number> {
+  const upload = async (path: string) => {
+    const form = new FormData()
+    form.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'car.png')
+    const res = await fetch(`${server.baseURL}/api/${path}`, {
+      method: 'POST',
+      headers: { token },
+      body: form,
+    })
+    const body = await res.json()
+    expect(body.code, body.msg).toBe(1)
+    return body.data.url as string
+  }
+  const brands = await server.api('car/brand_list', {})
+  const brand = brands.data.hot[0]
+  const model = (await server.api('car/model_list', { id: brand.id })).data[0]
+  const year = (await server.api('car/style_list', { id: model.id })).data[0]
+  const res = await server.api(
+    'car/sell_car',
+    {
+      brand_id: brand.id,
+      model_id: model.id,
+      time_id: year.id,
+      style_id: year.style[0].id,
+      registration: '2021-05-01',
+      mileage: '32000',
+      price: '268',
+      land: '沪A12345',
+      name: '张三',
+      inspect: '2026-05-01',
+      jiaoqiang_time: '2026-06-30',
+      multiplejson: [{ title: '倒车影像' }],
+      drive_image: [await upload('car/paper_upload')],
+      nianjian_image: [await upload('car/paper_upload')],
+      jiaoqiang_image: [await upload('car/paper_upload')],
+      image: [await upload('common/upload')],
+      images: [await upload('common/upload'), await upload('common/upload')],
+    },
+    token,
+  )
+  expect(res.code, res.msg).toBe(1)
+  return res.data.id
+}
 
 /** the advertising overlay shows on every owner home created anew */
 async function closeOverlay(tab: Page): Promise<void> {

@@ -151,6 +151,11 @@ test.describe('what users trip over', () => {
     const rent = tab.locator(pageOf(RENT_LIST))
     await expect(rent).toBeVisible()
     await shot(tab, 'rent-list-on-top')
+    // a page with a back control of its own gets no second one
+    await rent.locator('.commodity-card').first().click()
+    const detail = tab.locator(pageOf('/pages/rentDetail/rentDetail'))
+    await expect(detail.getByRole('button', { name: '返回' })).toHaveCount(1)
+    await detail.getByRole('button', { name: '返回' }).click()
     await tab.locator(pageOf(RENT_LIST)).getByRole('button', { name: '返回' }).click()
     await expect(tab.locator(pageOf(HOME))).toBeVisible()
     await expect(tab.locator('.tav-page')).toHaveCount(1)

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs'
 import { mkdirSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join, resolve, sep } from 'node:path'
 import Fastify, {
   LogController,
   type FastifyInstance,
@@ -173,7 +173,11 @@ export async function buildServer(settings: Settings, db?: DB) {
 
   await app.register(dbPlugin, { settings, db })
   await app.register(envelope)
-  await app.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: CSP } })
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CSP },
+    // older browsers read this one: no frames around the app, as frame-ancestors says
+    frameguard: { action: 'deny' },
+  })
   await app.register(auth)
   await app.register(sms)
 
@@ -207,14 +211,26 @@ export async function buildServer(settings: Settings, db?: DB) {
   await installChat(app)
   installReview(app)
 
-  const dist = resolve('dist')
+  const dist = resolve(settings.distDir)
   if (settings.serveApp && existsSync(join(dist, 'index.html'))) {
+    const hashed = join(dist, 'assets') + sep
     // files are looked up per request, so a rebuild is served without a restart
     await app.register(fastifyStatic, {
       root: dist,
       prefix: '/',
       decorateReply: false,
       wildcard: true,
+      // the build writes a Brotli and a gzip copy beside each file worth compressing
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('Vary', 'Accept-Encoding')
+        // names under assets/ carry a hash of their content; index.html must always be asked again
+        res.setHeader(
+          'Cache-Control',
+          path.startsWith(hashed) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        )
+      },
     })
   }
 

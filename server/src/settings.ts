@@ -18,6 +18,8 @@ export interface Settings {
   smsTransport: string
   /** serve the built app from dist/ at "/" */
   serveApp: boolean
+  /** the built client (DIST_DIR) */
+  distDir: string
   /** fill an empty database with demo data */
   seed: boolean
   /** customer-service address the service page opens; empty when not configured */
@@ -78,6 +80,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl: (env.PUBLIC_URL ?? '').replace(/\/$/, ''),
     smsTransport: env.SMS_TRANSPORT ?? 'log',
     serveApp: (env.SERVE_APP ?? '1') !== '0',
+    distDir: resolve(env.DIST_DIR ?? 'dist'),
     seed: (env.SEED ?? '1') !== '0',
     customerServiceUrl: env.CUSTOMER_SERVICE_URL ?? '',
     secretKey: env.SECRET_KEY ?? '',

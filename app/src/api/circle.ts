@@ -5,6 +5,7 @@ import type {
   CircleSearchBody,
   CommentAnswer,
   CommentBody,
+  CommentCounts,
   CommentPage,
   GetCommentBody,
   PostIdBody,
@@ -17,7 +18,7 @@ import type {
 
 export const circle_cancel_thumbs = post<PostIdBody, ThumbsAnswer>('circle/cancel_thumbs')
 export const circle_comment = post<CommentBody, CommentAnswer>('circle/comment')
-export const circle_comment_delete = post('circle/comment_delete')
+export const circle_comment_delete = post<PostIdBody, CommentCounts>('circle/comment_delete')
 export const circle_get_comment = post<GetCommentBody, CommentPage>('circle/get_comment')
 export const circle_list = post<CircleListBody, CirclePage>('circle/list')
 export const circle_release = post<ReleaseBody, ReleaseAnswer>('circle/release')

@@ -32,6 +32,7 @@ describe('store state and mutations', () => {
       badeg: true,
       systemUnread: 0,
       messageUnread: 0,
+      favourites: {},
     })
     expect('token' in store.state).toBe(false)
   })

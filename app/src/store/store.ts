@@ -15,6 +15,8 @@ export interface State {
   badeg: boolean
   systemUnread: number
   messageUnread: number
+  /** favourite marks of cars changed in this run (car id → 1 or 0), shown by every car card */
+  favourites: Record<number, number>
   token?: string
   username?: string
 }
@@ -33,6 +35,7 @@ function initialState(): State {
     badeg: true,
     systemUnread: 0,
     messageUnread: 0,
+    favourites: {},
   }
 }
 
@@ -45,7 +48,11 @@ const mutations = {
     platform().setStorage('city', v)
   },
   sellAlter: (s: State, v: string) => void (s.sellAddress = v),
-  login: (s: State, v: boolean) => void (s.login = v),
+  login: (s: State, v: boolean) => {
+    // another user's favourites are not this one's
+    if (v !== s.login) s.favourites = {}
+    s.login = v
+  },
   sha: (s: State, v: { img: string; content: string }) => {
     s.sha_img = v.img
     s.content = v.content
@@ -57,6 +64,8 @@ const mutations = {
   badeg: (s: State, v: boolean) => void (s.badeg = v),
   set_unread: (s: State, v: number) => void (s.systemUnread = v),
   set_message_unread: (s: State, v: number) => void (s.messageUnread = v),
+  favourite: (s: State, v: { id: number; is_collection: number }) =>
+    void (s.favourites[v.id] = v.is_collection),
 }
 
 export type Mutations = typeof mutations

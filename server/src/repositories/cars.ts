@@ -241,8 +241,8 @@ async function pageRows(db: DB, c: CarConditions, limit: number, offset: number,
   ).execute()
 }
 
-/** half the side of the first square searched around a position, in degrees of latitude (~500 m) */
-const FIRST_HALF = 0.005
+/** half the side of the first square searched around a position, in degrees of latitude (~200 m) */
+const FIRST_HALF = 0.002
 
 /**
  * The ids of a page of the nearest cars (距离最近): the cars in a square around the position

@@ -132,6 +132,39 @@ function topComments(db: DB, postId: number) {
     .orderBy('circle_comments.id', 'desc')
 }
 
+/** The first comment page of each post (newest first, with replies), in one query. */
+async function firstComments(
+  db: DB,
+  postIds: number[],
+  icons: Map<number, string>,
+): Promise<Map<number, Comment[]>> {
+  const ranked = db
+    .selectFrom('circle_comments')
+    .select([
+      'circle_comments.id',
+      sql<number>`row_number() over (partition by ${sql.ref('circle_comments.post_id')} order by ${sql.ref('circle_comments.createtime')} desc, ${sql.ref('circle_comments.id')} desc)`.as(
+        'rn',
+      ),
+    ])
+    .where('circle_comments.post_id', 'in', postIds)
+    .where('circle_comments.p_id', '=', 0)
+    .as('ranked')
+  const rows = await commentsQuery(db)
+    .innerJoin(ranked, 'ranked.id', 'circle_comments.id')
+    .where('ranked.rn', '<=', COMMENT_PAGE)
+    .orderBy('circle_comments.createtime', 'desc')
+    .orderBy('circle_comments.id', 'desc')
+    .execute()
+  const byPost = new Map<number, Comment[]>()
+  const withAll = await withReplies(db, rows, icons)
+  rows.forEach((r, i) => {
+    const list = byPost.get(r.post_id) ?? []
+    list.push(withAll[i]!)
+    byPost.set(r.post_id, list)
+  })
+  return byPost
+}
+
 /** One page of a post's comments, newest first, each with its replies. */
 export async function commentPage(
   db: DB,
@@ -219,19 +252,12 @@ export async function feed(db: DB, q: FeedQuery): Promise<Paged<CirclePost>> {
           .where('post_id', 'in', ids)
           .execute()
           .then((rows) => new Set(rows.map((r) => r.post_id))),
-    Promise.all(
-      ids.map((id) =>
-        topComments(db, id)
-          .limit(COMMENT_PAGE)
-          .execute()
-          .then((rows) => withReplies(db, rows, icons)),
-      ),
-    ),
+    firstComments(db, ids, icons),
   ])
   const at = now()
   return {
     ...page,
-    data: page.data.map((r, i) => ({
+    data: page.data.map((r) => ({
       id: r.id,
       ...author(r, icons, at),
       type: r.type,
@@ -244,7 +270,7 @@ export async function feed(db: DB, q: FeedQuery): Promise<Paged<CirclePost>> {
       thumbs_counts: r.thumbs_counts,
       comment_counts: r.comment_counts,
       createtime: r.createtime,
-      comment: comments[i]!,
+      comment: comments.get(r.id) ?? [],
     })),
   }
 }
@@ -329,6 +355,32 @@ export async function addComment(
       .where('id', '=', c.postId)
       .executeTakeFirstOrThrow()
     return { id, comment_counts: Number(row.comment_counts) }
+  })
+}
+
+/** Deletes a comment with its replies and keeps the post's comment counter equal to its comments. */
+export async function deleteComment(db: DB, c: { id: number; post_id: number }): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    await trx
+      .deleteFrom('circle_comments')
+      .where((eb) => eb.or([eb('id', '=', c.id), eb('p_id', '=', c.id)]))
+      .execute()
+    await trx
+      .updateTable('circle_posts')
+      .set((eb) => ({
+        comment_counts: eb
+          .selectFrom('circle_comments')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .where('circle_comments.post_id', '=', c.post_id),
+      }))
+      .where('id', '=', c.post_id)
+      .execute()
+    const row = await trx
+      .selectFrom('circle_posts')
+      .select('comment_counts')
+      .where('id', '=', c.post_id)
+      .executeTakeFirst()
+    return Number(row?.comment_counts ?? 0)
   })
 }
 

@@ -612,6 +612,25 @@ export const ACCESS_MATRIX: AccessRow[] = [
   },
   {
     method: 'POST',
+    path: '/circle/comment_delete',
+    what: 'a comment, removed by its writer',
+    async setup(f) {
+      const { id: postId } = await postOf(f, await f.user(), 1)
+      const { id } = await addComment(f.app.db, {
+        postId,
+        userId: f.owner.id,
+        parentId: 0,
+        content: '评论',
+      })
+      return {
+        body: { id },
+        state: () =>
+          f.app.db.selectFrom('circle_comments').select('id').where('id', '=', id).execute(),
+      }
+    },
+  },
+  {
+    method: 'POST',
     path: '/circle/get_comment',
     what: 'the comments of a post under review',
     async setup(f) {

@@ -239,6 +239,27 @@ describe('comments', () => {
     expect(first.comment.map((c: any) => c.content)).toEqual(['第7条', '第6条', '第5条'])
   })
 
+  test("a comment leaves with its replies, by its writer or the post's author only", async () => {
+    const id = await makePost(bob.id)
+    const carol = await userWithToken(app, '13700001004')
+    const say = async (token: string, content: string, p_id?: number) =>
+      (await post(app, 'circle/comment', { id, content, p_id }, token)).body.data.id
+    const a = await say(alice.token, '甲')
+    await say(bob.token, '回甲', a)
+    const b = await say(carol.token, '乙')
+    const remove = (cid: number, token: string) =>
+      post(app, 'circle/comment_delete', { id: cid }, token)
+    expect((await remove(a, carol.token)).body).toMatchObject({ code: 0, msg: '无权操作' })
+    expect((await remove(a, alice.token)).body).toMatchObject({
+      code: 1,
+      data: { comment_counts: 1 },
+    })
+    // the post's author may remove what others wrote under it
+    expect((await remove(b, bob.token)).body.code).toBe(1)
+    expect((await remove(b, bob.token)).body).toMatchObject({ code: 0, msg: '评论不存在' })
+    expect((await storedCounts(id)).comment_counts).toBe(0)
+  })
+
   test('the comments of a post that is not published are for its author only', async () => {
     const id = await makePost(alice.id, { status: 2 })
     expect((await post(app, 'circle/get_comment', { id, page: 1 }, alice.token)).body.code).toBe(1)

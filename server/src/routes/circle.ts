@@ -14,6 +14,7 @@ import {
   CircleSearchBody,
   CommentAnswer,
   CommentBody,
+  CommentCounts,
   CommentPage,
   GetCommentBody,
   PostIdBody,
@@ -31,6 +32,7 @@ import {
   addComment,
   commentPage,
   createPost,
+  deleteComment,
   deletePost,
   updatePost,
   type PostText,
@@ -197,6 +199,23 @@ const circle: FastifyPluginAsync = async (base) => {
         content,
       })
       return ok(stored, parentId ? '回复成功' : '评论成功')
+    },
+  )
+
+  // a comment goes with its replies; its writer or the post's author may remove it
+  app.post(
+    '/circle/comment_delete',
+    {
+      schema: { body: PostIdBody, response: { 200: Envelope(CommentCounts) } },
+      preHandler: app.requireUser,
+    },
+    async (req) => {
+      const userId = currentUser(req)
+      const comment = await findComment(app.db, req.body.id)
+      if (!comment) throw new ApiError('评论不存在')
+      const post = await findPost(app.db, comment.post_id)
+      if (comment.user_id !== userId && post?.user_id !== userId) throw new ApiError(NOT_YOURS)
+      return ok({ comment_counts: await deleteComment(app.db, comment) }, '删除成功')
     },
   )
 

@@ -238,7 +238,7 @@ describe('security headers', () => {
     for (const url of ['/api/common/getVersion', '/api/nothing-here', '/uploads/none.png']) {
       const res = await app.inject({ method: 'GET', url })
       expect(res.headers['x-content-type-options'], url).toBe('nosniff')
-      expect(res.headers['x-frame-options'], url).toBe('SAMEORIGIN')
+      expect(res.headers['x-frame-options'], url).toBe('DENY')
       const csp = String(res.headers['content-security-policy'])
       expect(csp, url).toContain("frame-ancestors 'none'")
       expect(csp, url).toContain("script-src 'self';")

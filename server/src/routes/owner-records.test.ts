@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { App } from '../app.js'
-import { buildTestServer, post } from '../test-helpers.js'
-import { userWithToken } from '../test-helpers.js'
+import { buildTestServer, post, tokenOf, userWithToken } from '../test-helpers.js'
 
 let app: App
 let mobiles = 13900000000
@@ -272,6 +271,54 @@ describe('price cuts', () => {
     expect((await ok('user/price_list', { time: '2001-01' }, renter.token)).data).toEqual([])
     for (const time of ['2026-13', 'June', '2026/01']) {
       expect((await post(app, 'user/price_list', { time }, renter.token)).body.code).toBe(0)
+    }
+  })
+})
+
+describe('the owner editor’s change', () => {
+  let seeded: App
+  beforeAll(async () => {
+    seeded = await buildTestServer({ seed: true })
+  })
+  afterAll(async () => seeded.close())
+
+  test('a full pick renames the car and keeps every other stored field; back to review', async () => {
+    const owner = await tokenOf(seeded, '13900000005')
+    const before = await seeded.db
+      .selectFrom('cars')
+      .selectAll()
+      .where('user_id', '=', owner.id)
+      .where('status', '=', 1)
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+    const pick = await seeded.db
+      .selectFrom('car_styles')
+      .innerJoin('car_years', 'car_years.id', 'car_styles.year_id')
+      .innerJoin('car_models', 'car_models.id', 'car_years.model_id')
+      .select([
+        'car_styles.id as style_id',
+        'car_years.id as time_id',
+        'car_models.id as model_id',
+        'car_models.brand_id',
+      ])
+      .where('car_styles.id', '<>', before.style_id)
+      .executeTakeFirstOrThrow()
+    const r = await post(
+      seeded,
+      'car/sell_car_update',
+      { data: { sell_id: before.id, ...pick, mileage: '23456' } },
+      owner.token,
+    )
+    expect(r.body.code, r.body.msg).toBe(1)
+    const after = await seeded.db
+      .selectFrom('cars')
+      .selectAll()
+      .where('id', '=', before.id)
+      .executeTakeFirstOrThrow()
+    expect(after).toMatchObject({ ...pick, mileage: 23456, status: 0 })
+    expect(after.style).not.toBe(before.style)
+    for (const kept of ['images', 'image', 'level', 'lng', 'price', 'drive_image'] as const) {
+      expect(after[kept]).toEqual(before[kept])
     }
   })
 })

@@ -265,10 +265,30 @@ export async function readCarPatch(
   const change: CarChange = {}
   const given = (f: string) => !blank(body[f])
   if (given('style_id') && given('time_id')) {
-    Object.assign(change, await readCarForm(db, { ...stored, ...body }, ctx))
-    return change
-  }
-  if (given('brand_id') || given('model_id')) {
+    // a full pick renames the car; the other stored fields stay as they are
+    const PICK = '请选择品牌车型'
+    const brandId = wholeId(body.brand_id ?? stored.brand_id, PICK)
+    const modelId = wholeId(body.model_id ?? stored.model_id, PICK)
+    const timeId = wholeId(body.time_id, PICK)
+    const styleId = wholeId(body.style_id, PICK)
+    const names = await styleNames(db, styleId)
+    if (
+      !names ||
+      names.brand_id !== brandId ||
+      names.model_id !== modelId ||
+      names.time_id !== timeId
+    ) {
+      throw new ApiError('品牌车型不存在，请重新选择')
+    }
+    Object.assign(change, {
+      brand_id: brandId,
+      model_id: modelId,
+      time_id: timeId,
+      style_id: styleId,
+      title: `${names.brand} ${names.model}`,
+      style: `${names.brand} ${names.model} ${names.style}`,
+    })
+  } else if (given('brand_id') || given('model_id')) {
     const brandId = wholeId(body.brand_id ?? stored.brand_id, '请选择品牌车型')
     const modelId = wholeId(body.model_id ?? stored.model_id, '请选择品牌车型')
     const series = await db

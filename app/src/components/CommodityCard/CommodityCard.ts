@@ -36,7 +36,9 @@ export function factsOf(item: CardItem): string[] {
   return facts
 }
 
-export const isFavourite = (item: CardItem): boolean => Number(item.is_collection ?? 0) !== 0
+/** a change made elsewhere in this run (say, on the car's details) wins over the list's answer */
+export const isFavourite = (item: CardItem): boolean =>
+  Number(store.state.favourites[Number(item.id)] ?? item.is_collection ?? 0) !== 0
 
 export function detailsUrl(item: CardItem, rentShow: boolean): string {
   return rentShow
@@ -63,9 +65,12 @@ export function createCommodityCard(props: CommodityCardProps, emit: CommodityCa
       state.login = true
       return
     }
-    const call = isFavourite(item) ? index_cancelCollection : index_collection
+    const was = isFavourite(item)
+    const call = was ? index_cancelCollection : index_collection
     try {
-      await call({ id: item.id! })
+      const res = await call({ id: item.id! })
+      if (res?.code === 1)
+        store.commit('favourite', { id: Number(item.id), is_collection: was ? 0 : 1 })
     } catch {
       return // a rejected call leaves the card as it was
     }

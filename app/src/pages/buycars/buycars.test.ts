@@ -241,6 +241,8 @@ describe('conditions from outside', () => {
     expect(lastList().search).toBe('宝马')
     await answerList([1])
     expect(store.state.search).toBe('')
+    // the next list asked for (here: new conditions handed over) goes without it
+    store.commit('buycars', { level: 'SUV' })
     page.onShow()
     expect(lastList().search).toBe('')
   })
@@ -248,6 +250,40 @@ describe('conditions from outside', () => {
   it('opens the brand popup at once when asked by the home screen', async () => {
     const page = await open({ screen: '1' })
     expect(page.state.show_brand).toBe(true)
+  })
+})
+
+describe('coming back to the list', () => {
+  it('keeps the loaded pages when nothing was handed over, and loads again when something was', async () => {
+    const page = await open()
+    await answerList([1, 2, 3])
+    page.onReachBottom()
+    await answerList([4, 5, 6])
+    const lists = () => t.requests.filter((r) => r.req.url.includes('car/sell_list'))
+    const asked = lists().length
+    page.onShow() // back from a car's details
+    expect(lists()).toHaveLength(asked)
+    expect(page.state.carlist.map((c) => c.id)).toEqual([1, 2, 3, 4, 5, 6])
+    expect(page.state.page).toBe(2)
+    page.onReachBottom()
+    expect(lastList().page).toBe(3)
+    await answerList([7])
+
+    for (const handOver of [
+      () => store.commit('search', '宝马'),
+      () => store.commit('buycars', { level: 'SUV' }),
+      () => t.setStorage('__homeParams', { type: 'order', data: 2 }),
+      () => store.commit('sellAlter', '北京'),
+    ]) {
+      handOver()
+      page.onShow()
+      expect(lastList().page).toBe(1)
+      await answerList([8])
+      expect(page.state.carlist.map((c) => c.id)).toEqual([8])
+      const before = lists().length
+      page.onShow()
+      expect(lists()).toHaveLength(before) // nothing new: kept
+    }
   })
 })
 

@@ -84,6 +84,8 @@ export default function create(_query: PageQuery = {}) {
   let bottomShown = false
   /** first-page requests sent; a further page belongs to the newest of them */
   let generation = 0
+  /** the request of the list on screen (its first page) */
+  let shownFields = ''
 
   function requestFields(page: number): Record<string, unknown> {
     const p = platform()
@@ -110,6 +112,7 @@ export default function create(_query: PageQuery = {}) {
   async function car_sell_listApi(): Promise<void> {
     state.page = 1
     const mine = ++generation
+    shownFields = JSON.stringify(requestFields(1))
     let res: any
     try {
       res = await car_sell_list(requestFields(1))
@@ -330,6 +333,13 @@ export default function create(_query: PageQuery = {}) {
       startCountdown()
     },
     onShow() {
+      // back from a car's details (or another tab) with nothing handed over and the same city
+      // and position: the loaded cards and the scroll position stay as they were
+      const handedOver =
+        Object.keys(store.state.buycars).length > 0 ||
+        store.state.search !== '' ||
+        !!platform().getStorage('__homeParams')
+      if (!handedOver && state.loaded && JSON.stringify(requestFields(1)) === shownFields) return
       state.page = 1
       state.sercersearch_terms = store.state.search
       Object.assign(state.content, store.state.buycars)

@@ -80,6 +80,8 @@ export default function create(_query: PageQuery = {}) {
     list1: [] as Banner[],
     list2: [] as Advertisement[],
     list3: [] as Advertisement[],
+    /** until the advertisements are known their place stays reserved (nothing moves on arrival) */
+    adsLoading: true,
     list4: [] as Advertisement[],
     Selected: [] as any[],
     must_see: [] as any[],
@@ -106,6 +108,7 @@ export default function create(_query: PageQuery = {}) {
 
   async function car_advertisingApi(): Promise<void> {
     const ads = await unwrap(car_advertising(), { silent: true })
+    state.adsLoading = false
     if (!Array.isArray(ads)) return
     for (const ad of ads) {
       const into = AD_LISTS[ad.position]

@@ -160,6 +160,22 @@ describe('vehicle details actions while logged in', () => {
     },
   )
 
+  it('a favourite changed here shows on the car’s card in the list behind', async () => {
+    const { isFavourite } = await import('@/components/CommodityCard/CommodityCard')
+    const card = { id: 7, is_collection: 0 }
+    const page = await opened({ is_collection: 0 })
+    let done = page.collect()
+    t.answer('index/collection', { code: 0, msg: '操作失败' })
+    await done
+    expect(isFavourite(card)).toBe(false) // refused: the card keeps its mark
+    done = page.collect()
+    t.answer('index/collection', { code: 1, msg: '收藏成功' })
+    await done
+    expect(isFavourite(card)).toBe(true)
+    store.commit('login', false)
+    expect(isFavourite(card)).toBe(false) // the next user sees their own marks
+  })
+
   it('a rejected favourite call reloads nothing', async () => {
     const page = await opened()
     const done = page.collect()

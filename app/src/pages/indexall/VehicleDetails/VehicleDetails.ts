@@ -125,8 +125,12 @@ export default function create(query: PageQuery = {}) {
     /** "收藏": toggles the favourite, then reloads whatever the answer says */
     async collect(): Promise<void> {
       if (!loggedIn()) return
-      const res = await toggleCollection(state.int_data.is_collection === 1, { id: state.int_id })
+      const was = state.int_data.is_collection === 1
+      const res = await toggleCollection(was, { id: state.int_id })
       if (res === undefined) return
+      // the car's card in the list behind shows the change when the renter goes back
+      if (res.code === 1)
+        store.commit('favourite', { id: Number(state.int_id), is_collection: was ? 0 : 1 })
       reload()
     },
 

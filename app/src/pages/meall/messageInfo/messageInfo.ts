@@ -123,10 +123,15 @@ export default function create(query: PageQuery = {}) {
     chat.send_message(state.textareaValue, 0)
   }
 
-  /** The view asks for older records when the top of the list is reached. */
+  /** the page of older records asked for and not answered yet */
+  let olderAsked = 0
+
+  /** The view asks for older records when the top of the list is reached; once per page. */
   function loadOlder(): boolean {
-    if (!state.chatRecordPage || state.chatRecordPage <= 1) return false
-    chatRecord(state.chatRecordPage)
+    const page = Number(state.chatRecordPage)
+    if (!page || page <= 1 || page === olderAsked) return false
+    olderAsked = page
+    chatRecord(page)
     return true
   }
 
