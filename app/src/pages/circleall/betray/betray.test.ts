@@ -88,6 +88,35 @@ describe('the publish form', () => {
     })
   })
 
+  it('"点击获取" asks for the location, then fills area and address; the submit sends them with the position', async () => {
+    const page = await open()
+    const asked: string[] = []
+    page.bindAuth((kind) => asked.push(kind))
+    page.state.objlist.address = '手填的地址'
+    page.locate()
+    expect(asked).toEqual(['ACCESS_FINE_LOCATION'])
+    t.position = { longitude: 118.7968771, latitude: 32.0602551 }
+    page.changeAuth('ACCESS_FINE_LOCATION')
+    await flush()
+    expect(t.last('index/coordinateToaddress')!.req.data).toEqual({
+      lng: '118.796877',
+      lat: '32.060255',
+    })
+    t.answer(
+      'index/coordinateToaddress',
+      ok({ province: '江苏省', city: '南京', address: '江苏省南京市' }),
+    )
+    await flush()
+    expect(page.state.objlist).toMatchObject({ area: '江苏省/南京', address: '江苏省南京市' })
+    void page.submit()
+    await flush()
+    expect(t.last('car/sell_car')!.req.data).toMatchObject({
+      area: '江苏省/南京',
+      addr: '江苏省南京市',
+      lnglat: '118.796877,32.060255',
+    })
+  })
+
   it('refuses a submit while a picture is uploading or failed', async () => {
     const page = await open()
     page.state.fileList5.push({ url: 'blob:x', type: 'image', status: 'uploading' })
