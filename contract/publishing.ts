@@ -4,6 +4,7 @@
  */
 import { Type, type Static } from 'typebox'
 import { Paged } from './envelope.js'
+import { Comment } from './circle.js'
 
 /** A field the forms send as a number, a text holding one, or "" for "not chosen". */
 const Field = Type.Unsafe<string | number>({ type: ['string', 'number'], maxLength: 64 })
@@ -170,8 +171,8 @@ export const RecordDetail = Type.Object({
   view_counts: Type.Integer(),
   collection_counts: Type.Integer(),
   thumbs_counts: Type.Integer(),
-  /** comments in the form of the comment thread (filled by the community calls) */
-  comment: Type.Array(Type.Unknown()),
+  /** a request's first comments with their replies (none for a car) */
+  comment: Type.Array(Comment),
 })
 export type RecordDetail = Static<typeof RecordDetail>
 

@@ -174,11 +174,15 @@ test.describe('customer-service chat', () => {
     }
     await swipe('阿二')
     const cell = (text: string) => list.locator('.owner-msg-cell', { hasText: text })
+    // the actions show on the screen, not only in the page
+    await expect(cell('阿二').getByRole('button', { name: '置顶', exact: true })).toBeInViewport()
+    if (shots) await tab.screenshot({ path: shots + '/owner-swipe.png' })
     await cell('阿二').getByRole('button', { name: '置顶', exact: true }).click()
     await expect(rows.first()).toContainText('阿二')
     await expect(rows.first()).toHaveClass(/owner-msg-row--top/)
 
     await swipe('阿二')
+    await expect(cell('阿二').getByRole('button', { name: '删除' })).toBeInViewport()
     await cell('阿二').getByRole('button', { name: '删除' }).click()
     await expect(rows).toHaveCount(1)
     await expect(rows.first()).toContainText('阿一')

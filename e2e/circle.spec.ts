@@ -230,7 +230,19 @@ test.describe('circle', () => {
 
     const thread = await server.api('car/leave_message_list', { id: car.id }, renter.token)
     expect(thread.data.list.map((m: any) => m.message)).toEqual([text, '可以，下午三点'])
-    const sent = await server.api('user/contact', { page: 1, limit: 10 }, renter.token)
-    expect(sent.data.data[0]).toMatchObject({ message: text, is_view: 1 })
+    // the owner's left-message records name the renter
+    const renterName = (await server.api('user/userInfo', {}, renter.token)).data.username
+    await tab.goto(server.baseURL + '/#/pages/meall/userleave/userleave')
+    await expect(
+      tab.locator(pageOf('/pages/meall/userleave/userleave') + ' [data-test=record]').first(),
+    ).toContainText(renterName)
+
+    // the renter's leave-message records: the message, seen by the owner
+    await tab.evaluate((u) => localStorage.setItem('tavelo:userinfo_', JSON.stringify(u)), renter)
+    await tab.goto(server.baseURL + '/#/pages/meall/oneself/oneself')
+    await tab.reload()
+    const left = tab.locator(pageOf('/pages/meall/oneself/oneself') + ' [data-test=record]').first()
+    await expect(left).toContainText('我：' + text)
+    await expect(left).toContainText('已查看')
   })
 })

@@ -36,6 +36,7 @@ function freePort(): Promise<number> {
 /** Starts a server on a fresh data folder, or again on a given port and folder (a restart). */
 export async function startServer(
   again: { port: number; dataDir: string } | null = null,
+  extraEnv: Record<string, string> = {},
 ): Promise<{ server: TavServer; child: ChildProcess }> {
   const port = again?.port ?? (await freePort())
   const dataDir = again?.dataDir ?? mkdtempSync(join(tmpdir(), 'tavelo-e2e-'))
@@ -49,6 +50,7 @@ export async function startServer(
     // the journeys log in many times from one address
     RATE_SMS_PER_MINUTE: '1000',
     RATE_SMS_PER_HOUR: '1000',
+    ...extraEnv,
   }
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     env,
@@ -159,10 +161,15 @@ export async function storageKey(page: Page, key: string): Promise<unknown> {
   }, key)
 }
 
-export const test = base.extend<{ app: Page }, { server: TavServer }>({
+export const test = base.extend<
+  { app: Page },
+  { server: TavServer; serverEnv: Record<string, string> }
+>({
+  /** further settings of the worker's server, e.g. `test.use({ serverEnv: { REVIEW_MODE: 'manual' } })` */
+  serverEnv: [{}, { scope: 'worker', option: true }],
   server: [
-    async ({}, use) => {
-      const { server, child } = await startServer()
+    async ({ serverEnv }, use) => {
+      const { server, child } = await startServer(null, serverEnv)
       await use(server)
       child.kill('SIGTERM')
       rmSync(server.dataDir, { recursive: true, force: true })

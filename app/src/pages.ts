@@ -32,12 +32,6 @@ const m = (auth: boolean, title: string, group: string): RouteMeta => ({
   group,
 })
 
-/** Screens that are not built yet show their title on a plain page. */
-const placeholder = {
-  view: () => import('@/platform/shell/PlaceholderPage.vue'),
-  controller: () => import('@/platform/shell/placeholderPage'),
-}
-
 // the registry, in order; the first row is the entry page
 export const pages: PageEntry[] = [
   {
@@ -224,21 +218,24 @@ export const pages: PageEntry[] = [
     title: '卖车记录',
     bar: 'white',
     meta: m(true, '我的', '卖车记录'),
-    ...placeholder,
+    view: () => import('@/pages/meall/vehiclesell/vehiclesell.vue'),
+    controller: () => import('@/pages/meall/vehiclesell/vehiclesell'),
   },
   {
     path: '/pages/meall/Sellandbuy/Sellandbuy',
     meta: m(true, '我的', '卖车详情'),
     title: '卖车买车详情',
     bar: 'white',
-    ...placeholder,
+    view: () => import('@/pages/meall/Sellandbuy/Sellandbuy.vue'),
+    controller: () => import('@/pages/meall/Sellandbuy/Sellandbuy'),
   },
   {
     path: '/pages/meall/beg/beg',
+    meta: m(true, '我的', '求购记录'),
     title: '求购记录',
     bar: 'white',
-    meta: m(true, '我的', '求购记录'),
-    ...placeholder,
+    view: () => import('@/pages/meall/beg/beg.vue'),
+    controller: () => import('@/pages/meall/beg/beg'),
   },
   {
     path: '/pages/meall/relation/relation',
@@ -391,7 +388,8 @@ export const pages: PageEntry[] = [
     title: '求租',
     bar: 'white',
     meta: m(true, '圈子', '求购'),
-    ...placeholder,
+    view: () => import('@/pages/circleall/sell/sell.vue'),
+    controller: () => import('@/pages/circleall/sell/sell'),
   },
   {
     path: '/pages/circleall/site/site',
@@ -406,7 +404,8 @@ export const pages: PageEntry[] = [
     title: '车辆信息',
     bar: 'custom',
     meta: m(true, '圈子', '购车地址'),
-    ...placeholder,
+    view: () => import('@/pages/circleall/betray/betray.vue'),
+    controller: () => import('@/pages/circleall/betray/betray'),
   },
   {
     path: '/pages/circleall/posting/posting',

@@ -7,9 +7,9 @@ export type Fields = Record<string, any>
 // Function declarations, not arrow constants: the request client and the store import each
 // other through the catalogue, and hoisted declarations are callable whichever unit loads first.
 //
-// Each call is typed by its contract: `post<SellListBody, Paged<CarSummary>>('car/sell_list')`
-// takes a `SellListBody` and answers `Envelope<Paged<CarSummary>>`. The inner type parameter
-// only serves calls not yet described; a described call is used without it.
+// Each call is typed by its contract: `post<SellListBody, CarListAnswer>('car/sell_list')`
+// takes a `SellListBody` and answers `Envelope<CarListAnswer>`. A call not yet described in
+// `contract/` answers `Envelope<any>`.
 
 /** A field the server's schema coerces from text may be sent as its text (ids from a page query). */
 type Loose<V> = V extends number ? number | string : V
@@ -30,8 +30,10 @@ function target<F extends object>(call: F, method: 'GET' | 'POST', url: string):
 /** A POST call with a body record (none sent when called without one). */
 export function post<Body = Fields, Answer = any>(url: string) {
   return target(
-    <T = Envelope<Answer>>(data?: Sent<Body>): Promise<T> =>
-      request<T>(data === undefined ? { url, method: 'POST' } : { url, method: 'POST', data }),
+    (data?: Sent<Body>): Promise<Envelope<Answer>> =>
+      request<Envelope<Answer>>(
+        data === undefined ? { url, method: 'POST' } : { url, method: 'POST', data },
+      ),
     'POST',
     url,
   )
@@ -40,8 +42,12 @@ export function post<Body = Fields, Answer = any>(url: string) {
 /** A GET call with a query record. */
 export function get<Query = Fields, Answer = any>(url: string) {
   return target(
-    <T = Envelope<Answer>>(params?: Sent<Query>): Promise<T> =>
-      request<T>({ url, method: 'GET', params: params as Record<string, unknown> | undefined }),
+    (params?: Sent<Query>): Promise<Envelope<Answer>> =>
+      request<Envelope<Answer>>({
+        url,
+        method: 'GET',
+        params: params as Record<string, unknown> | undefined,
+      }),
     'GET',
     url,
   )
@@ -49,5 +55,9 @@ export function get<Query = Fields, Answer = any>(url: string) {
 
 /** A call without argument: neither body nor query. */
 export function bare<Answer = any>(url: string, method: 'GET' | 'POST') {
-  return target(<T = Envelope<Answer>>(): Promise<T> => request<T>({ url, method }), method, url)
+  return target(
+    (): Promise<Envelope<Answer>> => request<Envelope<Answer>>({ url, method }),
+    method,
+    url,
+  )
 }

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import '@/store/store'
-import { useTestPlatform, type TestPlatform, type TestSocket } from '@/platform/testPlatform'
+import { chatTesting } from '@/utils/chatTesting'
 import {
   chatState,
   createChat,
@@ -12,18 +12,7 @@ import {
   type IncomingFrame,
 } from './chat'
 
-let t: TestPlatform
-beforeEach(() => {
-  t = useTestPlatform()
-  t.storage.set('userinfo_', { token: 'tok en', id: 7 })
-  vi.useFakeTimers()
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+const { platform: t, sock, frames, incoming } = chatTesting('tok en')
 
 function make(screen: ChatScreen, table: Record<string, (f: IncomingFrame) => void> = {}) {
   const state = reactive(chatState(screen))
@@ -31,11 +20,8 @@ function make(screen: ChatScreen, table: Record<string, (f: IncomingFrame) => vo
   return { state, chat }
 }
 
-const sock = (i = -1): TestSocket => t.sockets.at(i)!
 const open = (s = sock()) => s.emit({ type: 'open' })
 const drop = (code = 1006, s = sock()) => s.emit({ type: 'close', code, reason: '' })
-const frames = (s = sock()) => s.sent.map((x) => JSON.parse(x))
-const incoming = (f: object, s = sock()) => s.emit({ type: 'message', data: JSON.stringify(f) })
 
 describe('chat connection', () => {
   it('connects with the token and the service name in the query and the two headers', () => {
@@ -67,17 +53,17 @@ describe('chat connection', () => {
     expect(state.errorTips).toBe(TEXTS.closed)
     for (let i = 1; i <= 3; i++) {
       vi.advanceTimersByTime(3000)
-      expect(t.sockets).toHaveLength(1 + i)
+      expect(t().sockets).toHaveLength(1 + i)
       expect(state.errorTips).toBe(`重连WebSocket第${i}次`)
       drop()
     }
     vi.advanceTimersByTime(3000)
-    expect(t.sockets).toHaveLength(4)
+    expect(t().sockets).toHaveLength(4)
     expect(state.errorTips).toBe(TEXTS.slow)
     vi.advanceTimersByTime(9999)
-    expect(t.sockets).toHaveLength(4)
+    expect(t().sockets).toHaveLength(4)
     vi.advanceTimersByTime(1)
-    expect(t.sockets).toHaveLength(5)
+    expect(t().sockets).toHaveLength(5)
     drop()
     expect(state.errorTips).toBe(TEXTS.slow) // "重连" stays through later failures
     vi.advanceTimersByTime(13000)
@@ -98,7 +84,7 @@ describe('chat connection', () => {
     open()
     end(chat)
     vi.advanceTimersByTime(60000)
-    expect(t.sockets).toHaveLength(1)
+    expect(t().sockets).toHaveLength(1)
     expect(chat.ws.Timer).toBeNull()
     expect(vi.getTimerCount()).toBe(0)
   })
@@ -121,10 +107,10 @@ describe('chat connection', () => {
     open()
     incoming({ msgtype: 'clear', msg: '会话已结束' })
     expect(frames().at(-1)).toEqual({ c: 'Message', a: 'clear' })
-    expect(t.lastToast()?.title).toBe('会话已结束')
+    expect(t().lastToast()?.title).toBe('会话已结束')
     drop(1006)
     vi.advanceTimersByTime(10000)
-    expect(t.sockets).toHaveLength(1)
+    expect(t().sockets).toHaveLength(1)
   })
 
   it('the owner centre drops the queue on open, sends no pings, and keeps one connection', () => {
@@ -132,17 +118,17 @@ describe('chat connection', () => {
     chat.ensure_connected()
     chat.ws_send({ c: 'Message', a: 'sessionList' })
     chat.ensure_connected() // shown while connecting
-    expect(t.sockets).toHaveLength(1)
+    expect(t().sockets).toHaveLength(1)
     open()
     chat.ensure_connected() // shown while open
-    expect(t.sockets).toHaveLength(1)
+    expect(t().sockets).toHaveLength(1)
     vi.advanceTimersByTime(60000)
     expect(sock().sent).toEqual([])
     drop()
     vi.advanceTimersByTime(60000)
-    expect(t.sockets).toHaveLength(1) // it waits to be shown again
+    expect(t().sockets).toHaveLength(1) // it waits to be shown again
     chat.ensure_connected()
-    expect(t.sockets).toHaveLength(2)
+    expect(t().sockets).toHaveLength(2)
   })
 
   it('ignores text that is not JSON and sends unknown types to "default"', () => {
@@ -180,7 +166,7 @@ describe('sending a message', () => {
     chat.connect_socket()
     open()
     chat.send_message('你好', 0)
-    expect(t.toasts.map((x) => x.title)).toEqual([
+    expect(t().toasts.map((x) => x.title)).toEqual([
       TEXTS.empty,
       TEXTS.empty,
       TEXTS.noConnection,
@@ -238,7 +224,7 @@ describe('sending a message', () => {
       [900, 0],
       [42, 3],
     ])
-    expect(t.lastToast()?.title).toBe('消息太长了')
+    expect(t().lastToast()?.title).toBe('消息太长了')
   })
 
   it('replaces known emoji tokens and leaves unknown ones as typed', () => {
@@ -262,10 +248,10 @@ describe('sending a message', () => {
       code: 1,
       data: { session: { id: 3, csr: '2', nickname: '小美', user_tourists: true } },
     })
-    expect(t.titles.at(-1)).toBe('客服 小美 为您服务')
+    expect(t().titles.at(-1)).toBe('客服 小美 为您服务')
     chat.send_message('', 0)
     chat.send_message('在吗', 0)
-    expect(t.toasts.map((x) => x.title)).toEqual([TEXTS.guest, TEXTS.guest])
+    expect(t().toasts.map((x) => x.title)).toEqual([TEXTS.guest, TEXTS.guest])
     expect(sock().sent).toEqual([])
   })
 })
@@ -293,7 +279,7 @@ describe('incoming types', () => {
     })
     state.csr = '5'
     incoming({ msgtype: 'user_initialize', code: 302 })
-    expect(t.lastToast()?.title).toBe(TEXTS.agentAway)
+    expect(t().lastToast()?.title).toBe(TEXTS.agentAway)
   })
 
   it('read receipts touch only the current session', () => {
@@ -320,13 +306,13 @@ describe('incoming types', () => {
     const { state, chat } = withHandlers()
     chat.set_navigation_bar_title('客服 小美 为您服务')
     incoming({ msgtype: 'message_input', data: { type: 'input' } })
-    expect(t.titles.at(-1)).toBe(TEXTS.typing)
+    expect(t().titles.at(-1)).toBe(TEXTS.typing)
     incoming({ msgtype: 'message_input', data: { type: 'blur' } })
-    expect(t.titles.at(-1)).toBe('客服 小美 为您服务')
+    expect(t().titles.at(-1)).toBe('客服 小美 为您服务')
     state.config.input_status_display = 2
-    const before = t.titles.length
+    const before = t().titles.length
     incoming({ msgtype: 'message_input', data: { type: 'input' } })
-    expect(t.titles).toHaveLength(before)
+    expect(t().titles).toHaveLength(before)
   })
 
   it('older records go in front, keeping their order', () => {

@@ -1,11 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { rmSync } from 'node:fs'
 import type { App } from '../app.js'
 import { buildTestServer } from '../test-helpers.js'
 import { findOrRegisterUser } from '../repositories/users.js'
-import { issueToken } from '../repositories/tokens.js'
+import { issueToken, revokeToken } from '../repositories/tokens.js'
 import { saveAgent } from '../repositories/chat.js'
 import { chatClient, type ChatClient } from './test-client.js'
+import { TOKEN_RECHECK_MS } from './chat.js'
 
 let app: App
 beforeAll(async () => {
@@ -63,6 +64,22 @@ describe('chat socket: who may connect', () => {
     const closed = await c.closed
     expect(closed.code).toBe(code)
     expect(closed.reason).not.toBe('')
+  })
+
+  it('a socket whose login ended is closed on its next frame after a minute', async () => {
+    const u = await user('13700000021')
+    const c = await userSocket(u)
+    c.send('sessionList', { user_id: u.id })
+    await c.next('session_list')
+    await revokeToken(app.db, u.token)
+    const real = Date.now()
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(real + TOKEN_RECHECK_MS + 1)
+    try {
+      c.send('ping')
+      expect((await c.closed).code).toBe(4002)
+    } finally {
+      clock.mockRestore()
+    }
   })
 
   it('the console login refuses a wrong password and stores only a hash', async () => {

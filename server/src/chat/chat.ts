@@ -36,6 +36,9 @@ export function originAllowed(req: FastifyRequest, extra: string[], publicUrl: s
   }
 }
 
+/** how often a connection's token is checked again, on its next frame */
+export const TOKEN_RECHECK_MS = 60_000
+
 /** Frames per second, with room for a short burst of twice as many. */
 class FrameBudget {
   private tokens: number
@@ -100,6 +103,7 @@ export async function installChat(app: FastifyInstance): Promise<void> {
         }
         const data = f.data && typeof f.data === 'object' ? (f.data as Record<string, unknown>) : {}
         if (f.a === 'clear') return socket.close(1000, 'cleared')
+        if (!(await stillLoggedIn())) return
         try {
           for (const out of await chat.handle(conn!, f.a, data)) send(out)
         } catch (err) {
@@ -144,15 +148,25 @@ export async function installChat(app: FastifyInstance): Promise<void> {
       return socket.close(c.code, c.reason)
     }
 
+    const maxIdle = settings.tokenDays * 24 * 3600
+    const kind: 'user' | 'agent' = agentToken ? 'agent' : 'user'
+    const whoseToken = async () =>
+      agentToken
+        ? ((await agentForToken(db, agentToken, maxIdle))?.id ?? null)
+        : await userIdForToken(db, userToken, maxIdle)
+    let checkedAt = Date.now()
+    /** a socket outlives its login no longer than a minute: a logged-out token ends it */
+    const stillLoggedIn = async (): Promise<boolean> => {
+      if (Date.now() - checkedAt < TOKEN_RECHECK_MS) return true
+      checkedAt = Date.now()
+      if ((await whoseToken()) === conn?.ownerId) return true
+      const c = CHAT_CLOSE.tokenInvalid
+      socket.close(c.code, c.reason)
+      return false
+    }
+
     void (async () => {
-      let kind: 'user' | 'agent' = 'user'
-      let ownerId: number | null
-      if (agentToken) {
-        kind = 'agent'
-        ownerId = (await agentForToken(db, agentToken, settings.tokenDays * 24 * 3600))?.id ?? null
-      } else {
-        ownerId = await userIdForToken(db, userToken, settings.tokenDays * 24 * 3600)
-      }
+      const ownerId = await whoseToken()
       if (socket.readyState !== socket.OPEN) return
       if (ownerId === null) {
         const c = CHAT_CLOSE.tokenInvalid

@@ -411,6 +411,8 @@ export interface DeletedFiles {
   idcards: string[]
   /** the user's own uploads ("/uploads/…") that no remaining record shows */
   uploads: string[]
+  /** file names in the private folder of car documents */
+  papers: string[]
 }
 
 /**
@@ -432,9 +434,18 @@ export async function deleteAccount(db: DB, userId: number): Promise<DeletedFile
       .select('name')
       .where('user_id', '=', userId)
       .execute()
+    const papers = await trx
+      .selectFrom('paper_files')
+      .select('name')
+      .where('user_id', '=', userId)
+      .execute()
     const uploads = await userUploads(trx, userId)
     for (const cleanup of accountCleanups) await cleanup(trx, userId)
     await trx.deleteFrom('users').where('id', '=', userId).execute()
-    return { idcards: idcards.map((r) => r.name), uploads: await releaseUploads(trx, uploads) }
+    return {
+      idcards: idcards.map((r) => r.name),
+      uploads: await releaseUploads(trx, uploads),
+      papers: papers.map((r) => r.name),
+    }
   })
 }

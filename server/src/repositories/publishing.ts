@@ -48,6 +48,7 @@ export async function insertCar(db: DB, userId: number, change: NewCar): Promise
     .insertInto('cars')
     .values({
       ...NOT_ON_FORM,
+      appearance_images: shownPictures(change.image, change.images),
       ...change,
       user_id: userId,
       number: '',
@@ -63,6 +64,14 @@ export async function insertCar(db: DB, userId: number, change: NewCar): Promise
 }
 
 /**
+ * The pictures the detail-picture screen shows for a published car (its "外观" group): the
+ * cover, then the detail pictures. The form's own lists stay as sent.
+ */
+function shownPictures(cover: string | undefined, images: string | undefined): string {
+  return JSON.stringify([cover ?? '', ...jsonList(images)].filter(Boolean))
+}
+
+/**
  * Changes the user's car and puts it back to "待审核": the published version is no longer
  * listed until the change is reviewed. False when it is not the user's car.
  */
@@ -72,9 +81,21 @@ export async function updateCar(
   id: number,
   change: CarChange,
 ): Promise<boolean> {
+  const pictures: CarChange = {}
+  if (change.image !== undefined || change.images !== undefined) {
+    const stored = await db
+      .selectFrom('cars')
+      .select(['image', 'images'])
+      .where('id', '=', id)
+      .executeTakeFirst()
+    pictures.appearance_images = shownPictures(
+      change.image ?? stored?.image,
+      change.images ?? stored?.images,
+    )
+  }
   const result = await db
     .updateTable('cars')
-    .set({ ...change, status: 0, refuse: '', updatetime: now() })
+    .set({ ...change, ...pictures, status: 0, refuse: '', updatetime: now() })
     .where('id', '=', id)
     .where('user_id', '=', userId)
     .executeTakeFirst()

@@ -50,6 +50,7 @@ import {
 } from '../repositories/account.js'
 import { revokeToken } from '../repositories/tokens.js'
 import { assertOwnUploads } from '../repositories/uploads.js'
+import { isPaperName, paperFolder } from '../repositories/papers.js'
 import { findUser } from '../repositories/users.js'
 
 export { AVATAR_INVALID, GENDER_INVALID, NICKNAME_EMPTY, NICKNAME_TOO_LONG, SURNAME_TOO_LONG }
@@ -176,6 +177,10 @@ const account: FastifyPluginAsync = async (base) => {
           files.idcards.filter(isIdcardName).map((name) => removeQuietly(join(idcards, name))),
         )
         await Promise.all(files.uploads.map((a) => removeQuietly(join(dataDir, a))))
+        const papers = paperFolder(dataDir)
+        await Promise.all(
+          files.papers.filter(isPaperName).map((name) => removeQuietly(join(papers, name))),
+        )
       }
       return ok(null, '删除成功')
     },

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { rmSync } from 'node:fs'
+import { existsSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { paperFolder } from '../repositories/papers.js'
 import type { App } from '../app.js'
 import { runAdminCommand } from '../admin-commands.js'
 import { seedCatalog } from '../db/seed/catalog.js'
@@ -162,6 +164,8 @@ describe('publishing a car', () => {
       image: form.image[0],
       images: form.images,
     })
+    // the detail-picture screen shows the cover and the detail pictures
+    expect(detail.else.appearance_images).toEqual([form.image[0], ...form.images])
     // the document pictures come back signed for the owner, and only the owner can open them
     const paper = detail.drive_image[0] as string
     expect(paper).toMatch(/^\/api\/car\/paper\/[0-9a-f]{32}\.png\?exp=\d+&sig=/)
@@ -342,6 +346,16 @@ describe('publishing a car', () => {
       .where('id', '=', id)
       .executeTakeFirstOrThrow()
     expect(car).toEqual({ mileage: 40000, transmission: 1, price: 268, brand_id: style.brand_id })
+  })
+
+  it('removes the document pictures from disk with the account', async () => {
+    const me = await newUser()
+    const paper = await upload('car/paper_upload', me.token)
+    const name = paper.url.split('/').pop()!
+    const file = join(paperFolder(app.settings.dataDir), name)
+    expect(existsSync(file)).toBe(true)
+    expect((await post(app, 'user/logoff', {}, me.token)).body.code).toBe(1)
+    expect(existsSync(file)).toBe(false)
   })
 })
 

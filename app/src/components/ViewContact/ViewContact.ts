@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { getContactUrl } from '@/api/common'
+import type { Envelope } from '@contract/envelope'
 
 function toast(title: string): void {
   platform().showToast({ title, icon: 'none', duration: 2000 })
@@ -27,7 +28,7 @@ export function createViewContact() {
       const mine = ++opening
       state.show = true
       state.loading = true
-      let res: any
+      let res: Envelope<string>
       try {
         res = await getContactUrl()
       } catch {

@@ -69,6 +69,26 @@ export interface CarPickerHooks {
   onPick?(pick: CarPick): void
 }
 
+/** The choice as the forms keep it (their `objlist` fields brand, model, era, design). */
+export interface ChosenCar {
+  brand: Partial<Brand> | ''
+  model: number | string
+  era: Partial<ModelYear> | ''
+  design: Partial<CarStyle> | ''
+}
+
+/** Hooks that keep every tap in a form's choice: brand and model at once, year and style at the end. */
+export function keepIn(chosen: ChosenCar): CarPickerHooks {
+  return {
+    onBrand: (brand) => void (chosen.brand = brand),
+    onModel: (model) => void (chosen.model = model.id),
+    onPick: ({ era, design }) => {
+      chosen.era = era
+      chosen.design = design
+    },
+  }
+}
+
 export function createCarPicker(state: CarPickerFields, hooks: CarPickerHooks = {}) {
   let brand: Brand | null = null
   let model: Series | null = null

@@ -7,6 +7,7 @@ import type { ShelfReason } from '@contract/discovery'
 import { platform } from '@/platform'
 import { car_shelf, car_shelf_reason } from '@/api/car'
 import { unwrap } from '@/api/unwrap'
+import type { Envelope } from '@contract/envelope'
 
 export const REMARK_MAX = 140
 
@@ -64,7 +65,7 @@ export function createSoldOut(props: SoldOutProps, emit: SoldOutEmit) {
     async submit(): Promise<void> {
       if (state.sending) return
       state.sending = true
-      let res: any
+      let res: Envelope<null>
       try {
         res = await car_shelf({
           id: props.int_id!,

@@ -18,6 +18,8 @@ import {
 } from './conditions'
 import { unwrap } from '@/api/unwrap'
 import { createCountdown } from '@/utils/countdown'
+import type { Envelope } from '@contract/envelope'
+import type { CarListAnswer } from '@contract/discovery'
 
 export const SORTS = [
   '综合排序',
@@ -102,7 +104,7 @@ export default function create(_query: PageQuery = {}) {
     })
   }
 
-  const rowsOf = (res: any): { rows: CarRow[]; lastPage: number } | null => {
+  const rowsOf = (res: Envelope<CarListAnswer>): { rows: CarRow[]; lastPage: number } | null => {
     const paged = res?.data?.data
     if (!paged || !Array.isArray(paged.data)) return null
     return { rows: paged.data, lastPage: Number(paged.last_page) || 1 }
@@ -113,7 +115,7 @@ export default function create(_query: PageQuery = {}) {
     state.page = 1
     const mine = ++generation
     shownFields = JSON.stringify(requestFields(1))
-    let res: any
+    let res: Envelope<CarListAnswer>
     try {
       res = await car_sell_list(requestFields(1))
     } catch {
@@ -136,7 +138,7 @@ export default function create(_query: PageQuery = {}) {
   async function car_sell_list_down(): Promise<void> {
     state.page += 1
     const mine = generation
-    let res: any
+    let res: Envelope<CarListAnswer>
     try {
       res = await car_sell_list(requestFields(state.page))
     } catch {

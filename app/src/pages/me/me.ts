@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
+import type { UserProfile } from '@contract/records'
 import type { PageQuery } from '@/platform/page'
 import { user_userInfo } from '@/api/user'
 import { car_advertising } from '@/api/car'
@@ -18,15 +19,8 @@ export const NOTICES_PAGE = '/pages/meall/notify/notify'
 export const SETTINGS_PAGE = '/pages/meall/agreement/agreement'
 export const AD_POSITION = '个人信息'
 
-export interface Profile {
-  id?: number
-  avatar?: string
-  username?: string
-  view_count?: number
-  contact_count?: number
-  collect_count?: number
-  [key: string]: unknown
-}
+/** the stored profile as the screen reads it (the `user_userInfo` record) */
+export type Profile = Partial<UserProfile>
 
 export interface Advertisement {
   position?: string

@@ -13,6 +13,8 @@ import {
   type Conditions,
 } from '@/pages/buycars/conditions'
 import { unwrap } from '@/api/unwrap'
+import type { Envelope } from '@contract/envelope'
+import type { Texts } from '@contract/discovery'
 
 /** the series record of "不限车系" */
 export const ANY_SERIES: SeriesChoice = { id: '', name: '不限车辆', image: '' }
@@ -66,14 +68,9 @@ export default function create(_query: PageQuery = {}) {
     if (count !== null) state.car_count = Number(count) || 0
   }
 
-  async function loadTexts(call: () => Promise<any>, into: string[]): Promise<void> {
-    let res: any
-    try {
-      res = await call()
-    } catch {
-      return
-    }
-    if (res?.code === 1 && Array.isArray(res.data)) into.push(...res.data.map(String))
+  async function loadTexts(call: () => Promise<Envelope<Texts>>, into: string[]): Promise<void> {
+    const texts = await unwrap(call(), { silent: true })
+    if (Array.isArray(texts)) into.push(...texts.map(String))
   }
 
   const car_levelApi = () => loadTexts(car_level, state.level_list)

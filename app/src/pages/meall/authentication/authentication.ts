@@ -5,6 +5,7 @@ import { user_realName, user_userInfo } from '@/api/user'
 import { $showMsg } from '@/App'
 import { afterToast, chooseImage, routerBack } from '@/utils/wxApi'
 import { uploadRealnameImage } from './upload'
+import { unwrap } from '@/api/unwrap'
 
 export interface RealNameRecord {
   status?: string
@@ -66,16 +67,12 @@ export default function create(_query: PageQuery = {}) {
    * (and picture addresses that have expired) show correctly without a detour to "我的".
    */
   async function user_userInfoApi(): Promise<void> {
-    try {
-      const res = await user_userInfo()
-      if (res?.code !== 1 || !res.data || typeof res.data !== 'object') return
-      platform().setStorage('user', res.data)
-      const fresh = res.data as RealNameRecord
-      if (state.submitting) return
-      if (!state.touched || statusTitle(fresh.status) !== state.title) apply(fresh)
-    } catch {
-      // the stored record stays
-    }
+    // on failure the stored record stays
+    const fresh: RealNameRecord | null = await unwrap(user_userInfo(), { silent: true })
+    if (!fresh || typeof fresh !== 'object') return
+    platform().setStorage('user', fresh)
+    if (state.submitting) return
+    if (!state.touched || statusTitle(fresh.status) !== state.title) apply(fresh)
   }
 
   function onLoad(): void {
@@ -144,15 +141,12 @@ export default function create(_query: PageQuery = {}) {
     }
     state.disabled = true
     afterToast(() => {
-      user_userInfo().then(
-        (info: any) => {
-          if (info?.code !== 1 || !info.data || typeof info.data !== 'object') return
-          platform().setStorage('user', info.data)
-          // shown only when the page could not close (it was the only page)
-          apply(info.data)
-        },
-        () => undefined,
-      )
+      void unwrap(user_userInfo(), { silent: true }).then((info) => {
+        if (!info || typeof info !== 'object') return
+        platform().setStorage('user', info)
+        // shown only when the page could not close (it was the only page)
+        apply(info)
+      })
       void routerBack()
     })
   }

@@ -1,23 +1,11 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { expect, it, vi } from 'vitest'
 import '@/store/store'
-import { useTestPlatform, type TestPlatform } from '@/platform/testPlatform'
+import { chatTesting } from '@/utils/chatTesting'
 import create from './message'
 
-let t: TestPlatform
-beforeEach(() => {
-  t = useTestPlatform()
-  t.storage.set('userinfo_', { token: 'tk', id: 7 })
-  vi.useFakeTimers()
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
+const { platform: t, sock, frames, incoming } = chatTesting()
 
-const sock = () => t.sockets.at(-1)!
-const actions = () => sock().sent.map((x) => JSON.parse(x))
-const incoming = (f: object) => sock().emit({ type: 'message', data: JSON.stringify(f) })
+const actions = () => frames()
 const row = (over = {}) => ({
   id: 5,
   user_id: 7,
@@ -79,7 +67,7 @@ it('a tabShow query shows the back arrow instead of the tab bar; a row opens its
   expect(page.state.tabShow).toBe(false)
   page.openRow(row())
   await vi.waitFor(() =>
-    expect(t.navigations.at(-1)?.url).toBe(
+    expect(t().navigations.at(-1)?.url).toBe(
       '/pages/meall/messageInfo/messageInfo?id=5&user_id=7&df_id=2',
     ),
   )

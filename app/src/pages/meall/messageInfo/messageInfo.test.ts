@@ -1,24 +1,9 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { expect, it } from 'vitest'
 import '@/store/store'
-import { useTestPlatform, type TestPlatform } from '@/platform/testPlatform'
+import { chatTesting } from '@/utils/chatTesting'
 import create from './messageInfo'
 
-let t: TestPlatform
-beforeEach(() => {
-  t = useTestPlatform()
-  t.storage.set('userinfo_', { token: 'tk', id: 7 })
-  vi.useFakeTimers()
-  vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  vi.spyOn(console, 'error').mockImplementation(() => undefined)
-})
-afterEach(() => {
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-})
-
-const sock = () => t.sockets.at(-1)!
-const frames = () => sock().sent.map((x) => JSON.parse(x))
-const incoming = (f: object) => sock().emit({ type: 'message', data: JSON.stringify(f) })
+const { platform: t, sock, frames, incoming } = chatTesting()
 
 it.each([
   [{ df_id: '3' }, { user_id: '7', csr_id: '3' }],
@@ -71,16 +56,16 @@ it('a new message into an empty list starts a "刚刚" group; later ones join th
 it('lifts the input bar only for keyboard reports above 300 px, and drops it on blur', () => {
   const page = create()
   page.onLoad({})
-  t.keyboardListeners.forEach((l) => l(300))
+  t().keyboardListeners.forEach((l) => l(300))
   expect(page.state.bomHeg).toBe(0)
-  t.keyboardListeners.forEach((l) => l(320))
+  t().keyboardListeners.forEach((l) => l(320))
   expect(page.state.bomHeg).toBe(320)
-  t.keyboardListeners.forEach((l) => l(0))
+  t().keyboardListeners.forEach((l) => l(0))
   expect(page.state.bomHeg).toBe(320)
   page.onBlur()
   expect(page.state.bomHeg).toBe(0)
   page.onUnload()
-  expect(t.keyboardListeners).toHaveLength(0)
+  expect(t().keyboardListeners).toHaveLength(0)
 })
 
 it('the leave-message form sends once, and its answer empties it', () => {
@@ -88,14 +73,14 @@ it('the leave-message form sends once, and its answer empties it', () => {
   page.onLoad({ id: '12', user_id: '7' })
   sock().emit({ type: 'open' })
   page.submitLeaveMessage()
-  expect(t.lastToast()?.title).toBe('请输入留言内容')
+  expect(t().lastToast()?.title).toBe('请输入留言内容')
   page.state.leaveMessage = { name: '张三', contact: '138', message: '想租车' }
   page.submitLeaveMessage()
   page.submitLeaveMessage()
   expect(frames().filter((f) => f.a === 'leaveMessage')).toHaveLength(1)
   incoming({ msgtype: 'leave_message', code: 1, msg: '留言成功' })
   expect(page.state.leaveMessage).toEqual({ name: '', contact: '', message: '' })
-  expect(t.lastToast()?.title).toBe('留言成功')
+  expect(t().lastToast()?.title).toBe('留言成功')
 })
 
 it('asks for each older page once, however often the top is reached', () => {

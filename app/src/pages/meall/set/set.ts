@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
+import type { UserProfile } from '@contract/records'
 import type { PermissionKind } from '@/platform'
 import type { PageQuery } from '@/platform/page'
 import { user_profile, user_userInfo } from '@/api/user'
@@ -8,20 +9,14 @@ import { $showMsg } from '@/App'
 import { uploadImg } from '@/utils/wxApi'
 import { isMobile, MOBILE_FORMAT_ERROR } from '@contract/account'
 import { createCountdown } from '@/utils/countdown'
+import { unwrap } from '@/api/unwrap'
 
 const COUNTDOWN = 60
 export const SMS_EVENT = 'changemobile' as const
 export const CODE_MISSING = '请输入验证码'
 
-export interface Profile {
-  id?: number
-  username?: string
-  avatar?: string
-  surname?: string
-  gender?: number
-  mobile?: string
-  [key: string]: unknown
-}
+/** the stored profile as the screen reads it (the `user_userInfo` record) */
+export type Profile = Partial<UserProfile>
 
 /** The number with its middle hidden: 13800138000 → 138****8000. */
 export function maskMobile(mobile: unknown): string {
@@ -59,21 +54,17 @@ export default function create(_query: PageQuery = {}) {
   let openAuth: AuthOpener = () => undefined
 
   async function user_userInfoApi(): Promise<void> {
-    try {
-      const res = await user_userInfo()
-      if (res?.code !== 1 || !res.data || typeof res.data !== 'object') return
-      const data = res.data as Profile
-      platform().setStorage('user', data)
-      state.userinfo = data
-      state.user = data.username ?? ''
-      state.head_portrait = data.avatar ?? ''
-      state.avatar = data.avatar ?? ''
-      state.last_name = data.surname ?? ''
-      if (data.gender === 0 || data.gender === 1) state.sex_index = data.gender
-      state.mobile = maskMobile(data.mobile)
-    } catch {
-      // the screen stays as it was
-    }
+    // on failure the screen stays as it was
+    const data: Profile | null = await unwrap(user_userInfo(), { silent: true })
+    if (!data || typeof data !== 'object') return
+    platform().setStorage('user', data)
+    state.userinfo = data
+    state.user = data.username ?? ''
+    state.head_portrait = data.avatar ?? ''
+    state.avatar = data.avatar ?? ''
+    state.last_name = data.surname ?? ''
+    if (data.gender === 0 || data.gender === 1) state.sex_index = data.gender
+    state.mobile = maskMobile(data.mobile)
   }
 
   /** Saves the whole editable profile, then loads it again whatever the answer. */
