@@ -10,6 +10,7 @@ import type {
 import { NOT_ON_FORM, type CarChange, type NewCar } from '../services/car-form.js'
 import { jsonList } from './cars.js'
 import { paged } from './paging.js'
+import { releaseUploads } from './uploads.js'
 import { POST_WANT, commentPage, mediaOf } from './circle.js'
 
 /** `type` of the records calls: 1 all, 2 published, 3 taken down. */
@@ -241,7 +242,8 @@ export function carUploads(car: { image: string; images: string }): string[] {
 /**
  * Deletes the user's car with what refers to it: other users' favourites of it (they point
  * at it without a foreign key), history, reminders, messages and its open review. Returns
- * the car's pictures for removal from disk, or null when it is not the user's car.
+ * the car's pictures that nothing else shows any more, for removal from disk, or null when it
+ * is not the user's car.
  */
 export async function deleteCar(db: DB, userId: number, id: number) {
   return db.transaction().execute(async (trx) => {
@@ -261,12 +263,7 @@ export async function deleteCar(db: DB, userId: number, id: number) {
     await trx.deleteFrom('shelf_reports').where('car_id', '=', id).execute()
     await trx.deleteFrom('owner_messages').where('car_id', '=', id).execute()
     await trx.deleteFrom('cars').where('id', '=', id).execute()
-    const papers = [
-      ...jsonList(car.drive_image),
-      ...jsonList(car.nianjian_image),
-      ...jsonList(car.jiaoqiang_image),
-    ]
-    return { uploads: carUploads(car), papers }
+    return { uploads: await releaseUploads(trx, carUploads(car)) }
   })
 }
 

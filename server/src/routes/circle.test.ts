@@ -115,6 +115,16 @@ describe('the feed', () => {
     )
   })
 
+  test('"更多..." opens the details of a published want-to-rent request for every user', async () => {
+    const shown = await makePost(alice.id, { type: 1 })
+    const waiting = await makePost(alice.id, { type: 1, status: 0 })
+    const details = async (id: number, token: string) =>
+      (await post(app, 'user/spurchase_detail', { id }, token)).body
+    expect(await details(shown, bob.token)).toMatchObject({ code: 1, data: { id: shown } })
+    expect((await details(waiting, bob.token)).code).toBe(0)
+    expect((await details(waiting, alice.token)).code).toBe(1)
+  })
+
   test('search narrows to titles and texts holding the words, wildcards taken literally', async () => {
     const id = await makePost(bob.id, { title: '独一无二的标题100%' })
     const found = (await post(app, 'circle/search', { search: '独一无二 100%' })).body.data

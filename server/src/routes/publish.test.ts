@@ -328,6 +328,13 @@ describe('publishing a car', () => {
         .execute(),
     ])
     expect(left).toEqual([[], [], []])
+    // its own pictures go from disk too
+    const cover = await app.db
+      .selectFrom('uploads')
+      .select('url')
+      .where('user_id', '=', owner.id)
+      .execute()
+    expect(cover).toEqual([])
   })
 
   it('lets the owner editor change single fields through `data`', async () => {

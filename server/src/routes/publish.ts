@@ -41,7 +41,7 @@ import {
 import { readCarForm, readCarPatch } from '../services/car-form.js'
 import { assertPublishQuota } from '../services/quota.js'
 import { queueReview } from '../services/review.js'
-import { IDCARD_TYPES, ownBases } from './account.js'
+import { IDCARD_TYPES, ownBases, removeQuietly } from './account.js'
 import { formContext, idOf } from './publish-context.js'
 
 export const NOT_YOURS = '无权操作'
@@ -213,7 +213,9 @@ const publish: FastifyPluginAsync = async (base) => {
     async (req) => {
       const userId = currentUser(req)
       const id = await ownCar(req.body.id, userId)
-      if (!(await deleteCar(app.db, userId, id))) throw new ApiError(NO_CAR)
+      const deleted = await deleteCar(app.db, userId, id)
+      if (!deleted) throw new ApiError(NO_CAR)
+      await Promise.all(deleted.uploads.map((a) => removeQuietly(join(app.settings.dataDir, a))))
       return ok(null, '删除成功')
     },
   )

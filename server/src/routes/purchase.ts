@@ -173,8 +173,11 @@ const purchase: FastifyPluginAsync = async (base) => {
     },
     async (req) => {
       const userId = currentUser(req)
-      const id = await ownRequest(req.body.id, userId)
-      const detail = await purchaseDetail(app.db, userId, id)
+      // a published request is public: the circle's "更多..." opens it for every user
+      const found = await findPurchase(app.db, idOf(req.body.id) ?? 0)
+      if (!found) throw new ApiError(NO_REQUEST)
+      if (found.user_id !== userId && found.status !== 1) throw new ApiError(NOT_YOURS)
+      const detail = await purchaseDetail(app.db, found.user_id, found.id)
       if (!detail) throw new ApiError(NO_REQUEST)
       return ok(detail)
     },

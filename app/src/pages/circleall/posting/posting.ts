@@ -7,6 +7,7 @@ import { platform } from '@/platform'
 import { circle_release, circle_release_list } from '@/api/circle'
 import { routerBack } from '@/utils/wxApi'
 import { $showMsg } from '@/App'
+import { submitThrottle } from '@/pages/circleall/publishForms'
 import {
   addressesOf,
   createPhotoGate,
@@ -16,8 +17,6 @@ import {
   type UploadEntry,
 } from '@/components/uploadList/uploadList'
 
-/** "发表" acts at most once in this time */
-const SUBMIT_GAP_MS = 2000
 const BACK_DELAY_MS = 1000
 
 /** New post, and the edit of a post sent before (`type` set, `id` the post). */
@@ -31,7 +30,7 @@ export default function create(query: PageQuery = {}) {
     photoPermission: false,
   })
   const gate = createPhotoGate()
-  let lastSubmit = -Infinity
+  const mayRun = submitThrottle()
 
   async function circle_release_listApi(): Promise<void> {
     let res
@@ -81,9 +80,7 @@ export default function create(query: PageQuery = {}) {
 
     /** "发表" */
     async submit(): Promise<void> {
-      const at = Date.now()
-      if (at - lastSubmit < SUBMIT_GAP_MS) return
-      lastSubmit = at
+      if (!mayRun()) return
       const problem = uploadProblem(state.fileList1)
       if (problem) return $showMsg(problem)
       const fields = {
