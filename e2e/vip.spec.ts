@@ -1,5 +1,6 @@
 import { test, expect, openApp, storeLogin } from './fixtures'
 import type { Page } from '@playwright/test'
+import { FORM, carApi, loggedIn, pickCar } from './publishing-helpers'
 
 const pageOf = (path: string) => `.tav-page[data-page="${path}"]`
 const VIP = '/pages/meall/vippage/vippage'
@@ -53,6 +54,36 @@ test.describe('VIP membership', () => {
     await expect(orders.locator('.order').first()).toContainText('黄金会员')
     await shot(tab, 'orders')
 
+    await openApp(tab, server.baseURL, ME)
+    await expect(tab.locator(pageOf(ME)).locator('.me-vip')).toBeVisible()
+  })
+
+  test('over the publishing quota the VIP page opens; after buying a plan publishing works again', async ({
+    page: tab,
+    server,
+  }) => {
+    const user = await loggedIn(tab, server, FORM)
+    for (let i = 0; i < 3; i++) expect((await carApi(server, user.token)).code).toBe(1)
+    const form = tab.locator(pageOf(FORM))
+    await pickCar(tab, form.locator('.betray-row').filter({ hasText: '品牌车型' }))
+    await form.locator('.betray-row').filter({ hasText: '行驶证注册日期' }).click()
+    await tab.locator('.van-picker:visible').getByRole('button', { name: '确认' }).click()
+    await form.getByPlaceholder('请输入价格').fill('150')
+    await form.getByPlaceholder('请输入里程').fill('8000')
+    await form.getByRole('button', { name: '保存进入下一步' }).click()
+    await form.getByRole('button', { name: '保存并提交' }).click()
+    await expect(toast(tab)).toHaveText('发布次数已用完，开通会员可继续发布')
+
+    const vip = tab.locator(pageOf(VIP))
+    await expect(vip).toBeVisible({ timeout: 5000 })
+    await vip.locator('.vip-plan', { hasText: '白银' }).click()
+    await vip.getByRole('button', { name: '立即购买' }).click()
+    await sheet(tab).getByRole('button', { name: '确认支付' }).click()
+    const orders = tab.locator(pageOf(ORDERS))
+    await expect(orders.locator('.order').first()).toContainText('交易完成', { timeout: 10_000 })
+
+    // the grade lifts the quota: the fourth car is accepted now
+    expect((await carApi(server, user.token)).code).toBe(1)
     await openApp(tab, server.baseURL, ME)
     await expect(tab.locator(pageOf(ME)).locator('.me-vip')).toBeVisible()
   })

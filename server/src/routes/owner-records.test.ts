@@ -76,12 +76,22 @@ describe('favourites and history', () => {
       registration: '2021-05',
     })
 
+    // a rental offer is listed with its own name and price
+    const { id: offer } = await app.db
+      .insertInto('rentals')
+      .values({ title: '商务七座', price: 680, createtime: 1 } as never)
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await ok('index/collection', { id: offer, flag: 2 }, other.token)
+    expect((await ok('user/collection_list', {}, other.token)).data).toContainEqual(
+      expect.objectContaining({ sell_id: offer, flag: 2, style: '商务七座', price: 680 }),
+    )
     const othersFavourite = (await ok('user/collection_list', {}, other.token)).data[0].id
     const [a, b] = page.data
     await ok('user/collection_cancel', { id: [a.id, b.id, othersFavourite] }, renter.token)
     const left = await ok('user/collection_list', { page: 1, limit: 10 }, renter.token)
     expect(left.data.map((r: any) => r.sell_id)).toEqual([cars[0]])
-    expect((await ok('user/collection_list', {}, other.token)).data).toHaveLength(1)
+    expect((await ok('user/collection_list', {}, other.token)).data).toHaveLength(2)
   })
 
   test('history pages one row per car, latest view first, and an empty page past the end', async () => {

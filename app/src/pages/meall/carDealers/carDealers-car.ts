@@ -120,9 +120,13 @@ export default function create(_query: PageQuery = {}) {
     state.showPopup = true
   }
 
+  /** the pencil: the input takes the focus (and gives it back on blur) */
   function focusPrice(): void {
-    state.inpFocus = false
     state.inpFocus = true
+  }
+
+  function priceBlurred(): void {
+    state.inpFocus = false
   }
 
   /** "确认降价": asks first */
@@ -207,6 +211,7 @@ export default function create(_query: PageQuery = {}) {
     shangj,
     openReduction,
     focusPrice,
+    priceBlurred,
     askReduction,
     closeModal,
     closePopup,
