@@ -101,7 +101,6 @@ export async function reviewDue(db: DB, at = now()): Promise<number> {
   const tasks = await db
     .selectFrom('review_tasks')
     .select(['kind', 'item_id'])
-    // stored times are whole seconds (an integer column on PostgreSQL)
     .where('due_at', '<=', Math.floor(at))
     .orderBy('due_at')
     .limit(200)
