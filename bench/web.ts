@@ -89,6 +89,12 @@ async function measure(url: string, port: number): Promise<Figures> {
         1,
       ).slice(0, 1500),
     )
+    const shifts = lhr.audits['layout-shifts']?.details as
+      { items?: { score?: number; node?: { selector?: string; snippet?: string } }[] } | undefined
+    for (const i of shifts?.items ?? [])
+      console.log(
+        `  shift ${i.score?.toFixed(3)} ${i.node?.selector} ${i.node?.snippet?.slice(0, 120)}`,
+      )
     for (const a of Object.values(lhr.audits)) {
       if (a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative')
         console.log(`  ${a.id}: ${a.displayValue ?? ''} ${a.title}`)
