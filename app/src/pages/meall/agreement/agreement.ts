@@ -6,6 +6,7 @@ import { user_match_notify } from '@/api/match'
 import { $showMsg } from '@/App'
 import { afterToast, routerTo } from '@/utils/wxApi'
 import { unwrap } from '@/api/unwrap'
+import { store } from '@/store/store'
 
 export const HOME_PAGE = '/pages/index/index'
 export const AGREEMENT_PAGE = '/pages/meall/agreementall/agreementall?id='
@@ -58,6 +59,9 @@ export default function create(_query: PageQuery = {}) {
   function leave(message: string): void {
     state.leaving = true
     forgetUser()
+    // without the token these stop the polling and drop the account's badges at once
+    void store.dispatch('getNotifyList')
+    void store.dispatch('getMessageList')
     $showMsg(message)
     afterToast(() => void routerTo(HOME_PAGE, 'reLaunch'))
   }
