@@ -8,6 +8,7 @@ import type { Envelope, Paged } from '@contract/envelope'
 import { platform } from '@/platform'
 import { $showMsg } from '@/App'
 import { routerTo } from '@/utils/wxApi'
+import { succeeded, unwrap } from '@/api/unwrap'
 
 export const VEHICLE_DETAILS = '/pages/indexall/VehicleDetails/VehicleDetails?id='
 export const RENTAL_DETAILS = '/pages/rentDetail/rentDetail?id='
@@ -47,12 +48,7 @@ export function createRecordList(calls: RecordCalls) {
   })
 
   async function fetchPage(page: number): Promise<Paged<RecordRow> | null> {
-    try {
-      const res = await calls.load({ page, limit: LIMIT })
-      return res?.code === 1 && res.data ? res.data : null
-    } catch {
-      return null
-    }
+    return (await unwrap(calls.load({ page, limit: LIMIT }), { silent: true })) || null
   }
 
   /** page 1, replacing the rows */
@@ -125,13 +121,7 @@ export function createRecordList(calls: RecordCalls) {
       state.deleteConfirmShow = false
     }
     if (!answer.confirm) return
-    let res: Envelope<null> | undefined
-    try {
-      res = await calls.remove({ id: ids })
-    } catch {
-      return
-    }
-    if (res?.code !== 1) return
+    if (!(await succeeded(calls.remove({ id: ids }), { silent: true }))) return
     state.isEdit = false
     state.selectTxt = '全选'
     state.show = []
