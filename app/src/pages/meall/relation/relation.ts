@@ -5,6 +5,7 @@ import type { VisitorRow } from '@contract/renter-records'
 import { platform } from '@/platform'
 import { user_b_view } from '@/api/user'
 import { $showMsg } from '@/App'
+import { unwrap } from '@/api/unwrap'
 
 /** The title by the `id` the opener passes; the list is the same whatever it is. */
 export const TITLES: Record<string, string> = {
@@ -26,12 +27,7 @@ export default function create(query: PageQuery = {}) {
   })
 
   async function fetchPage(page: number): Promise<Paged<VisitorRow> | null> {
-    try {
-      const res = await user_b_view({ page, limit: 10 })
-      return res?.code === 1 && res.data ? res.data : null
-    } catch {
-      return null
-    }
+    return (await unwrap(user_b_view({ page, limit: 10 }), { silent: true })) || null
   }
 
   async function user_b_viewApi(): Promise<void> {
