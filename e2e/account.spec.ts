@@ -20,6 +20,7 @@ const png = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG })
 /** the newest toast (an older one may still be fading out) */
 const toast = (tab: Page) => tab.locator('.tav-toast-text').last()
 const modal = (tab: Page) => tab.locator('.tav-modal')
+const loginModal = (tab: Page) => tab.locator('.van-dialog', { hasText: '未登录提醒' })
 
 /** a fresh number for each journey, so that the journeys of one server do not meet */
 let serial = 0
@@ -49,11 +50,11 @@ test.describe('account', () => {
   }) => {
     await app.goto(server.baseURL + '/#' + ME)
     const me = app.locator(pageOf(ME))
-    await expect(me.getByText('未登录')).toBeVisible()
-    await expect(modal(app)).toContainText('未登录提醒')
-    await expect(modal(app)).toContainText('登录后提供更优质的服务')
+    await expect(me.getByText('未登录', { exact: true })).toBeVisible()
+    await expect(loginModal(app)).toBeVisible()
+    await expect(loginModal(app)).toContainText('登录后提供更优质的服务')
     await shot(app, 'me-logged-out')
-    await modal(app).getByRole('button', { name: '确定' }).click()
+    await loginModal(app).getByRole('button', { name: '确认' }).click()
 
     const login = app.locator(pageOf(LOGIN))
     await expect(login).toBeVisible()
@@ -92,7 +93,7 @@ test.describe('account', () => {
 
     await app.goto(server.baseURL + '/#' + ME)
     await expect(me.getByText('用户' + mobile.slice(-4))).toBeVisible()
-    await expect(modal(app)).toHaveCount(0)
+    await expect(loginModal(app)).toBeHidden()
     await shot(app, 'me')
   })
 

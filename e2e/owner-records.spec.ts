@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, storeLogin, openApp, type TavServer } from './fixtures'
+import { carApi, pickCar, upload, uploadApi } from './publishing-helpers'
 
 const pageOf = (path: string) => `.tav-page[data-page="${path}"]`
 const FAVOURITES = '/pages/meall/enshrine/enshrine'
@@ -171,29 +172,55 @@ test.describe('owner car list', () => {
 })
 
 test.describe('owner side', () => {
-  test('"我的" → owner home → "立即上传车辆"; the tab bar moves between the owner screens', async ({
+  test('"我的" → owner home → "立即上传车辆" → publish; the owner car list shows it under "审核中", then "已上架"', async ({
     page: tab,
     server,
   }) => {
-    const owner = await server.login('13900000003')
+    const owner = await server.login(newMobile())
     await storeLogin(tab, owner)
     await openApp(tab, server.baseURL, ME)
     await tab.locator(pageOf(ME)).getByText('车主身份').click()
     const home = tab.locator(pageOf(OWNER_HOME))
     await expect(home.getByText('有闲置车辆？赶快赚取租金！')).toBeVisible()
     await closeOverlay(tab)
-    await expect(home.locator('.message-strip, .owner-home-heading')).not.toHaveCount(0)
     await shot(tab, 'home')
     await home.getByRole('tab', { name: '发现' }).click()
     const news = tab.locator(pageOf(OWNER_NEWS))
     await expect(news.locator('.tav-empty')).toHaveCount(0)
     await shot(tab, 'news')
-    await news.getByRole('tab', { name: '车辆' }).click()
-    await expect(tab.locator(pageOf(OWNER_CARS)).getByText('已上架')).toBeVisible()
-    await tab.locator(pageOf(OWNER_CARS)).getByRole('tab', { name: '首页' }).click()
+    await news.getByRole('tab', { name: '首页' }).click()
     await closeOverlay(tab)
     await tab.locator(pageOf(OWNER_HOME)).getByRole('button', { name: '立即上传车辆' }).click()
-    await expect(tab.locator(pageOf(PUBLISH))).toBeVisible()
+
+    const form = tab.locator(pageOf(PUBLISH))
+    await expect(form).toBeVisible()
+    await pickCar(tab, form.locator('.betray-row').filter({ hasText: '品牌车型' }))
+    await form.locator('.betray-row').filter({ hasText: '行驶证注册日期' }).click()
+    await tab.locator('.van-picker:visible').getByRole('button', { name: '确认' }).click()
+    await form.getByPlaceholder('请输入价格').fill('288')
+    await form.getByPlaceholder('请输入里程').fill('30000')
+    await form.getByPlaceholder('请输入车牌号').fill('沪B12345')
+    await form.getByRole('button', { name: '保存进入下一步' }).click()
+    const lists = form.locator('.betray-list')
+    await upload(tab, lists.filter({ hasText: '上传车辆封面图片' }), ['cover.png'])
+    await upload(tab, lists.filter({ hasText: '上传车辆详情图片' }), ['d1.png'])
+    await form.getByRole('button', { name: '保存并提交' }).click()
+    await expect(form).toBeHidden({ timeout: 10_000 })
+
+    await openApp(tab, server.baseURL, OWNER_CARS)
+    const cars = tab.locator(pageOf(OWNER_CARS))
+    await cars.getByText('审核中', { exact: true }).click()
+    await expect(cars.locator('.owner-car')).toHaveCount(1)
+    await expect(cars.locator('.owner-car')).toContainText('￥288元/日')
+    await expect
+      .poll(
+        async () =>
+          (await server.api('business/car_list', { type: 1 }, owner.token)).data.data.length,
+        { timeout: 20_000 },
+      )
+      .toBe(1)
+    await cars.getByText('已上架', { exact: true }).click()
+    await expect(cars.locator('.owner-car')).toContainText('￥288元/日')
   })
 })
 
@@ -281,52 +308,10 @@ test.describe('owner car detail and editor', () => {
   })
 })
 
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR4nGPQafqu0/SdAUIBACruBpWyIR99AAAAAElFTkSuQmCC',
-  'base64',
-)
-
-/** Publishes a car through the API as the publish form does; answers its id. */
+/** A published car of the user with a cover and two detail pictures; answers its id. */
 async function publishCar(server: TavServer, token: string): Promise<number> {
-  const upload = async (path: string) => {
-    const form = new FormData()
-    form.append('file', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), 'car.png')
-    const res = await fetch(`${server.baseURL}/api/${path}`, {
-      method: 'POST',
-      headers: { token },
-      body: form,
-    })
-    const body = await res.json()
-    expect(body.code, body.msg).toBe(1)
-    return body.data.url as string
-  }
-  const brands = await server.api('car/brand_list', {})
-  const brand = brands.data.hot[0]
-  const model = (await server.api('car/model_list', { id: brand.id })).data[0]
-  const year = (await server.api('car/style_list', { id: model.id })).data[0]
-  const res = await server.api(
-    'car/sell_car',
-    {
-      brand_id: brand.id,
-      model_id: model.id,
-      time_id: year.id,
-      style_id: year.style[0].id,
-      registration: '2021-05-01',
-      mileage: '32000',
-      price: '268',
-      land: '沪A12345',
-      name: '张三',
-      inspect: '2026-05-01',
-      jiaoqiang_time: '2026-06-30',
-      multiplejson: [{ title: '倒车影像' }],
-      drive_image: [await upload('car/paper_upload')],
-      nianjian_image: [await upload('car/paper_upload')],
-      jiaoqiang_image: [await upload('car/paper_upload')],
-      image: [await upload('common/upload')],
-      images: [await upload('common/upload'), await upload('common/upload')],
-    },
-    token,
-  )
+  const images = [await uploadApi(server, token), await uploadApi(server, token)]
+  const res = await carApi(server, token, { price: 268, mileage: 32000, images })
   expect(res.code, res.msg).toBe(1)
   return res.data.id
 }

@@ -19,6 +19,7 @@ const newMobile = () =>
 
 const toast = (tab: Page) => tab.locator('.tav-toast-text')
 const modal = (tab: Page) => tab.locator('.tav-modal')
+const loginModal = (tab: Page) => tab.locator('.van-dialog', { hasText: '未登录提醒' })
 
 async function shot(tab: Page, name: string): Promise<void> {
   const dir = process.env.SHOTS_DIR
@@ -69,8 +70,8 @@ test.describe('what users trip over', () => {
   }) => {
     await openApp(tab, server.baseURL)
     await tab.evaluate((p) => (location.hash = p), ME)
-    await expect(modal(tab)).toContainText('未登录提醒')
-    await modal(tab).getByRole('button', { name: '确定' }).click()
+    await expect(loginModal(tab)).toBeVisible()
+    await loginModal(tab).getByRole('button', { name: '确认' }).click()
     await expect(tab.locator(pageOf(LOGIN))).toBeVisible()
     const mobile = newMobile()
     await logInThroughScreens(tab, server, mobile)
@@ -137,10 +138,10 @@ test.describe('what users trip over', () => {
     server,
   }) => {
     await openApp(tab, server.baseURL, ME)
-    await expect(modal(tab)).toContainText('未登录提醒')
+    await expect(loginModal(tab)).toBeVisible()
     await tab.evaluate(() => (location.hash = '/pages/rentCar/rentCar'))
     await expect(tab.locator(pageOf(RENT_LIST))).toBeVisible()
-    await expect(modal(tab)).toHaveCount(0)
+    await expect(loginModal(tab)).toBeHidden()
   })
 
   test('the rental list opened on top from a home banner has a back arrow', async ({

@@ -83,7 +83,14 @@ describe('a start-up that cannot go on', () => {
 })
 
 describe('the line for each failure', () => {
-  const sqlite = testSettings({ dataDir: '/srv/tavelo', sqliteFile: 'tavelo.db', port: 8080 })
+  const sqlite = testSettings({
+    dataDir: '/srv/tavelo',
+    sqliteFile: 'tavelo.db',
+    port: 8080,
+    // the SQLite messages also when the suite runs against PostgreSQL
+    databaseUrl: '',
+    databaseSchema: '',
+  })
   const postgres = testSettings({ databaseUrl: 'postgres://ann:pw@db.example:6543/tavelo' })
   const err = (code: string, extra: object = {}) => Object.assign(new Error(code), { code }, extra)
 

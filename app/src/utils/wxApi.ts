@@ -1,11 +1,11 @@
 import { platform } from '@/platform'
 import type { ChooseImageResult, NavKind, PaymentOrder } from '@/platform'
 import { navigate } from '@/router/router'
-import { uploadImage } from './request'
+import { LOGIN_PAGE, uploadImage } from './request'
 import { defaultShare } from '@/App'
 import type { SharePayload } from '@/platform'
 
-export const LOGIN_PAGE = '/pages/meall/login/login'
+export { LOGIN_PAGE }
 
 /** Navigates to a page path; open on top unless told otherwise. */
 export function routerTo(url: string, kind: NavKind = 'navigateTo'): Promise<void> {

@@ -101,7 +101,7 @@ export async function reviewDue(db: DB, at = now()): Promise<number> {
   const tasks = await db
     .selectFrom('review_tasks')
     .select(['kind', 'item_id'])
-    .where('due_at', '<=', at)
+    .where('due_at', '<=', Math.floor(at))
     .orderBy('due_at')
     .limit(200)
     .execute()

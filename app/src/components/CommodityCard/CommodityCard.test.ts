@@ -65,14 +65,14 @@ describe('CommodityCard favourite toggle', () => {
     await c.toggleFavourite(car)
     expect(c.state.login).toBe(true)
     expect(t.requests).toEqual([])
-    c.cancelLogin()
+    c.login.loginCancel()
     expect(c.state.login).toBe(false)
   })
 
   it('confirming the login modal replaces the page by the login page', async () => {
     const c = card()
     await c.toggleFavourite(car)
-    await c.confirmLogin()
+    await c.login.loginConfirm()
     expect(t.navigations).toEqual([{ kind: 'redirectTo', url: '/pages/meall/login/login' }])
   })
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { store } from '@/store/store'
 import { index_cancelCollection, index_collection } from '@/api/index'
 import { routerGo, routerTo } from '@/utils/wxApi'
-import { LOGIN_PAGE } from '@/utils/request'
+import { loginGate } from '@/components/LoginModal/LoginModal'
 import type { BannerBlock, BannerPicture, CarSummary as CarRecord } from '@contract/records'
 import type { RentalSummary } from '@contract/discovery'
 
@@ -61,10 +61,7 @@ export function createCommodityCard(props: CommodityCardProps, emit: CommodityCa
 
   /** Asks the server to add or remove the favourite; the embedding screen reloads its list. */
   async function toggleFavourite(item: CardItem): Promise<void> {
-    if (!store.state.login) {
-      state.login = true
-      return
-    }
+    if (!loginGate(state).loggedIn()) return
     const was = isFavourite(item)
     const call = was ? index_cancelCollection : index_collection
     try {
@@ -77,14 +74,5 @@ export function createCommodityCard(props: CommodityCardProps, emit: CommodityCa
     emit('refresh_choiceness')
   }
 
-  // the confirm button does not close the modal: the login page replaces this one
-  function confirmLogin(): Promise<void> {
-    return routerTo(LOGIN_PAGE, 'redirectTo')
-  }
-
-  function cancelLogin(): void {
-    state.login = false
-  }
-
-  return { state, open, openBanner, toggleFavourite, confirmLogin, cancelLogin }
+  return { state, open, openBanner, toggleFavourite, login: loginGate(state) }
 }

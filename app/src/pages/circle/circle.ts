@@ -13,7 +13,7 @@ import { platform } from '@/platform'
 import { routerTo } from '@/utils/wxApi'
 import { videoTap } from '@/pages/circle/videoTap'
 import { $showMsg } from '@/App'
-import { loginGate } from '@/pages/indexall/detailPage'
+import { loginGate } from '@/components/LoginModal/LoginModal'
 import { circleShare } from './share'
 
 export const WANT_FORM = '/pages/circleall/sell/sell'

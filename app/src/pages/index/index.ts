@@ -10,7 +10,8 @@ import {
   index_rotation,
   index_selected_car,
 } from '@/api/index'
-import { routerTo, LOGIN_PAGE } from '@/utils/wxApi'
+import { routerTo } from '@/utils/wxApi'
+import { loginGate } from '@/components/LoginModal/LoginModal'
 import { unwrap } from '@/api/unwrap'
 
 export const CAR_LIST = '/pages/buycars/buycars'
@@ -141,11 +142,7 @@ export default function create(_query: PageQuery = {}) {
 
   /** the position part of the search bar (and the start when the permission was given before) */
   function getLocation(): void {
-    if (!store.state.login) {
-      state.login = true
-      rememberPermission(false)
-      return
-    }
+    if (!loggedIn()) return rememberPermission(false)
     if (authPopup) authPopup.open()
     else authWanted = true
   }
@@ -197,10 +194,7 @@ export default function create(_query: PageQuery = {}) {
   function advertisingTap(list: 'list2' | 'list3', i: number): void {
     const ad = state[list][i]
     if (!ad) return
-    if (!store.state.login) {
-      state.login = true
-      return
-    }
+    if (!loggedIn()) return
     car_advertising_counts({ id: ad.id }).catch(() => undefined)
     if (ad.url) void routerTo(ad.url)
   }
@@ -220,14 +214,7 @@ export default function create(_query: PageQuery = {}) {
     void index_must_carApi()
   }
 
-  function loginConfirm(): Promise<void> {
-    state.login = false
-    return routerTo(LOGIN_PAGE, 'redirectTo')
-  }
-
-  function loginCancel(): void {
-    state.login = false
-  }
+  const { loggedIn, loginConfirm, loginCancel } = loginGate(state)
 
   /** the advertising overlay was closed: not again in this run */
   function advertising(): void {

@@ -30,44 +30,42 @@ const profile = {
 const infoCalls = () => t.requests.filter((r) => r.req.url.endsWith('user/userInfo'))
 
 describe('logged out', () => {
-  it('shows the login modal on opening and on every show, one at a time, and fetches no profile', async () => {
+  it('shows the login modal on opening and on every show, and fetches no profile', async () => {
     const page = open()
-    expect(t.modals).toHaveLength(1)
-    expect(t.modals[0]!.opts).toMatchObject({
-      title: '未登录提醒',
-      content: '登录后提供更优质的服务',
-    })
-    page.onShow() // still showing: no second modal
-    expect(t.modals).toHaveLength(1)
-    t.modals[0]!.cancel()
+    expect(page.state.login).toBe(true)
+    page.onShow() // still showing
+    expect(page.state.login).toBe(true)
+    page.loginCancel()
     await flush()
+    expect(page.state.login).toBe(false)
     expect(t.navigations).toEqual([])
     page.onShow()
-    expect(t.modals).toHaveLength(2)
+    expect(page.state.login).toBe(true)
     expect(infoCalls()).toHaveLength(0)
     expect(page.state.user).toEqual({})
     expect(page.count('view_count')).toBe(0)
+    expect(t.modals).toHaveLength(0) // the screen's own modal, not the platform's
   })
 
-  it('confirm opens the login page on top', async () => {
-    open()
-    t.modals[0]!.confirm()
-    await flush()
+  it('confirm closes the modal and opens the login page on top', async () => {
+    const page = open()
+    await page.loginConfirm()
+    expect(page.state.login).toBe(false)
     expect(t.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/meall/login/login' }])
   })
 
   it('every entry brings the modal back instead of opening anything', async () => {
     const page = open()
-    t.modals[0]!.cancel()
-    await flush()
     const opened: string[] = []
-    page.toPage('/pages/meall/set/set')
-    await flush()
-    t.modals.at(-1)!.cancel()
-    await flush()
-    page.contact(() => opened.push('contact'))
-    await flush()
-    expect(t.modals).toHaveLength(3)
+    for (const entry of [
+      () => page.toPage('/pages/meall/set/set'),
+      () => page.contact(() => opened.push('contact')),
+    ]) {
+      page.loginCancel()
+      entry()
+      await flush()
+      expect(page.state.login).toBe(true)
+    }
     expect(opened).toEqual([])
     expect(t.navigations).toEqual([])
   })

@@ -5,11 +5,11 @@ import type { PageQuery } from '@/platform/page'
 import { user_userInfo } from '@/api/user'
 import { car_advertising } from '@/api/car'
 import { store } from '@/store/store'
-import { routerTo } from '@/utils/wxApi'
+import { LOGIN_PAGE, routerTo } from '@/utils/wxApi'
 import { vipBadge } from '@/utils/vip'
 import { unwrap } from '@/api/unwrap'
+import { loginGate } from '@/components/LoginModal/LoginModal'
 
-export const LOGIN_PAGE = '/pages/meall/login/login'
 export const PROFILE_PAGE = '/pages/meall/set/set'
 export const OWNER_HOME = '/pages/meall/carDealers/carIndex'
 export const BROWSING_PAGE = '/pages/meall/browsing/browsing'
@@ -73,26 +73,20 @@ export default function create(_query: PageQuery = {}) {
     }
   }
 
-  /** "未登录提醒": confirm opens the login page; one modal at a time. */
-  async function showLoginModal(): Promise<void> {
-    if (state.login) return
-    state.login = true
-    try {
-      const res = await platform().showModal({
-        title: '未登录提醒',
-        content: '登录后提供更优质的服务',
-        showCancel: true,
-      })
+  /**
+   * "未登录提醒" (`state.login`): unlike the other screens, confirm closes it and opens the
+   * login page on top, so that back (or a finished login) returns to this tab.
+   */
+  const gate = {
+    ...loginGate(state),
+    loginConfirm(): Promise<void> {
       state.login = false
-      if (res.confirm) void routerTo(LOGIN_PAGE)
-    } catch {
-      state.login = false
-    }
+      return routerTo(LOGIN_PAGE)
+    },
   }
 
   function refresh(): void {
-    if (store.state.login) void user_userInfoApi()
-    else void showLoginModal()
+    if (gate.loggedIn()) void user_userInfoApi()
   }
 
   // the shell calls onShow right after onLoad, which covers the first profile load
@@ -106,7 +100,7 @@ export default function create(_query: PageQuery = {}) {
 
   /** Opens a page that needs a logged-in user, or asks to log in. */
   function toPage(url: string): void {
-    if (!store.state.login) return void showLoginModal()
+    if (!gate.loggedIn()) return
     void routerTo(url)
   }
 
@@ -117,7 +111,7 @@ export default function create(_query: PageQuery = {}) {
 
   /** "联系客服": `open` shows the contact popup once the user is known. */
   function contact(open: () => void): void {
-    if (!store.state.login) return void showLoginModal()
+    if (!gate.loggedIn()) return
     open()
   }
 
@@ -134,7 +128,7 @@ export default function create(_query: PageQuery = {}) {
     onShow,
     user_userInfoApi,
     car_advertisingApi,
-    showLoginModal,
+    ...gate,
     toPage,
     toOwner,
     contact,

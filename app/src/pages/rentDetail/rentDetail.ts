@@ -9,7 +9,8 @@ import { openTel, routerBack } from '@/utils/wxApi'
 import { $showMsg } from '@/App'
 import { sharePicture } from '@/pages/indexall/VehicleDetails/VehicleDetails'
 import { loadStatusBar } from '@/pages/indexall/statusBar'
-import { loginGate, toggleCollection } from '@/pages/indexall/detailPage'
+import { toggleCollection } from '@/pages/indexall/detailPage'
+import { loginGate } from '@/components/LoginModal/LoginModal'
 
 /** A favourite of `flag` 2 is a rental offer. */
 const RENTAL = 2

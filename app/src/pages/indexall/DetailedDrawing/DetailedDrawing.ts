@@ -5,7 +5,8 @@ import type { CarDetail, CarPictures } from '@contract/discovery'
 import { car_car_detail } from '@/api/car'
 import { $showMsg } from '@/App'
 import { loadStatusBar } from '@/pages/indexall/statusBar'
-import { loginGate, toggleCollection } from '@/pages/indexall/detailPage'
+import { toggleCollection } from '@/pages/indexall/detailPage'
+import { loginGate } from '@/components/LoginModal/LoginModal'
 
 export type Group = 0 | 1 | 2
 
