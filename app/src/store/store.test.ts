@@ -191,9 +191,12 @@ describe('notice actions called by screens', () => {
     expect(store.state.messageUnread).toBe(0)
   })
 
-  it('without a token neither action calls the server', async () => {
+  it("without a token neither action calls the server, and the last account's badges go", async () => {
+    store.commit('set_unread', 3)
+    store.commit('set_message_unread', 2)
     expect(await store.dispatch('getNotifyList', { page: 1 })).toBeUndefined()
     expect(await store.dispatch('getMessageList')).toBeUndefined()
     expect(t.requests).toEqual([])
+    expect(store.state).toMatchObject({ systemUnread: 0, messageUnread: 0 })
   })
 })

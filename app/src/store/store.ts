@@ -130,6 +130,8 @@ function createStore(): Store {
       async getNotifyList(fields: Record<string, unknown> = {}): Promise<any> {
         if (!storedToken()) {
           store.actions.stopNotify()
+          // a logged-out app shows no badge of the account that was logged in before
+          if (state.systemUnread) store.commit('set_unread', 0)
           return undefined
         }
         const res = await getSystemNotify({ page: 1, limit: 10, ...fields })
@@ -141,6 +143,7 @@ function createStore(): Store {
       async getMessageList(): Promise<any> {
         if (!storedToken()) {
           store.actions.stopNotify()
+          if (state.messageUnread) store.commit('set_message_unread', 0)
           return undefined
         }
         const res = await getMessage()

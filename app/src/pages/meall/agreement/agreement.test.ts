@@ -58,6 +58,24 @@ describe('退出登录', () => {
     expect(t.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/index/index' }])
     expect(store.state.login).toBe(false)
   })
+
+  it.each([
+    ['退出登录', (page: ReturnType<typeof create>) => page.logout()],
+    [
+      '删除账号',
+      async (page: ReturnType<typeof create>) => {
+        const done = page.deleteAccount()
+        t.modals[0]!.confirm()
+        await done
+      },
+    ],
+  ])('%s drops the unread badges of the account at once', async (_name, leave) => {
+    store.commit('set_unread', 2)
+    store.commit('set_message_unread', 1)
+    await leave(create())
+    await flush()
+    expect(store.state).toMatchObject({ systemUnread: 0, messageUnread: 0 })
+  })
 })
 
 describe('删除账号', () => {

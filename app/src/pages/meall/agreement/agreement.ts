@@ -6,6 +6,7 @@ import { user_match_notify } from '@/api/match'
 import { $showMsg } from '@/App'
 import { afterToast, routerTo } from '@/utils/wxApi'
 import { unwrap } from '@/api/unwrap'
+import { store } from '@/store/store'
 
 export const HOME_PAGE = '/pages/index/index'
 export const AGREEMENT_PAGE = '/pages/meall/agreementall/agreementall?id='
@@ -28,13 +29,9 @@ export default function create(_query: PageQuery = {}) {
   })
 
   async function matchNotifyApi(on?: boolean): Promise<void> {
-    try {
-      const res = await user_match_notify(on === undefined ? {} : { on: on ? 1 : 0 })
-      if (res?.code === 1) return void (state.matchNotify = res.data.on === 1)
-      if (res?.msg) $showMsg(res.msg)
-    } catch {
-      // falls through: a change that did not reach the server is shown undone
-    }
+    const setting = await unwrap(user_match_notify(on === undefined ? {} : { on: on ? 1 : 0 }))
+    if (setting) return void (state.matchNotify = setting.on === 1)
+    // a change that did not reach the server is shown undone
     if (on !== undefined) state.matchNotify = !on
   }
 
@@ -62,6 +59,9 @@ export default function create(_query: PageQuery = {}) {
   function leave(message: string): void {
     state.leaving = true
     forgetUser()
+    // without the token these stop the polling and drop the account's badges at once
+    void store.dispatch('getNotifyList')
+    void store.dispatch('getMessageList')
     $showMsg(message)
     afterToast(() => void routerTo(HOME_PAGE, 'reLaunch'))
   }
