@@ -166,11 +166,17 @@ test.describe('want-to-rent requests', () => {
       { ...bare.data, title: '无图求租', images: [], content: '' },
       user.token,
     )
+    // both reviews done (the bare one is sent later, so it is decided later)
     await expect
-      .poll(async () => (await server.api('user/purchase', { type: 2 }, user.token)).data.total, {
-        timeout: 15_000,
-      })
-      .toBe(1)
+      .poll(
+        async () => {
+          const all = (await server.api('user/purchase', { type: 1 }, user.token)).data.data
+          const published = (await server.api('user/purchase', { type: 2 }, user.token)).data
+          return [published.total, all.filter((r: { status: number }) => r.status === 2).length]
+        },
+        { timeout: 15_000 },
+      )
+      .toEqual([1, 1])
 
     await records.getByRole('tab', { name: '已发布' }).click()
     const published = records.locator('[data-test="record"]')

@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import type { Envelope, Paged } from '@contract/envelope'
 import { $showMsg } from '@/App'
+import { unwrap } from '@/api/unwrap'
 
 export const PAGE_LIMIT = 10
 
@@ -32,12 +33,7 @@ export function createPagedList<Row>(
   }) as PagedListState<Row>
 
   async function fetchPage(page: number): Promise<Paged<Row> | null> {
-    try {
-      const res = await load({ page, limit: PAGE_LIMIT })
-      return res?.code === 1 && res.data ? res.data : null
-    } catch {
-      return null
-    }
+    return (await unwrap(load({ page, limit: PAGE_LIMIT }), { silent: true })) || null
   }
 
   async function loadFirst(): Promise<void> {

@@ -1,6 +1,6 @@
 import { readFile, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Envelope, NoData, UploadAnswer } from '../../../contract/envelope.js'
@@ -99,6 +99,52 @@ export const IDCARD_TYPES: Record<string, string> = {
   png: 'image/png',
   webp: 'image/webp',
   gif: 'image/gif',
+}
+
+/** The request of an owner-only picture: its name, and an optional owner signature. */
+export const PrivatePictureRequest = {
+  params: Type.Object({ name: Type.String({ maxLength: 64 }) }),
+  querystring: Type.Object({
+    exp: Type.Optional(Type.String({ maxLength: 16 })),
+    sig: Type.Optional(Type.String({ maxLength: 64 })),
+  }),
+}
+
+/** One folder of owner-only pictures: how its names, owners and signatures are checked. */
+export interface PrivatePictures {
+  folder: string
+  isName(name: string): boolean
+  owner(name: string): Promise<number | null>
+  signed(name: string, owner: number, exp: string, sig: string): Promise<boolean>
+}
+
+/**
+ * Sends an owner-only picture: to its owner's token, or to an address signed for the owner
+ * (an <img> sends no header). Everything else, including names that exist, answers 404.
+ */
+export async function sendPrivatePicture(
+  pictures: PrivatePictures,
+  req: FastifyRequest<{ Params: { name: string }; Querystring: { exp?: string; sig?: string } }>,
+  reply: FastifyReply,
+) {
+  const notFound = () => reply.status(404).send(fail('图片不存在', 404))
+  const { name } = req.params
+  if (!pictures.isName(name)) return notFound()
+  const owner = await pictures.owner(name)
+  if (owner === null) return notFound()
+  const { exp, sig } = req.query
+  const allowed =
+    req.userId === owner ||
+    (exp !== undefined && sig !== undefined && (await pictures.signed(name, owner, exp, sig)))
+  if (!allowed) return notFound()
+  const bytes = await readFile(join(pictures.folder, name)).catch(() => null)
+  const kind = bytes && sniffImage(bytes)
+  if (!bytes || !kind) return notFound()
+  return reply
+    .header('Content-Type', IDCARD_TYPES[kind.ext] ?? kind.mime)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Cache-Control', 'private, no-store')
+    .send(bytes)
 }
 
 /**
@@ -210,39 +256,17 @@ const account: FastifyPluginAsync = async (base) => {
 
   // Owner-only: the token header, or an address signed for the owner (an <img> sends no
   // header). Everything else, including names that exist, answers 404.
-  app.get(
-    '/user/idcard/:name',
-    {
-      schema: {
-        params: Type.Object({ name: Type.String() }),
-        querystring: Type.Object({
-          exp: Type.Optional(Type.String()),
-          sig: Type.Optional(Type.String()),
-        }),
+  app.get('/user/idcard/:name', { schema: PrivatePictureRequest }, (req, reply) =>
+    sendPrivatePicture(
+      {
+        folder: idcards,
+        isName: isIdcardName,
+        owner: (name) => idcardOwner(app.db, name),
+        signed: (name, owner, exp, sig) => checkIdcardSignature(app.db, name, owner, exp, sig),
       },
-    },
-    async (req, reply) => {
-      const notFound = () => reply.status(404).send(fail('图片不存在', 404))
-      const { name } = req.params
-      if (!isIdcardName(name)) return notFound()
-      const owner = await idcardOwner(app.db, name)
-      if (owner === null) return notFound()
-      const { exp, sig } = req.query
-      const allowed =
-        req.userId === owner ||
-        (exp !== undefined &&
-          sig !== undefined &&
-          (await checkIdcardSignature(app.db, name, owner, exp, sig)))
-      if (!allowed) return notFound()
-      const bytes = await readFile(join(idcards, name)).catch(() => null)
-      const kind = bytes && sniffImage(bytes)
-      if (!bytes || !kind) return notFound()
-      return reply
-        .header('Content-Type', IDCARD_TYPES[kind.ext] ?? kind.mime)
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Cache-Control', 'private, no-store')
-        .send(bytes)
-    },
+      req,
+      reply,
+    ),
   )
 
   app.post(

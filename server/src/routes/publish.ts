@@ -1,4 +1,3 @@
-import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
@@ -17,8 +16,8 @@ import {
 import { HIGHLIGHTS } from '../data/car-options.js'
 import { now } from '../db/schema.js'
 import { currentUser } from '../plugins/auth.js'
-import { ApiError, fail, ok } from '../plugins/envelope.js'
-import { saveUpload, sniffImage } from '../plugins/uploads.js'
+import { ApiError, ok } from '../plugins/envelope.js'
+import { saveUpload } from '../plugins/uploads.js'
 import {
   carOwnership,
   deleteCar,
@@ -41,7 +40,7 @@ import {
 import { readCarForm, readCarPatch } from '../services/car-form.js'
 import { assertPublishQuota } from '../services/quota.js'
 import { queueReview } from '../services/review.js'
-import { IDCARD_TYPES, ownBases, removeQuietly } from './account.js'
+import { PrivatePictureRequest, ownBases, removeQuietly, sendPrivatePicture } from './account.js'
 import { formContext, idOf } from './publish-context.js'
 
 export const NOT_YOURS = '无权操作'
@@ -136,39 +135,17 @@ const publish: FastifyPluginAsync = async (base) => {
 
   // Owner-only, as the identity-card pictures: the token header or an address signed for
   // the owner; anything else answers 404.
-  app.get(
-    '/car/paper/:name',
-    {
-      schema: {
-        params: Type.Object({ name: Type.String({ maxLength: 64 }) }),
-        querystring: Type.Object({
-          exp: Type.Optional(Type.String({ maxLength: 16 })),
-          sig: Type.Optional(Type.String({ maxLength: 64 })),
-        }),
+  app.get('/car/paper/:name', { schema: PrivatePictureRequest }, (req, reply) =>
+    sendPrivatePicture(
+      {
+        folder: papers,
+        isName: isPaperName,
+        owner: (name) => paperOwner(app.db, name),
+        signed: (name, owner, exp, sig) => checkPaperSignature(app.db, name, owner, exp, sig),
       },
-    },
-    async (req, reply) => {
-      const notFound = () => reply.status(404).send(fail('图片不存在', 404))
-      const { name } = req.params
-      if (!isPaperName(name)) return notFound()
-      const owner = await paperOwner(app.db, name)
-      if (owner === null) return notFound()
-      const { exp, sig } = req.query
-      const allowed =
-        req.userId === owner ||
-        (exp !== undefined &&
-          sig !== undefined &&
-          (await checkPaperSignature(app.db, name, owner, exp, sig)))
-      if (!allowed) return notFound()
-      const bytes = await readFile(join(papers, name)).catch(() => null)
-      const kind = bytes && sniffImage(bytes)
-      if (!bytes || !kind) return notFound()
-      return reply
-        .header('Content-Type', IDCARD_TYPES[kind.ext] ?? kind.mime)
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Cache-Control', 'private, no-store')
-        .send(bytes)
-    },
+      req,
+      reply,
+    ),
   )
 
   app.post(

@@ -7,6 +7,7 @@
 import { car_model_list, car_style_list } from '@/api/car'
 import { loadBrands, type SeriesChoice as Series } from '@/components/brandPicker/brandPicker'
 import type { Brand, BrandGroup } from '@contract/discovery'
+import { unwrap } from '@/api/unwrap'
 
 export type { Brand, BrandGroup, Series }
 
@@ -114,14 +115,9 @@ export function createCarPicker(state: CarPickerFields, hooks: CarPickerHooks = 
     hooks.onBrand?.(b)
     state.model_list = []
     const tap = ++brandTaps
-    let res: any
-    try {
-      res = await car_model_list({ id: b.id })
-    } catch {
-      return
-    }
-    if (tap !== brandTaps || res?.code !== 1 || !Array.isArray(res.data)) return
-    state.model_list = res.data
+    const series = await unwrap(car_model_list({ id: b.id }), { silent: true })
+    if (tap !== brandTaps || !Array.isArray(series)) return
+    state.model_list = series
     state.count_index = 1
   }
 
@@ -130,14 +126,9 @@ export function createCarPicker(state: CarPickerFields, hooks: CarPickerHooks = 
     hooks.onModel?.(m)
     state.count_index = 2
     const tap = ++modelTaps
-    let res: any
-    try {
-      res = await car_style_list({ id: m.id })
-    } catch {
-      return
-    }
-    if (tap !== modelTaps || res?.code !== 1 || !Array.isArray(res.data)) return
-    state.model_type = res.data
+    const years = await unwrap(car_style_list({ id: m.id }), { silent: true })
+    if (tap !== modelTaps || !Array.isArray(years)) return
+    state.model_type = years
   }
 
   function styleTap(era: ModelYear, design: CarStyle): void {

@@ -5,6 +5,7 @@
 import { reactive } from 'vue'
 import type { CarSummary } from '@contract/records'
 import { purchase_matches } from '@/api/match'
+import { unwrap } from '@/api/unwrap'
 
 /** the block shows this many of the best matches */
 export const SHOWN_MATCHES = 4
@@ -24,16 +25,12 @@ export function createMatches() {
       const mine = ++loads
       const id = Number(requestId)
       if (!Number.isInteger(id) || id < 1) return
-      let res
-      try {
-        res = await purchase_matches({ id, page: 1, limit: SHOWN_MATCHES })
-      } catch {
-        return
-      }
+      const query = { id, page: 1, limit: SHOWN_MATCHES }
       // a refusal (a closed request) just leaves the block out
-      if (mine !== loads || res?.code !== 1) return
-      state.list = res.data.data
-      state.total = res.data.total
+      const matches = await unwrap(purchase_matches(query), { silent: true })
+      if (mine !== loads || !matches) return
+      state.list = matches.data
+      state.total = matches.total
     },
   }
 }

@@ -3,15 +3,16 @@
  * end of the list told once per screen, tick boxes with select-all, and a confirmed delete
  * of the ticked rows that starts the list again at page 1.
  */
-import { reactive } from 'vue'
 import type { Envelope, Paged } from '@contract/envelope'
 import { platform } from '@/platform'
-import { $showMsg } from '@/App'
 import { routerTo } from '@/utils/wxApi'
+import { $showMsg } from '@/App'
+import { succeeded } from '@/api/unwrap'
+import { createPagedList, PAGE_LIMIT } from '@/utils/pagedList'
 
 export const VEHICLE_DETAILS = '/pages/indexall/VehicleDetails/VehicleDetails?id='
 export const RENTAL_DETAILS = '/pages/rentDetail/rentDetail?id='
-export const LIMIT = 10
+export const LIMIT = PAGE_LIMIT
 
 export interface RecordRow {
   id: number
@@ -32,59 +33,22 @@ export interface RecordCalls {
 }
 
 export function createRecordList(calls: RecordCalls) {
-  const state = reactive({
-    list: [] as RecordRow[],
-    page: 1,
-    curList: {} as Partial<Paged<RecordRow>>,
-    mark: true,
+  const paging = createPagedList<RecordRow>(calls.load)
+  const state = Object.assign(paging.state, {
     show: [] as number[],
     isEdit: false,
     selectTxt: '全选',
     deleteConfirmShow: false,
     keyall: 0,
-    /** the first page has answered (the empty state waits for it) */
-    loaded: false,
   })
-
-  async function fetchPage(page: number): Promise<Paged<RecordRow> | null> {
-    try {
-      const res = await calls.load({ page, limit: LIMIT })
-      return res?.code === 1 && res.data ? res.data : null
-    } catch {
-      return null
-    }
-  }
 
   /** page 1, replacing the rows */
   async function loadFirst(): Promise<void> {
-    state.page = 1
-    const data = await fetchPage(1)
-    if (!data) return
-    state.curList = data
-    state.list = Array.isArray(data.data) ? data.data : []
-    state.loaded = true
+    await paging.loadFirst()
     rebuildShow()
   }
 
-  async function loadNext(): Promise<void> {
-    state.page += 1
-    const data = await fetchPage(state.page)
-    if (!data) {
-      state.page -= 1
-      return
-    }
-    state.curList = data
-    if (Array.isArray(data.data)) state.list.push(...data.data)
-  }
-
-  function onReachBottom(): void {
-    if (state.page < Number(state.curList.last_page ?? 0)) {
-      void loadNext()
-    } else if (state.mark) {
-      $showMsg('已经到底部了哦')
-      state.mark = false
-    }
-  }
+  const { loadNext, onReachBottom } = paging
 
   function rebuildShow(): void {
     state.show = state.list.filter((r) => r.checked).map((r) => r.id)
@@ -125,13 +89,7 @@ export function createRecordList(calls: RecordCalls) {
       state.deleteConfirmShow = false
     }
     if (!answer.confirm) return
-    let res: Envelope<null> | undefined
-    try {
-      res = await calls.remove({ id: ids })
-    } catch {
-      return
-    }
-    if (res?.code !== 1) return
+    if (!(await succeeded(calls.remove({ id: ids }), { silent: true }))) return
     state.isEdit = false
     state.selectTxt = '全选'
     state.show = []

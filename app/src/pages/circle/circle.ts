@@ -13,6 +13,7 @@ import { platform } from '@/platform'
 import { routerTo } from '@/utils/wxApi'
 import { videoTap } from '@/pages/circle/videoTap'
 import { $showMsg } from '@/App'
+import { unwrap } from '@/api/unwrap'
 import { loginGate } from '@/components/LoginModal/LoginModal'
 import { circleShare } from './share'
 
@@ -24,6 +25,8 @@ export const RECORD_DETAILS = '/pages/meall/Sellandbuy/Sellandbuy'
 const LAST_PAGE_ROWS = COMMENT_PAGE - 1
 /** the comment bar hides this long after the input lost the focus, so "发送" still sends */
 const BLUR_DELAY = 100
+/** the feed's loads keep what they show on a refusal */
+const quiet = { silent: true }
 
 export const videosOf = (p: CirclePost): Medium[] => p.images.filter((m) => m.type === 2)
 export const picturesOf = (p: CirclePost): Medium[] => p.images.filter((m) => m.type !== 2)
@@ -60,15 +63,10 @@ export default function create(_query: PageQuery = {}) {
   let blurTimer: ReturnType<typeof setTimeout> | undefined
 
   async function circle_listApi(): Promise<void> {
-    let res
-    try {
-      res = await circle_list({ type: state.albumWidth, page: 1, limit: 10 })
-    } catch {
-      return
-    }
-    if (res?.code !== 1 || !res.data) return
-    state.main_list = res.data.data
-    state.curList = res.data
+    const posts = await unwrap(circle_list({ type: state.albumWidth, page: 1, limit: 10 }), quiet)
+    if (!posts) return
+    state.main_list = posts.data
+    state.curList = posts
     state.page = 1
     state.loaded = true
   }
@@ -76,15 +74,11 @@ export default function create(_query: PageQuery = {}) {
   async function circle_list_bottom(): Promise<void> {
     if (state.page < Number(state.curList.last_page ?? 0)) {
       state.page += 1
-      let res
-      try {
-        res = await circle_list({ type: state.albumWidth, page: state.page, limit: 10 })
-      } catch {
-        return
-      }
-      if (res?.code !== 1 || !res.data) return
-      state.main_list.push(...res.data.data)
-      state.curList = res.data
+      const query = { type: state.albumWidth, page: state.page, limit: 10 }
+      const posts = await unwrap(circle_list(query), quiet)
+      if (!posts) return
+      state.main_list.push(...posts.data)
+      state.curList = posts
     } else if (state.mark) {
       state.mark = false
       $showMsg('已经到底部了哦')
@@ -93,16 +87,11 @@ export default function create(_query: PageQuery = {}) {
 
   /** the first comment page of a post again, after the user commented on it */
   async function refreshComments(postId: number, counts: number): Promise<void> {
-    let res
-    try {
-      res = await circle_get_comment({ id: postId, page: 1 })
-    } catch {
-      return
-    }
-    if (res?.code !== 1 || !res.data) return
+    const comments = await unwrap(circle_get_comment({ id: postId, page: 1 }), quiet)
+    if (!comments) return
     const post = state.main_list.find((p) => p.id === postId)
     if (!post) return
-    post.comment = res.data.data
+    post.comment = comments.data
     post.comment_counts = counts
     if (state.page_list_id === postId) state.page_list = 1
   }
@@ -170,14 +159,10 @@ export default function create(_query: PageQuery = {}) {
       }
       state.page_list_id = postId ?? ''
       state.page_list += 1
-      let res
-      try {
-        res = await circle_get_comment({ id: Number(postId), page: state.page_list })
-      } catch {
-        return
-      }
-      if (res?.code !== 1 || !res.data) return
-      const rows: Comment[] = res.data.data
+      const query = { id: Number(postId), page: state.page_list }
+      const comments = await unwrap(circle_get_comment(query), quiet)
+      if (!comments) return
+      const rows: Comment[] = comments.data
       if (rows.length <= LAST_PAGE_ROWS) state.page_list_true = false
       const post = state.main_list[index ?? -1]
       if (post) post.comment.push(...rows)

@@ -64,13 +64,8 @@ export default function create(_query: PageQuery = {}) {
   }
 
   async function car_advertisingApi(): Promise<void> {
-    try {
-      const res = await car_advertising()
-      const rows: Advertisement[] = Array.isArray(res?.data) ? res.data : []
-      state.list1.push(...rows.filter((r) => r?.position === AD_POSITION))
-    } catch {
-      // no advertisements
-    }
+    const rows: Advertisement[] | null = await unwrap(car_advertising(), { silent: true })
+    if (Array.isArray(rows)) state.list1.push(...rows.filter((r) => r?.position === AD_POSITION))
   }
 
   /**

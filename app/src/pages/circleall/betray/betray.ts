@@ -27,6 +27,7 @@ import {
   uploadProblem,
   type UploadEntry,
 } from '@/components/uploadList/uploadList'
+import { unwrap } from '@/api/unwrap'
 
 export const RECORDS_PAGE = '/pages/meall/vehiclesell/vehiclesell'
 export const OWNER_CARS_PAGE = '/pages/meall/carDealers/carDealers-car'
@@ -172,25 +173,15 @@ export default function create(query: PageQuery = {}) {
   }
 
   async function car_car_detailApi(): Promise<void> {
-    let res
-    try {
-      res = await car_car_detail({ id: state.type_id })
-    } catch {
-      return
-    }
-    if (res?.code === 1 && res.data) fill(res.data as CarDetail)
-    else if (res?.msg) $showMsg(res.msg)
+    const car = await unwrap(car_car_detail({ id: state.type_id }))
+    if (car) fill(car as CarDetail)
   }
 
   async function onLoad(): Promise<void> {
-    let res
-    try {
-      res = await car_multiple_config()
-    } catch {
-      return // without the tags the screen loads nothing else
-    }
-    if (res?.code !== 1 || !Array.isArray(res.data)) return
-    state.checkboxs = res.data.map((t) => ({ title: t.title, checked: false }))
+    // without the tags the screen loads nothing else
+    const tags = await unwrap(car_multiple_config(), { silent: true })
+    if (!Array.isArray(tags)) return
+    state.checkboxs = tags.map((t) => ({ title: t.title, checked: false }))
     if (query.back !== undefined) state.typeBack = query.back
     if (query.type) {
       state.type = query.type

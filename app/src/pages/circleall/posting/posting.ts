@@ -16,6 +16,7 @@ import {
   uploadProblem,
   type UploadEntry,
 } from '@/components/uploadList/uploadList'
+import { unwrap } from '@/api/unwrap'
 
 const BACK_DELAY_MS = 1000
 
@@ -33,17 +34,9 @@ export default function create(query: PageQuery = {}) {
   const mayRun = submitThrottle()
 
   async function circle_release_listApi(): Promise<void> {
-    let res
-    try {
-      res = await circle_release_list({ act: 'view', id: state.type_id })
-    } catch {
-      return
-    }
-    if (res?.code !== 1 || !res.data) {
-      if (res?.msg) $showMsg(res.msg)
-      return
-    }
-    const post = res.data as OwnPost
+    const answer = await unwrap(circle_release_list({ act: 'view', id: state.type_id }))
+    if (!answer) return
+    const post = answer as OwnPost
     state.title = post.title
     state.val = post.content
     state.fileList1 = loadedEntries(post.images.map((m) => m.value))

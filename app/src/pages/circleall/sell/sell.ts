@@ -24,6 +24,7 @@ import {
   uploadProblem,
   type UploadEntry,
 } from '@/components/uploadList/uploadList'
+import { unwrap } from '@/api/unwrap'
 
 export const REQUEST_RECORDS_PAGE = '/pages/meall/beg/beg'
 export const MAX_PICTURES = 9
@@ -75,14 +76,8 @@ export default function create(query: PageQuery = {}) {
   }
 
   async function car_purchase_viewApi(): Promise<void> {
-    let res
-    try {
-      res = await car_purchase_view({ id: state.type_id ?? '' })
-    } catch {
-      return
-    }
-    if (res?.code === 1 && res.data) fill(res.data)
-    else if (res?.msg) $showMsg(res.msg)
+    const request = await unwrap(car_purchase_view({ id: state.type_id ?? '' }))
+    if (request) fill(request)
   }
 
   function onLoad(): void {

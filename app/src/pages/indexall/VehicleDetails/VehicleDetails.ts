@@ -91,12 +91,9 @@ export default function create(query: PageQuery = {}) {
   }
 
   async function car_reply_speedApi(): Promise<void> {
-    try {
-      const res = await car_reply_speed({ id: Number(state.int_id) })
-      if (res?.code === 1) state.reply = res.data
-    } catch {
-      // no line rather than a guessed one
-    }
+    // no line rather than a guessed one
+    const reply = await unwrap(car_reply_speed({ id: Number(state.int_id) }), { silent: true })
+    if (reply !== null) state.reply = reply
   }
 
   function reload(): void {

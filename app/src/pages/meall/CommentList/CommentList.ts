@@ -4,6 +4,7 @@ import type { CarMessage } from '@contract/message-records'
 import { user_leave_list } from '@/api/user'
 import { readMessage } from '@/api/notice'
 import { toDate } from '@/utils/filters'
+import { succeeded, unwrap } from '@/api/unwrap'
 
 /** Car messages: the messages renters left on one car, for its owner, by month. */
 export default function create(query: PageQuery = {}) {
@@ -21,14 +22,10 @@ export default function create(query: PageQuery = {}) {
   })
 
   async function user_leave_listApi(): Promise<void> {
-    let res
-    try {
-      res = await user_leave_list({ id: Number(state.int_id), time: state.time })
-    } catch {
-      return
-    }
-    if (res?.code !== 1 || !Array.isArray(res.data)) return
-    state.godelist = res.data
+    const query = { id: Number(state.int_id), time: state.time }
+    const rows = await unwrap(user_leave_list(query), { silent: true })
+    if (!Array.isArray(rows)) return
+    state.godelist = rows
     state.loaded = true
   }
 
@@ -61,13 +58,7 @@ export default function create(query: PageQuery = {}) {
     /** a row: mark it read first when it is unread, then the reply popup for its writer */
     async open(row: CarMessage): Promise<void> {
       if (row.is_view === 0) {
-        let res
-        try {
-          res = await readMessage({ uniqid: row.uniqid })
-        } catch {
-          return
-        }
-        if (res?.code !== 1) return
+        if (!(await succeeded(readMessage({ uniqid: row.uniqid }), { silent: true }))) return
         row.is_view = 1
       }
       state.user_id = row.user_id

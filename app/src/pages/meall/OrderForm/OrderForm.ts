@@ -3,6 +3,7 @@ import type { PageQuery } from '@/platform/page'
 import type { OrderPage, OrderRecord } from '@contract/vip'
 import { user_order_list } from '@/api/user'
 import { $showMsg } from '@/App'
+import { unwrap } from '@/api/unwrap'
 
 export const TABS = ['全部订单', '待支付', '已完成'] as const
 /** the `status` each tab asks for */
@@ -41,21 +42,13 @@ export default function create(_query: PageQuery = {}) {
 
   async function user_order_listApi(append: boolean): Promise<void> {
     const mine = visit
-    let res
-    try {
-      res = await user_order_list({
-        status: TAB_STATUS[state.tab_index],
-        page: state.page,
-        limit: 10,
-      })
-    } catch {
-      return
-    }
-    if (mine !== visit || res?.code !== 1 || !res.data) return
+    const query = { status: TAB_STATUS[state.tab_index], page: state.page, limit: 10 }
+    const orders = await unwrap(user_order_list(query), { silent: true })
+    if (mine !== visit || !orders) return
     state.loaded = true
-    state.curList = res.data
-    if (append) state.content.push(...res.data.data)
-    else state.content = res.data.data
+    state.curList = orders
+    if (append) state.content.push(...orders.data)
+    else state.content = orders.data
   }
 
   return {

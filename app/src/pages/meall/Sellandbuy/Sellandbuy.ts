@@ -8,6 +8,7 @@ import { $showMsg } from '@/App'
 import { store } from '@/store/store'
 import { routerTo } from '@/utils/wxApi'
 import { CAR_MESSAGES_PAGE } from '@/components/publishRecords/publishRecords'
+import { unwrap } from '@/api/unwrap'
 
 /** a single touch on a video opens it this long after; a second touch meanwhile cancels */
 export const VIDEO_TAP_MS = 250
@@ -36,17 +37,11 @@ export default function create(query: PageQuery = {}) {
   let tapTimer: ReturnType<typeof setTimeout> | null = null
 
   async function detailApi(): Promise<void> {
-    let res
-    try {
-      res = await (isCar() ? user_sell_detail : user_spurchase_detail)({ id: state.int_id })
-    } catch {
-      return
-    }
-    if (res?.code !== 1 || !res.data) {
-      if (res?.msg) $showMsg(res.msg)
-      return
-    }
-    state.data_obj = res.data
+    const record = await unwrap(
+      (isCar() ? user_sell_detail : user_spurchase_detail)({ id: state.int_id }),
+    )
+    if (!record) return
+    state.data_obj = record
     state.display = true
   }
 
@@ -115,14 +110,10 @@ export default function create(query: PageQuery = {}) {
   /** the thread's `loadmore`: the next page of comments (the record came with the first) */
   async function loadmore(): Promise<void> {
     state.page_list += 1
-    let res
-    try {
-      res = await circle_get_comment({ id: Number(state.int_id), page: state.page_list })
-    } catch {
-      return
-    }
-    if (res?.code !== 1 || !res.data) return
-    const rows = res.data.data ?? []
+    const query = { id: Number(state.int_id), page: state.page_list }
+    const comments = await unwrap(circle_get_comment(query), { silent: true })
+    if (!comments) return
+    const rows = comments.data ?? []
     state.data_obj.comment = [...(state.data_obj.comment ?? []), ...rows]
     if (rows.length <= 2) state.page_list_true = false
   }

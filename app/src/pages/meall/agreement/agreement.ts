@@ -29,13 +29,9 @@ export default function create(_query: PageQuery = {}) {
   })
 
   async function matchNotifyApi(on?: boolean): Promise<void> {
-    try {
-      const res = await user_match_notify(on === undefined ? {} : { on: on ? 1 : 0 })
-      if (res?.code === 1) return void (state.matchNotify = res.data.on === 1)
-      if (res?.msg) $showMsg(res.msg)
-    } catch {
-      // falls through: a change that did not reach the server is shown undone
-    }
+    const setting = await unwrap(user_match_notify(on === undefined ? {} : { on: on ? 1 : 0 }))
+    if (setting) return void (state.matchNotify = setting.on === 1)
+    // a change that did not reach the server is shown undone
     if (on !== undefined) state.matchNotify = !on
   }
 

@@ -6,6 +6,7 @@ import { $showMsg } from '@/App'
 import { afterToast, chooseImage, routerBack } from '@/utils/wxApi'
 import { uploadRealnameImage } from './upload'
 import { unwrap } from '@/api/unwrap'
+import type { Envelope, NoData } from '@contract/envelope'
 
 export interface RealNameRecord {
   status?: string
@@ -122,7 +123,7 @@ export default function create(_query: PageQuery = {}) {
   async function user_realNameApi(): Promise<void> {
     if (state.disabled || state.submitting) return
     state.submitting = true
-    let res: any
+    let res: Envelope<NoData>
     try {
       res = await user_realName({
         name: state.name,

@@ -8,6 +8,7 @@ import { store } from '@/store/store'
 import { carDealersDeatil, delSell, reduction, sellList, shelves } from '@/api/business'
 import { $showMsg } from '@/App'
 import { routerTo } from '@/utils/wxApi'
+import { unwrap } from '@/api/unwrap'
 
 export const VEHICLE_DETAILS = '/pages/indexall/VehicleDetails/VehicleDetails?id='
 export const CAR_MESSAGES = '/pages/meall/CommentList/CommentList?id='
@@ -51,28 +52,20 @@ export default function create(_query: PageQuery = {}) {
   let latest = 0
 
   async function carDealersDeatilApi(): Promise<void> {
-    try {
-      const res = await carDealersDeatil()
-      if (res?.code === 1 && res.data) state.userInfo = res.data
-    } catch {
-      // the figures stay empty
-    }
+    // on a failure the figures stay as they are
+    const figures = await unwrap(carDealersDeatil(), { silent: true })
+    if (figures) state.userInfo = figures
   }
 
   async function getList(): Promise<void> {
     const ticket = ++latest
     state.isShow = false
     const body = { ...state.data }
-    let res
-    try {
-      res = await sellList(body)
-    } catch {
-      return
-    }
-    if (ticket !== latest || res?.code !== 1 || !res.data) return
-    const rows = Array.isArray(res.data.data) ? res.data.data : []
+    const cars = await unwrap(sellList(body), { silent: true })
+    if (ticket !== latest || !cars) return
+    const rows = Array.isArray(cars.data) ? cars.data : []
     state.list = body.page === 1 ? rows : [...state.list, ...rows]
-    state.lastPage = res.data.last_page
+    state.lastPage = cars.last_page
     state.isShow = true
   }
 

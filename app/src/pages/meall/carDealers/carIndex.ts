@@ -7,6 +7,7 @@ import { car_advertising_counts } from '@/api/car'
 import { routerTo } from '@/utils/wxApi'
 import { PUBLISH_PAGE } from './carDealersDeatil'
 import type { Banner, NewsItem } from '@/pages/index/index'
+import { unwrap } from '@/api/unwrap'
 
 export const NEWS_LIST = '/pages/indexall/information/information'
 
@@ -22,21 +23,13 @@ export default function create(_query: PageQuery = {}) {
   })
 
   async function index_rotationApi(): Promise<void> {
-    try {
-      const res = await index_rotation({ type: 1 })
-      if (res?.code === 1 && Array.isArray(res.data)) state.list1.push(...res.data)
-    } catch {
-      // no banners
-    }
+    const banners = await unwrap(index_rotation({ type: 1 }), { silent: true })
+    if (Array.isArray(banners)) state.list1.push(...banners)
   }
 
   async function index_index_informationApi(): Promise<void> {
-    try {
-      const res = await index_index_information({ limit: 4, page: 1 })
-      if (res?.code === 1 && Array.isArray(res.data)) state.message.push(...res.data)
-    } catch {
-      // no news
-    }
+    const news = await unwrap(index_index_information({ limit: 4, page: 1 }), { silent: true })
+    if (Array.isArray(news)) state.message.push(...news)
   }
 
   function bannerTap(i: number): void {

@@ -5,6 +5,7 @@ import { getDeatil, updata } from '@/api/business'
 import { carPickerFields, createCarPicker } from '@/components/carPicker/carPicker'
 import { $showMsg } from '@/App'
 import { routerBack } from '@/utils/wxApi'
+import { unwrap } from '@/api/unwrap'
 
 /** What the editor sends in `data`, in this order; the picker fills the four ids. */
 export function emptyUpdate() {
@@ -78,13 +79,9 @@ export default function create(query: PageQuery = {}) {
   })
 
   async function getDeatilApi(): Promise<void> {
-    let car: Partial<CarDetail> | undefined
-    try {
-      const res = await getDeatil({ id: state.id })
-      if (res?.code === 1 && res.data) car = res.data
-    } catch {
-      return
-    }
+    const car: Partial<CarDetail> | null = await unwrap(getDeatil({ id: state.id }), {
+      silent: true,
+    })
     if (!car) return
     const u = state.upData
     state.style = car.style ?? ''

@@ -3,6 +3,7 @@ import type { PageQuery } from '@/platform/page'
 import type { PriceDropRow } from '@contract/renter-records'
 import { user_price_list } from '@/api/user'
 import { routerTo } from '@/utils/wxApi'
+import { unwrap } from '@/api/unwrap'
 
 export const VEHICLE_DETAILS = '/pages/indexall/VehicleDetails/VehicleDetails?id='
 
@@ -31,12 +32,10 @@ export default function create(_query: PageQuery = {}) {
   })
 
   async function fetchPage(page: number): Promise<PriceDropRow[] | null> {
-    try {
-      const res = await user_price_list({ time: state.time, limit: 10, page })
-      return res?.code === 1 && Array.isArray(res.data?.data) ? res.data.data : null
-    } catch {
-      return null
-    }
+    const drops = await unwrap(user_price_list({ time: state.time, limit: 10, page }), {
+      silent: true,
+    })
+    return Array.isArray(drops?.data) ? drops.data : null
   }
 
   async function user_price_listApi(): Promise<void> {

@@ -5,6 +5,7 @@ import { COMMENT_PAGE } from '@contract/circle'
 import { circle_get_comment } from '@/api/circle'
 import { videoTap } from '@/pages/circle/videoTap'
 import type { InvitationRow } from '@/pages/meall/invitation/invitation'
+import { unwrap } from '@/api/unwrap'
 
 /** A post as the enquiry records hand it over, with the comments loaded here. */
 export type EnquiryPost = Partial<InvitationRow> & { comment: Comment[] }
@@ -34,14 +35,10 @@ export default function create(query: PageQuery = {}) {
 
   async function circle_get_commentApi(): Promise<void> {
     state.page_list += 1
-    let res
-    try {
-      res = await circle_get_comment({ id: Number(state.data_obj.id), page: state.page_list })
-    } catch {
-      return
-    }
-    if (res?.code !== 1 || !res.data) return
-    const rows = res.data.data
+    const query = { id: Number(state.data_obj.id), page: state.page_list }
+    const comments = await unwrap(circle_get_comment(query), { silent: true })
+    if (!comments) return
+    const rows = comments.data
     if (rows.length <= COMMENT_PAGE - 1) state.page_list_true = false
     state.data_obj.comment.push(...rows)
     state.display = true

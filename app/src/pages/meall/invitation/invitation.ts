@@ -5,6 +5,7 @@ import { circle_release_list } from '@/api/circle'
 import { routerTo } from '@/utils/wxApi'
 import { videoTap } from '@/pages/circle/videoTap'
 import { toDate } from '@/utils/filters'
+import { unwrap } from '@/api/unwrap'
 
 export const ENQUIRY = '/pages/meall/enquiry/enquiry'
 export const POST_EDIT = '/pages/circleall/posting/posting?type=alter&id='
@@ -35,19 +36,15 @@ export default function create(_query: PageQuery = {}) {
 
   async function circle_release_listApi(append: boolean): Promise<void> {
     const mine = generation
-    let res
-    try {
-      res = await circle_release_list({
-        act: 'list',
-        page: state.page,
-        limit: 10,
-        status: TAB_STATUS[state.selectindex],
-      })
-    } catch {
-      return
+    const query = {
+      act: 'list' as const,
+      page: state.page,
+      limit: 10,
+      status: TAB_STATUS[state.selectindex],
     }
-    if (mine !== generation || res?.code !== 1 || !res.data) return
-    const rows = (res.data as OwnPostPage).data.map((r) => ({
+    const posts = await unwrap(circle_release_list(query), { silent: true })
+    if (mine !== generation || !posts) return
+    const rows = (posts as OwnPostPage).data.map((r) => ({
       ...r,
       createtime: toDate(r.createtime),
     }))

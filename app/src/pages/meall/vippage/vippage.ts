@@ -6,7 +6,8 @@ import type { PaymentOrder, VipPlan, VipPurchase, VipVoice } from '@contract/vip
 import { get_openid, vip_create, vip_grade, vip_list, vip_pay, vip_sound } from '@/api/vip'
 import { car_advertising } from '@/api/car'
 import { user_userInfo } from '@/api/user'
-import { $showMsg } from '@/App'
+import { unwrap } from '@/api/unwrap'
+import type { Envelope } from '@contract/envelope'
 import { afterToast, routerBack, routerTo, wxparApi } from '@/utils/wxApi'
 import { loadStatusBar } from '@/pages/indexall/statusBar'
 
@@ -58,17 +59,9 @@ export default function create(_query: PageQuery = {}) {
     } catch {
       return
     }
-    let res
-    try {
-      res = await get_openid({ code })
-    } catch {
-      return
-    }
-    if (res?.code !== 1) {
-      $showMsg(res?.msg)
-      return
-    }
-    state.openid = res.data
+    const openid = await unwrap(get_openid({ code }))
+    if (openid === null) return
+    state.openid = openid
     if (buy) startPurchase()
   }
 
@@ -88,14 +81,8 @@ export default function create(_query: PageQuery = {}) {
     }
     const plan = state.selected
     if (!plan) return
-    let res
-    try {
-      res = await vip_create({ id: plan.id })
-    } catch {
-      return
-    }
-    if (res?.code === 1) await vip_payApi(res.data.orderNo)
-    else if (res?.msg) toast(res.msg)
+    const order = await unwrap(vip_create({ id: plan.id }))
+    if (order) await vip_payApi(order.orderNo)
   }
 
   async function vip_payApi(orderNo: string): Promise<void> {
@@ -116,17 +103,9 @@ export default function create(_query: PageQuery = {}) {
   }
 
   /** Appends the list a call answers to a field; a refused or failed call adds nothing. */
-  async function fill<T>(
-    call: () => Promise<{ code: number; data: T[] }>,
-    into: T[],
-    keep = (_: T) => true,
-  ) {
-    try {
-      const res = await call()
-      if (res?.code === 1 && Array.isArray(res.data)) into.push(...res.data.filter(keep))
-    } catch {
-      // the screen keeps what it has
-    }
+  async function fill<T>(call: Promise<Envelope<T[]>>, into: T[], keep = (_: T) => true) {
+    const rows = await unwrap(call, { silent: true })
+    if (Array.isArray(rows)) into.push(...rows.filter(keep))
   }
 
   return {
@@ -135,20 +114,13 @@ export default function create(_query: PageQuery = {}) {
     onLoad(): void {
       loadStatusBar(state)
       void getcode()
-      void fill(() => vip_list(), state.record)
-      void fill(() => vip_grade(), state.vie_list)
-      void fill(() => vip_sound(), state.voice_list)
-      void fill(
-        () => car_advertising(),
-        state.list1,
-        (a) => a?.position === AD_POSITION,
-      )
-      void user_userInfo().then(
-        (res) => {
-          if (res?.code === 1 && res.data) state.user = res.data
-        },
-        () => undefined,
-      )
+      void fill(vip_list(), state.record)
+      void fill(vip_grade(), state.vie_list)
+      void fill(vip_sound(), state.voice_list)
+      void fill(car_advertising(), state.list1, (a) => a?.position === AD_POSITION)
+      void unwrap(user_userInfo(), { silent: true }).then((user) => {
+        if (user) state.user = user
+      })
     },
 
     getcode,
