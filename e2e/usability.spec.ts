@@ -13,6 +13,7 @@ const DETAILS = '/pages/indexall/VehicleDetails/VehicleDetails'
 const RENT_LIST = '/pages/rentCar/rentCar'
 const PROFILE = '/pages/meall/set/set'
 const NOTICES = '/pages/meall/notify/notify'
+const CIRCLE = '/pages/circle/circle'
 
 let serial = 0
 const newMobile = () =>
@@ -189,6 +190,8 @@ test.describe('accessibility', () => {
     await audit(tab, pageOf(HOME))
     await openApp(tab, server.baseURL, LIST)
     await audit(tab, pageOf(LIST))
+    await openApp(tab, server.baseURL, CIRCLE)
+    await audit(tab, pageOf(CIRCLE))
     const cars = await server.api('car/sell_list', { city: '上海', page: 1, limit: 1 })
     await openApp(tab, server.baseURL, `${DETAILS}?id=${cars.data.data.data[0].id}`)
     await audit(tab, pageOf(DETAILS))
