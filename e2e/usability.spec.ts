@@ -12,6 +12,7 @@ const LIST = '/pages/buycars/buycars'
 const DETAILS = '/pages/indexall/VehicleDetails/VehicleDetails'
 const RENT_LIST = '/pages/rentCar/rentCar'
 const PROFILE = '/pages/meall/set/set'
+const NOTICES = '/pages/meall/notify/notify'
 
 let serial = 0
 const newMobile = () =>
@@ -200,5 +201,10 @@ test.describe('accessibility', () => {
     await audit(tab, pageOf(ME))
     await openApp(tab, server.baseURL, PROFILE)
     await audit(tab, pageOf(PROFILE))
+    // Vant's own parts (cell labels, primary buttons) and the notices' list footer
+    await openApp(tab, server.baseURL, SETTINGS)
+    await audit(tab, pageOf(SETTINGS))
+    await openApp(tab, server.baseURL, NOTICES)
+    await audit(tab, pageOf(NOTICES))
   })
 })
