@@ -16,6 +16,7 @@ import {
 } from '@/api/user'
 import { $showMsg } from '@/App'
 import { routerTo } from '@/utils/wxApi'
+import { unwrap } from '@/api/unwrap'
 
 export const LIMIT = 10
 export const DETAILS_PAGE = '/pages/meall/Sellandbuy/Sellandbuy'
@@ -72,12 +73,8 @@ export function createPublishRecords(kind: RecordKind) {
   let loads = 0
 
   async function fetchPage(page: number): Promise<Paged<PublishedRow> | null> {
-    try {
-      const res = await calls.load({ page, limit: LIMIT, type: state.selectindex + 1 })
-      return res?.code === 1 && res.data ? res.data : null
-    } catch {
-      return null
-    }
+    const query = { page, limit: LIMIT, type: state.selectindex + 1 }
+    return (await unwrap(calls.load(query), { silent: true })) || null
   }
 
   async function loadFirst(): Promise<void> {

@@ -7,6 +7,7 @@ import { carDealersDeatil } from '@/api/business'
 import { routerTo } from '@/utils/wxApi'
 import { $showMsg } from '@/App'
 import { chatState, createChat, storedLogin, type IncomingFrame } from '@/utils/chat'
+import { unwrap } from '@/api/unwrap'
 
 export const PUBLISH_PAGE = '/pages/circleall/betray/betray?back=1'
 
@@ -93,16 +94,13 @@ export default function create(_query: PageQuery = {}) {
 
   /** the profile, then the business figures; both or neither are set */
   async function getDeatil(): Promise<void> {
-    try {
-      const info = await user_userInfo()
-      if (info?.code !== 1) return
-      const figures = await carDealersDeatil()
-      if (figures?.code !== 1) return
-      state.deatil = figures.data ?? {}
-      state.userInfo = info.data ?? {}
-    } catch {
-      // the counters stay at 0
-    }
+    // on a failure the counters stay at 0
+    const info = await unwrap(user_userInfo(), { silent: true })
+    if (info === null) return
+    const figures = await unwrap(carDealersDeatil(), { silent: true })
+    if (figures === null) return
+    state.deatil = figures ?? {}
+    state.userInfo = info ?? {}
   }
 
   const showBadge = (): boolean => [1, 2, 3].includes(Number(state.userInfo.vip_grade))
