@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { resolve } from 'node:path'
 
 /** Every setting of the server, read from environment variables, with working defaults. */
@@ -112,11 +113,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     ...readSettings({}),
-    dataDir: resolve('data/test', String(process.pid) + '-' + Math.random().toString(36).slice(2)),
+    dataDir: resolve('data/test', String(process.pid) + '-' + randomBytes(8).toString('hex')),
     sqliteFile: ':memory:',
     databaseUrl: process.env.TEST_DATABASE_URL ?? '',
     databaseSchema: process.env.TEST_DATABASE_URL
-      ? 'test_' + Math.random().toString(36).slice(2, 10)
+      ? // not Math.random: test files in parallel workers must never share (and drop) a schema
+        'test_' + randomBytes(8).toString('hex')
       : '',
     serveApp: false,
     seed: false,

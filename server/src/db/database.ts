@@ -10,8 +10,11 @@ import { migrations } from './migrations/index.js'
 
 export type DB = Kysely<Database>
 
-/** resolves when the database can take queries (a PostgreSQL schema may need creating) */
-let ready: Promise<unknown> = Promise.resolve()
+/**
+ * Per database handle: resolves when it can take queries (a PostgreSQL schema may need
+ * creating first). Per handle, since one process may open several (the tests do).
+ */
+const ready = new WeakMap<object, Promise<unknown>>()
 
 /** Opens Kysely over better-sqlite3 (WAL) by default, PostgreSQL when a URL is set. */
 export function openDatabase(settings: Settings): DB {
@@ -24,18 +27,20 @@ export function openDatabase(settings: Settings): DB {
       max: 10,
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     })
-    if (schema) {
-      // the schema must exist before the first query runs in it
-      const setup = new pg.Client({ connectionString: settings.databaseUrl })
-      ready = setup
-        .connect()
-        .then(() => setup.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`))
-        .finally(() => setup.end())
-    }
+    // the schema must exist before the first query runs in it
+    const setup = schema ? new pg.Client({ connectionString: settings.databaseUrl }) : null
+    const created = setup
+      ? setup
+          .connect()
+          .then(() => setup.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`))
+          .finally(() => setup.end())
+      : Promise.resolve()
     // COUNT(*) and BIGINT come back as text from pg; our numbers fit in a JS number
     pg.types.setTypeParser(20, (v) => Number(v))
     pg.types.setTypeParser(1700, (v) => Number(v))
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    ready.set(db, created)
+    return db
   }
   let file = settings.sqliteFile
   if (file !== ':memory:') {
@@ -81,7 +86,7 @@ function withStatementCache(db: SQLite.Database): SqliteHandle {
 }
 
 export async function migrate(db: DB, schema = ''): Promise<void> {
-  await ready
+  await ready.get(db)
   const migrator = new Migrator({
     db,
     // migrations of different domains may be added in any order
