@@ -4,6 +4,12 @@ export interface VipHolder {
   vip_icon?: unknown
 }
 
+/** Grades 1, 2 and 3 are members; 0, a missing grade or any other value is none. */
+export function isVipGrade(grade: unknown): boolean {
+  const g = Number(grade)
+  return g === 1 || g === 2 || g === 3
+}
+
 /**
  * The badge picture to show for a user record, or '' for none. Any grade outside 1 to 3
  * (0, a missing grade, 4) shows nothing.
@@ -11,7 +17,6 @@ export interface VipHolder {
 export function vipBadge(record: object | null | undefined): string {
   if (!record) return ''
   const holder = record as VipHolder
-  const grade = Number(holder.vip_grade)
   const icon = typeof holder.vip_icon === 'string' ? holder.vip_icon : ''
-  return grade >= 1 && grade <= 3 && Number.isInteger(grade) ? icon : ''
+  return isVipGrade(holder.vip_grade) ? icon : ''
 }

@@ -339,23 +339,28 @@ export async function addComment(
       })
       .returning('id')
       .executeTakeFirstOrThrow()
-    await trx
-      .updateTable('circle_posts')
-      .set((eb) => ({
-        comment_counts: eb
-          .selectFrom('circle_comments')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .where('circle_comments.post_id', '=', c.postId),
-      }))
-      .where('id', '=', c.postId)
-      .execute()
-    const row = await trx
-      .selectFrom('circle_posts')
-      .select('comment_counts')
-      .where('id', '=', c.postId)
-      .executeTakeFirstOrThrow()
-    return { id, comment_counts: Number(row.comment_counts) }
+    return { id, comment_counts: await recountComments(trx, c.postId) }
   })
+}
+
+/** Sets the post's comment counter to its stored comments and answers it. */
+async function recountComments(db: DB, postId: number): Promise<number> {
+  await db
+    .updateTable('circle_posts')
+    .set((eb) => ({
+      comment_counts: eb
+        .selectFrom('circle_comments')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('circle_comments.post_id', '=', postId),
+    }))
+    .where('id', '=', postId)
+    .execute()
+  const row = await db
+    .selectFrom('circle_posts')
+    .select('comment_counts')
+    .where('id', '=', postId)
+    .executeTakeFirst()
+  return Number(row?.comment_counts ?? 0)
 }
 
 /** Deletes a comment with its replies and keeps the post's comment counter equal to its comments. */
@@ -365,22 +370,7 @@ export async function deleteComment(db: DB, c: { id: number; post_id: number }):
       .deleteFrom('circle_comments')
       .where((eb) => eb.or([eb('id', '=', c.id), eb('p_id', '=', c.id)]))
       .execute()
-    await trx
-      .updateTable('circle_posts')
-      .set((eb) => ({
-        comment_counts: eb
-          .selectFrom('circle_comments')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .where('circle_comments.post_id', '=', c.post_id),
-      }))
-      .where('id', '=', c.post_id)
-      .execute()
-    const row = await trx
-      .selectFrom('circle_posts')
-      .select('comment_counts')
-      .where('id', '=', c.post_id)
-      .executeTakeFirst()
-    return Number(row?.comment_counts ?? 0)
+    return recountComments(trx, c.post_id)
   })
 }
 

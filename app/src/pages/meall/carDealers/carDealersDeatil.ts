@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { isVipGrade } from '@/utils/vip'
 import type { PageQuery } from '@/platform/page'
 import type { BusinessRecord } from '@contract/notices'
 import type { UserProfile } from '@contract/records'
@@ -103,7 +104,7 @@ export default function create(_query: PageQuery = {}) {
     state.userInfo = info ?? {}
   }
 
-  const showBadge = (): boolean => [1, 2, 3].includes(Number(state.userInfo.vip_grade))
+  const showBadge = (): boolean => isVipGrade(state.userInfo.vip_grade)
 
   const count = (c: Counter): number => Number(state.userInfo[c.field]) || 0
 
