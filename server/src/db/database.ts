@@ -2,13 +2,53 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import pg from 'pg'
-import { Kysely, Migrator, PostgresDialect, type Migration } from 'kysely'
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  PostgresIntrospector,
+  sql,
+  type DatabaseIntrospector,
+  type Migration,
+  type TableMetadata,
+} from 'kysely'
 import { SqliteDialect, type SqliteHandle } from './sqlite-driver.js'
 import type { Settings } from '../settings.js'
 import type { Database } from './types.js'
 import { migrations } from './migrations/index.js'
 
 export type DB = Kysely<Database>
+
+/**
+ * Sees the tables of the connection's own schema only. The stock one reads every table of
+ * every schema the database holds, and fails ("schema … does not exist") when another user
+ * of the same database drops a schema at that moment, e.g. tests running side by side.
+ * The migrator, its only caller, needs the table names.
+ */
+class OwnSchemaIntrospector extends PostgresIntrospector {
+  constructor(private readonly db: Kysely<any>) {
+    super(db)
+  }
+
+  override async getTables(): Promise<TableMetadata[]> {
+    const { rows } = await sql<{ schema: string; name: string; kind: string }>`
+      select n.nspname as schema, c.relname as name, c.relkind as kind
+      from pg_catalog.pg_class c join pg_catalog.pg_namespace n on n.oid = c.relnamespace
+      where n.nspname = current_schema() and c.relkind in ('r', 'v', 'p')`.execute(this.db)
+    return rows.map((t) => ({
+      name: t.name,
+      schema: t.schema,
+      isView: t.kind === 'v',
+      columns: [],
+    }))
+  }
+}
+
+class OwnSchemaPostgresDialect extends PostgresDialect {
+  override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+    return new OwnSchemaIntrospector(db)
+  }
+}
 
 /**
  * Per database handle: resolves when it can take queries (a PostgreSQL schema may need
@@ -38,7 +78,7 @@ export function openDatabase(settings: Settings): DB {
     // COUNT(*) and BIGINT come back as text from pg; our numbers fit in a JS number
     pg.types.setTypeParser(20, (v) => Number(v))
     pg.types.setTypeParser(1700, (v) => Number(v))
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) })
+    const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) })
     ready.set(db, created)
     return db
   }
