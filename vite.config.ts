@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './scripts/precompress.js'
+import { firstScreenChunk } from './scripts/first-screen.js'
 
 /**
  * Vant's icon font comes inline, with a CDN copy as a fallback that browsers fetch anyway;
@@ -59,6 +60,12 @@ export default defineConfig({
     inlineIconFontOnly,
     iconFontFile,
     precompress(),
+    firstScreenChunk(
+      ['index/index', 'buycars/buycars', 'indexall/VehicleDetails/VehicleDetails'].flatMap((p) => [
+        `src/pages/${p}.vue`,
+        `src/pages/${p}.ts`,
+      ]),
+    ),
   ],
   resolve: {
     alias: {

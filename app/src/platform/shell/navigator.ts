@@ -98,8 +98,10 @@ function show(page: PageInstance): void {
   feedback.pageShown(page.id)
   call(page, 'onShow')
   onPageShow(page.path.replace(/^\//, ''))
+  // (a page at the top stays there: writing 0 would make the browser lay the new page out
+  // there and then, in the middle of building it)
   void nextTick(() => {
-    if (page.el) page.el.scrollTop = page.scrollTop
+    if (page.el && page.scrollTop > 0) page.el.scrollTop = page.scrollTop
   })
 }
 
