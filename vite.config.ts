@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './scripts/precompress.js'
 import { firstScreenChunk } from './scripts/first-screen.js'
+import { pwa } from './scripts/pwa.js'
 
 /**
  * Vant's icon font comes inline, with a CDN copy as a fallback that browsers fetch anyway;
@@ -66,6 +67,7 @@ export default defineConfig({
         `src/pages/${p}.ts`,
       ]),
     ),
+    ...pwa(),
   ],
   resolve: {
     alias: {
