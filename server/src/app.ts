@@ -13,12 +13,12 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
 import rateLimit from '@fastify/rate-limit'
-import helmet from '@fastify/helmet'
 import type { IncomingMessage } from 'node:http'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { DB } from './db/database.js'
 import type { Settings } from './settings.js'
 import dbPlugin from './plugins/db.js'
+import securityHeaders from './plugins/security-headers.js'
 import envelope, { fail } from './plugins/envelope.js'
 import auth from './plugins/auth.js'
 import { installTurns } from './plugins/turns.js'
@@ -173,7 +173,7 @@ export async function buildServer(settings: Settings, db?: DB) {
 
   await app.register(dbPlugin, { settings, db })
   await app.register(envelope)
-  await app.register(helmet, {
+  await app.register(securityHeaders, {
     contentSecurityPolicy: { useDefaults: false, directives: CSP },
     // older browsers read this one: no frames around the app, as frame-ancestors says
     frameguard: { action: 'deny' },
