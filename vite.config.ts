@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './scripts/precompress.js'
+import { pwa } from './scripts/pwa.js'
 
 /**
  * Vant's icon font comes inline, with a CDN copy as a fallback that browsers fetch anyway;
@@ -59,6 +60,7 @@ export default defineConfig({
     inlineIconFontOnly,
     iconFontFile,
     precompress(),
+    ...pwa(),
   ],
   resolve: {
     alias: {

@@ -4,7 +4,15 @@ import { join } from 'node:path'
 import { execSync } from 'node:child_process'
 
 /** what the build reads: the client, the shared contract, the build settings */
-const SOURCES = ['app', 'contract', 'vite.config.ts', 'scripts/precompress.ts', 'package-lock.json']
+const SOURCES = [
+  'app',
+  'contract',
+  'vite.config.ts',
+  'scripts/precompress.ts',
+  'scripts/pwa.ts',
+  'scripts/icons.ts',
+  'package-lock.json',
+]
 
 function newest(path) {
   const s = statSync(path)

@@ -7,8 +7,10 @@ import { navigator } from '@/platform/shell/navigator'
 import Shell from '@/platform/shell/Shell.vue'
 import { onHide, onLaunch, onShow } from '@/App'
 import { filters } from '@/utils/filters'
+import { registerServiceWorker } from '@/platform/serviceWorker'
 
 installPlatform(createBrowserPlatform())
+registerServiceWorker()
 void onLaunch()
 
 const app = createApp(Shell)

@@ -59,8 +59,8 @@ function chatSocket(req: IncomingMessage): string {
 
 /**
  * What the built app may load: its own scripts (no inline ones), styles (Vant and Vue set
- * inline styles), pictures also as data: and blob: (picked photos), its API and chat socket;
- * no frames around it, no plugins.
+ * inline styles), pictures also as data: and blob: (picked photos), its API and chat socket,
+ * its own service worker and manifest; no frames around it, no plugins.
  */
 const CSP = {
   defaultSrc: ["'self'"],
@@ -71,6 +71,8 @@ const CSP = {
   mediaSrc: ["'self'", 'blob:'],
   fontSrc: ["'self'", 'data:'],
   connectSrc: ["'self'", chatSocket],
+  workerSrc: ["'self'"],
+  manifestSrc: ["'self'"],
   objectSrc: ["'none'"],
   baseUri: ["'self'"],
   formAction: ["'self'"],

@@ -16,6 +16,8 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'assets', 'index-Abc123.js'), script)
   writeFileSync(join(dist, 'assets', 'index-Abc123.js.br'), brotliCompressSync(script))
   writeFileSync(join(dist, 'assets', 'index-Abc123.js.gz'), gzipSync(script))
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
+  writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Tavelo"}')
   app = await buildTestServer({ serveApp: true, distDir: dist })
 })
 afterAll(async () => {
@@ -51,5 +53,22 @@ describe('the built app', () => {
       expect(page.statusCode).toBe(200)
       expect(page.headers['cache-control']).toBe('no-cache')
     }
+  })
+
+  // a worker or manifest kept by the HTTP cache would hold every visitor on an old version
+  it.each([
+    ['/sw.js', /^(application|text)\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('sends %s as %s and asks for it again every time', async (url, type) => {
+    const res = await fetch(url, 'br, gzip')
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(type)
+    expect(res.headers['cache-control']).toBe('no-cache')
+  })
+
+  it('lets the page start its own service worker and read its own manifest, nothing else', async () => {
+    const csp = String((await fetch('/')).headers['content-security-policy'])
+    expect(csp).toMatch(/worker-src 'self'(;|$)/)
+    expect(csp).toMatch(/manifest-src 'self'(;|$)/)
   })
 })

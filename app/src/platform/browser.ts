@@ -190,9 +190,10 @@ export function createBrowserPlatform(): Platform {
         })
         return { statusCode: res.status, data: await bodyOf(res) }
       } catch {
+        // fetch rejects without an answer only when the network or the server is out of reach
         throw t.timedOut()
           ? { errMsg: 'request:fail timeout', timeout: true }
-          : { errMsg: 'request:fail' }
+          : { errMsg: 'request:fail offline', offline: true }
       } finally {
         t.done()
       }

@@ -63,8 +63,8 @@ export interface PendingRequest {
   req: HttpRequest
   /** answer with an HTTP status and a body (200 by default) */
   respond(body: unknown, statusCode?: number): void
-  /** fail the transport; `timeout` makes it a time-out */
-  fail(timeout?: boolean): void
+  /** fail the transport; `true` makes it a time-out, `'offline'` a failure for lack of network */
+  fail(how?: boolean | 'offline'): void
   readonly settled: boolean
 }
 
@@ -204,10 +204,16 @@ export function createTestPlatform(): TestPlatform {
       const entry: PendingRequest = {
         req,
         respond: (body, statusCode = 200) => d.resolve({ statusCode, data: body }),
-        fail: (timeout = false) =>
+        fail: (how = false) =>
           d.reject({
-            errMsg: timeout ? 'request:fail timeout' : 'request:fail',
-            timeout,
+            errMsg:
+              how === true
+                ? 'request:fail timeout'
+                : how === 'offline'
+                  ? 'request:fail offline'
+                  : 'request:fail',
+            timeout: how === true,
+            offline: how === 'offline',
           } satisfies TransportError),
         get settled() {
           return d.settled

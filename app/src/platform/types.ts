@@ -64,10 +64,14 @@ export interface HttpResponse {
   data: unknown
 }
 
-/** Why a transport failed; `timeout` is set when the platform's time-out fired. */
+/**
+ * Why a transport failed: `timeout` when the platform's time-out fired, `offline` when no
+ * answer could come at all (no network, or the server out of reach).
+ */
 export interface TransportError {
   errMsg: string
   timeout?: boolean
+  offline?: boolean
 }
 
 export interface UploadRequest {

@@ -135,16 +135,30 @@ describe('request outcomes', () => {
 
   it.each([
     [true, [{ title: '服务忙,稍等会再试吧', icon: 'none' }]],
+    ['offline' as const, [{ title: '网络不可用，请检查网络', icon: 'none', duration: 2000 }]],
     [false, []],
   ])(
-    'transport failure (time-out %s) rejects; only a time-out shows a toast',
-    async (timeout, toasts) => {
+    'transport failure (%s: time-out / no network / other) rejects with its toast',
+    async (how, toasts) => {
       const p = request({ url: 'a', method: 'POST' })
-      t.requests[0]!.fail(timeout)
+      t.requests[0]!.fail(how)
       expect(await outcome(p)).toEqual({ error: FAILURE })
       expect(t.toasts).toEqual(toasts)
     },
   )
+
+  it('calls failing together for lack of network say so once; a later failure again', async () => {
+    const noNetwork = { title: '网络不可用，请检查网络', icon: 'none', duration: 2000 }
+    const calls = [1, 2, 3].map(() => request({ url: 'a', method: 'POST' }).catch(() => 'failed'))
+    t.requests.forEach((r) => r.fail('offline'))
+    expect(await Promise.all(calls)).toEqual(['failed', 'failed', 'failed'])
+    expect(t.toasts).toEqual([noNetwork])
+    vi.advanceTimersByTime(2000)
+    void request({ url: 'a', method: 'POST' }).catch(() => undefined)
+    t.requests[3]!.fail('offline')
+    await flush()
+    expect(t.toasts).toEqual([noNetwork, noNetwork])
+  })
 })
 
 describe('form image upload', () => {

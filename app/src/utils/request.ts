@@ -1,5 +1,5 @@
 import { platform } from '@/platform'
-import type { TransportError } from '@/platform'
+import type { Platform, TransportError } from '@/platform'
 import { store } from '@/store/store'
 import { navigate } from '@/router/router'
 import { serverImg, serverIp } from './config'
@@ -21,6 +21,20 @@ export interface FailureValue {
 export const failureValue = (): FailureValue => ({ code: -1, msg: 'server error' })
 
 export const LOGIN_PAGE = '/pages/meall/login/login'
+
+/** Said when a call gets no answer for lack of network, so an offline screen is never blank. */
+export const NO_NETWORK = '网络不可用，请检查网络'
+const NO_NETWORK_MS = 2000
+/** until when the toast of each platform (one in the app, a fresh one per test) is showing */
+const noNetworkUntil = new WeakMap<Platform, number>()
+
+/** The no-network toast, once for the calls of a screen that fail together. */
+function sayNoNetwork(p: Platform): void {
+  const now = Date.now()
+  if (now < (noNetworkUntil.get(p) ?? -Infinity)) return
+  noNetworkUntil.set(p, now + NO_NETWORK_MS)
+  p.showToast({ title: NO_NETWORK, icon: 'none', duration: NO_NETWORK_MS })
+}
 
 /** set while the login page is being opened, until it is on the stack */
 let loginOpening = false
@@ -97,6 +111,7 @@ export function request<T = any>(desc: RequestDescription): Promise<T> {
       },
       (err: TransportError) => {
         if (err?.timeout) p.showToast({ title: '服务忙,稍等会再试吧', icon: 'none' })
+        else if (err?.offline) sayNoNetwork(p)
         throw failureValue()
       },
     )
