@@ -77,6 +77,13 @@ test.describe('installable and offline', () => {
     expect(entries.filter((e) => e.includes('/api/'))).toEqual([])
     expect(entries.some((e) => e.endsWith(' /index.html'))).toBe(true)
 
+    // the server's own pages are not answered with the app's page
+    const other = await context.newPage()
+    const agentConsole = await other.goto(server.baseURL + '/kefu/')
+    expect(agentConsole!.fromServiceWorker()).toBe(false)
+    await expect(other).toHaveTitle('Tavelo 客服工作台')
+    await other.close()
+
     await context.setOffline(true)
     await page.reload()
     await expect(page.locator(home)).toBeVisible()

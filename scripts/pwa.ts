@@ -3,7 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { BRAND, ICONS, drawIcon } from './icons.js'
 
 /** Server paths a navigation may reach that are not the app: never answered with the app page. */
-export const NOT_THE_APP = [/^\/api(\/|$)/, /^\/uploads(\/|$)/, /^\/kefu(\/|$)/, /^\/ws(\/|$)/]
+const NOT_THE_APP = [/^\/api(\/|$)/, /^\/uploads(\/|$)/, /^\/kefu(\/|$)/, /^\/ws(\/|$)/]
 
 /** The icons, drawn at build time (see icons.ts) and written beside index.html. */
 function appIcons(): Plugin {
