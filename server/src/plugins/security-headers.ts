@@ -8,7 +8,8 @@ const HOSTS_KEPT = 64
 /**
  * The headers helmet sets for these options, worked out once per Host (the policy names the
  * page's own chat socket). Helmet builds them again for every answer, parsing and assembling
- * the policy text each time: about an eighth of the server's time on light calls.
+ * the policy text each time: about an eighth of the server's time on light calls. A directive
+ * worked out from the request may therefore read only its Host header.
  */
 export function securityHeaders(
   options: HelmetOptions,
