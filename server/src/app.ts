@@ -1,5 +1,4 @@
 import { existsSync } from 'node:fs'
-import { mkdirSync } from 'node:fs'
 import { join, resolve, sep } from 'node:path'
 import Fastify, {
   LogController,
@@ -12,16 +11,17 @@ import Fastify, {
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
-import rateLimit from '@fastify/rate-limit'
 import helmet from '@fastify/helmet'
 import type { IncomingMessage } from 'node:http'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { DB } from './db/database.js'
 import type { Settings } from './settings.js'
 import dbPlugin from './plugins/db.js'
+import storage from './plugins/storage.js'
 import envelope, { fail } from './plugins/envelope.js'
 import auth from './plugins/auth.js'
 import { installTurns } from './plugins/turns.js'
+import { installRateLimits } from './plugins/limits.js'
 import sms from './plugins/sms.js'
 import { routes } from './routes/index.js'
 import { installChat } from './chat/chat.js'
@@ -77,6 +77,12 @@ const CSP = {
   baseUri: ["'self'"],
   formAction: ["'self'"],
   frameAncestors: ["'none'"],
+}
+
+/** The policy for these settings: private pictures load from the object store's presigned addresses. */
+function contentPolicy(settings: Settings): typeof CSP {
+  if (!settings.s3Endpoint) return CSP
+  return { ...CSP, imgSrc: [...CSP.imgSrc, new URL(settings.s3Endpoint).origin] }
 }
 
 /**
@@ -174,21 +180,19 @@ export async function buildServer(settings: Settings, db?: DB) {
   })
 
   await app.register(dbPlugin, { settings, db })
+  await app.register(storage)
   await app.register(envelope)
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CSP },
+    contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(settings) },
     // older browsers read this one: no frames around the app, as frame-ancestors says
     frameguard: { action: 'deny' },
   })
   await app.register(auth)
   await app.register(sms)
 
-  mkdirSync(join(settings.dataDir, 'uploads'), { recursive: true })
-
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
   await app.register(websocket, { options: { maxPayload: CHAT_LIMITS.maxPayload } })
-  // no global limit: routes take `app.createRateLimit` where they need one
-  await app.register(rateLimit, { global: false })
+  await installRateLimits(app)
 
   await app.register(
     async (api) => {
@@ -196,19 +200,6 @@ export async function buildServer(settings: Settings, db?: DB) {
     },
     { prefix: '/api' },
   )
-
-  await app.register(fastifyStatic, {
-    root: join(settings.dataDir, 'uploads'),
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    // an upload's name never changes: its bytes may be kept for a year
-    maxAge: 365 * 24 * 3600 * 1000,
-    immutable: true,
-    setHeaders: (res) => res.setHeader('X-Content-Type-Options', 'nosniff'),
-  })
 
   await installChat(app)
   installReview(app)

@@ -34,8 +34,17 @@ export interface Settings {
   chatOrigins: string[]
   /** frames a chat connection may send per second (CHAT_FRAMES_PER_SECOND) */
   chatFramesPerSecond: number
-  /** Redis for the chat across several server processes; one process without it */
+  /** Redis shared by several server processes: the chat fan-out and the rate limits; in memory without it */
   redisUrl: string
+  /**
+   * An S3-compatible object store for the pictures (S3_ENDPOINT, S3_BUCKET, S3_ACCESS_KEY_ID,
+   * S3_SECRET_ACCESS_KEY, S3_REGION; path-style addresses); the data folder when all are empty
+   */
+  s3Endpoint: string
+  s3Bucket: string
+  s3Region: string
+  s3AccessKeyId: string
+  s3SecretAccessKey: string
   /** "auto": published items are reviewed REVIEW_DELAY_S after they were sent; "manual": by `npm run admin -- review` */
   reviewMode: 'auto' | 'manual'
   reviewDelayS: number
@@ -100,6 +109,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .filter(Boolean),
     chatFramesPerSecond: Number(env.CHAT_FRAMES_PER_SECOND ?? 20),
     redisUrl: env.REDIS_URL ?? '',
+    s3Endpoint: (env.S3_ENDPOINT ?? '').replace(/\/$/, ''),
+    s3Bucket: env.S3_BUCKET ?? '',
+    s3Region: env.S3_REGION || 'us-east-1',
+    s3AccessKeyId: env.S3_ACCESS_KEY_ID ?? '',
+    s3SecretAccessKey: env.S3_SECRET_ACCESS_KEY ?? '',
     freeCars: count(env.FREE_CARS, 3),
     freeRequests: count(env.FREE_REQUESTS, 3),
     vipQuotas: (env.VIP_QUOTAS ?? '10,30,0').split(',').map((q) => count(q.trim(), 0)),

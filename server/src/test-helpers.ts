@@ -103,3 +103,30 @@ export const CONDITION_OPENS = {
   mileage_start: 0,
   mileage_end: 10,
 }
+
+/** The smallest bytes the upload service takes as a PNG, told apart by `marker`. */
+export const testPng = (marker: string) =>
+  Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
+    Buffer.from(marker),
+  ])
+
+/** Uploads a picture (multipart field "file") to an API path; answers the upload's `data`. */
+export async function uploadPicture(
+  app: App,
+  path: string,
+  bytes: Buffer,
+  token: string,
+): Promise<{ url: string; fullurl: string }> {
+  const form = new FormData()
+  form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), 'a.png')
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/' + path,
+    payload: form,
+    headers: { token },
+  })
+  const body = JSON.parse(res.body)
+  if (body.code !== 1) throw new Error(`upload to ${path} refused: ${body.msg}`)
+  return body.data
+}

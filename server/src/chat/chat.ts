@@ -214,6 +214,7 @@ export async function installChat(app: FastifyInstance): Promise<void> {
       // password guessing from one address is slowed down
       onRequest: limitPerAddress(
         app,
+        'agent-login',
         [
           { max: 10, ms: 60_000 },
           { max: 100, ms: 3_600_000 },

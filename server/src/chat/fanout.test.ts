@@ -1,6 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { freePort, redisMissing, startRedis, waitFor } from '../test-redis.js'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -14,32 +14,7 @@ import { issueToken } from '../repositories/tokens.js'
 /** Two server processes on one database and one Redis, as behind a load balancer. */
 const children: ChildProcess[] = []
 let dataDir = ''
-let redisPort = 0
 const reason = redisMissing()
-
-function redisMissing(): string {
-  const found = spawnSync('redis-server', ['--version'], { encoding: 'utf8' })
-  return found.status === 0 ? '' : 'redis-server is not installed'
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address()
-      srv.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0))
-    })
-    srv.on('error', reject)
-  })
-}
-
-async function waitFor(check: () => Promise<boolean>, what: string, ms = 30_000) {
-  const start = Date.now()
-  while (!(await check().catch(() => false))) {
-    if (Date.now() - start > ms) throw new Error(what + ' did not start')
-    await new Promise((r) => setTimeout(r, 150))
-  }
-}
 
 async function serverProcess(env: Record<string, string>): Promise<string> {
   const port = await freePort()
@@ -81,22 +56,9 @@ describe.skipIf(reason)('chat across two server processes through Redis', () => 
   let b = ''
   beforeAll(async () => {
     dataDir = mkdtempSync(join(tmpdir(), 'tavelo-fanout-'))
-    redisPort = await freePort()
-    const redis = spawn(
-      'redis-server',
-      ['--port', String(redisPort), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
-      { stdio: 'ignore' },
-    )
-    children.push(redis)
-    await waitFor(
-      async () =>
-        spawnSync('redis-cli', ['-p', String(redisPort), 'ping'], {
-          encoding: 'utf8',
-        }).stdout.includes('PONG'),
-      'redis-server',
-      10_000,
-    )
-    const env = { DATA_DIR: dataDir, REDIS_URL: `redis://127.0.0.1:${redisPort}` }
+    const redis = await startRedis()
+    children.push(redis.process)
+    const env = { DATA_DIR: dataDir, REDIS_URL: redis.url }
     a = await serverProcess(env) // the first one migrates and seeds
     b = await serverProcess(env)
   }, 90_000)

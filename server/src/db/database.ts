@@ -72,6 +72,8 @@ export function openDatabase(settings: Settings): DB {
     const created = setup
       ? setup
           .connect()
+          // processes starting together would race on the catalogue: one at a time
+          .then(() => setup.query(`SELECT pg_advisory_lock(hashtext('tavelo schema ${schema}'))`))
           .then(() => setup.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`))
           .finally(() => setup.end())
       : Promise.resolve()

@@ -1,17 +1,76 @@
+import { isIPv6 } from 'node:net'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import rateLimit from '@fastify/rate-limit'
+import { Redis } from 'ioredis'
 import { ApiError } from './envelope.js'
+
+/**
+ * The rate limits' counters: in this process, or with REDIS_URL in Redis, so that a limit
+ * holds for a client whichever of several server processes answers it. Without Redis the
+ * counters are lost on restart, with it they live for their window. When Redis cannot be
+ * reached the calls are let through (logged): the per-number SMS limits are kept in the
+ * database and still hold.
+ */
+export async function installRateLimits(app: FastifyInstance): Promise<void> {
+  const { redisUrl } = app.settings
+  if (!redisUrl) {
+    // no global limit: routes take `limitPerAddress` where they need one
+    await app.register(rateLimit, { global: false })
+    return
+  }
+  const redis = new Redis(redisUrl, { maxRetriesPerRequest: 2, connectTimeout: 5000 })
+  redis.on('error', (err) => app.log.warn({ err }, 'rate-limit redis'))
+  app.addHook('onClose', async () => {
+    redis.disconnect()
+  })
+  await app.register(rateLimit, {
+    global: false,
+    redis,
+    nameSpace: 'tavelo:rate:',
+    skipOnError: true,
+  })
+}
+
+/**
+ * The key of a client address: an IPv4 address as it is, an IPv6 address by its /64 network
+ * (one line or phone gets a whole one, so each of its addresses must not count apart).
+ */
+export function clientKey(ip: string): string {
+  if (!isIPv6(ip)) return ip.toLowerCase()
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip)
+  if (mapped) return mapped[1]!
+  const [head = '', tail] = ip.toLowerCase().split('%')[0]!.split('::')
+  const h = head ? head.split(':') : []
+  const t = tail ? tail.split(':') : []
+  const groups =
+    tail === undefined ? h : [...h, ...Array<string>(8 - h.length - t.length).fill('0'), ...t]
+  return (
+    groups
+      .slice(0, 4)
+      .map((g) => parseInt(g, 16).toString(16))
+      .join(':') + '::/64'
+  )
+}
 
 /**
  * An onRequest hook that refuses a client address once it made more than `max` calls within
  * a window, answering the envelope with `message` (never a bare 429 the app cannot read).
- * Each window counts separately: e.g. 5 a minute and 30 an hour.
+ * Each window counts separately: e.g. 5 a minute and 30 an hour. `name` keeps the counters
+ * of one limit apart from every other's (in Redis they share one key space).
  */
 export function limitPerAddress(
   app: FastifyInstance,
+  name: string,
   windows: { max: number; ms: number }[],
   message: string,
 ): (req: FastifyRequest) => Promise<void> {
-  const limits = windows.map((w) => app.createRateLimit({ max: w.max, timeWindow: w.ms }))
+  const limits = windows.map((w) =>
+    app.createRateLimit({
+      max: w.max,
+      timeWindow: w.ms,
+      keyGenerator: (req) => `${name}:${w.ms}:${clientKey(req.ip)}`,
+    }),
+  )
   return async (req) => {
     for (const limit of limits) {
       const state = await limit(req)

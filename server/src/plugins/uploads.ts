@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import { mkdir, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
 import { ApiError } from './envelope.js'
+import type { PictureStore } from '../storage/store.js'
 
 export interface ImageKind {
   ext: 'jpg' | 'png' | 'webp' | 'gif'
@@ -33,26 +32,30 @@ export const NOT_AN_IMAGE = '只能上传 JPG、PNG、WebP 或 GIF 图片'
 export interface SavedUpload {
   /** the random file name with its extension, e.g. "3f9c….png" */
   name: string
-  /** the absolute path of the stored file */
-  path: string
+  /** the key it is stored under, "<folder>/<name>" */
+  key: string
   kind: ImageKind
   size: number
 }
 
 /**
- * Stores an uploaded picture under a random name in `folder` (created when missing).
- * The multipart size limit applies while reading; a file over it answers "文件过大".
- * Throws ApiError for anything that is not a JPEG, PNG, WebP or GIF by its bytes.
+ * Stores an uploaded picture under a random name in `folder` of the picture store ("uploads/
+ * 20261224", "private/idcards"). The multipart size limit applies while reading; a file over
+ * it answers "文件过大". Throws ApiError for anything that is not a JPEG, PNG, WebP or GIF by
+ * its bytes.
  */
-export async function saveUpload(file: MultipartFile, folder: string): Promise<SavedUpload> {
+export async function saveUpload(
+  file: MultipartFile,
+  store: PictureStore,
+  folder: string,
+): Promise<SavedUpload> {
   const buf = await file.toBuffer()
   const kind = sniffImage(buf)
   if (!kind) throw new ApiError(NOT_AN_IMAGE)
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
-  await mkdir(folder, { recursive: true })
-  const path = join(folder, name)
-  await writeFile(path, buf, { flag: 'wx' })
-  return { name, path, kind, size: buf.length }
+  const key = `${folder}/${name}`
+  await store.put(key, buf, kind.mime)
+  return { name, key, kind, size: buf.length }
 }
 
 /** The day folder of an upload time, yyyymmdd in server time. */

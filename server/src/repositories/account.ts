@@ -1,5 +1,4 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { join } from 'node:path'
 import type { UserProfile } from '../../../contract/records.js'
 import type { DB } from '../db/database.js'
 import { now } from '../db/schema.js'
@@ -55,10 +54,6 @@ const IDCARD_NAME = /^[0-9a-f]{32}\.(?:jpg|png|webp|gif)$/
 /** A file name as `saveUpload` makes them: 128 random bits in hex and an image extension. */
 export function isIdcardName(name: string): boolean {
   return IDCARD_NAME.test(name)
-}
-
-export function idcardFolder(dataDir: string): string {
-  return join(dataDir, 'private', 'idcards')
 }
 
 export async function recordIdcardFile(db: DB, userId: number, name: string): Promise<void> {

@@ -1,4 +1,3 @@
-import { join } from 'node:path'
 import type { DB } from '../db/database.js'
 import { now } from '../db/schema.js'
 import { checkOwnerSignature, isIdcardName, signedOwnerUrl } from './account.js'
@@ -10,10 +9,6 @@ import { checkOwnerSignature, isIdcardName, signedOwnerUrl } from './account.js'
  */
 export const PAPER_PATH = '/api/car/paper/'
 const SCOPE = 'paper'
-
-export function paperFolder(dataDir: string): string {
-  return join(dataDir, 'private', 'papers')
-}
 
 export const isPaperName = isIdcardName
 

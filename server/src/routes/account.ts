@@ -1,5 +1,3 @@
-import { readFile, unlink } from 'node:fs/promises'
-import { join } from 'node:path'
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -35,7 +33,6 @@ import {
   checkIdcardSignature,
   deleteAccount,
   findAgreement,
-  idcardFolder,
   idcardOwner,
   isIdcardName,
   platformBindings,
@@ -50,7 +47,17 @@ import {
 } from '../repositories/account.js'
 import { revokeToken } from '../repositories/tokens.js'
 import { assertOwnUploads } from '../repositories/uploads.js'
-import { isPaperName, paperFolder } from '../repositories/papers.js'
+import { isPaperName } from '../repositories/papers.js'
+import { removePictures } from '../plugins/storage.js'
+import {
+  IDCARD_FOLDER,
+  PRESIGNED_SECONDS,
+  bytesOf,
+  idcardKey,
+  paperKey,
+  publicKey,
+  type PictureStore,
+} from '../storage/store.js'
 import { findUser } from '../repositories/users.js'
 
 export { AVATAR_INVALID, GENDER_INVALID, NICKNAME_EMPTY, NICKNAME_TOO_LONG, SURNAME_TOO_LONG }
@@ -88,12 +95,6 @@ export function idcardNameOf(
   return isIdcardName(name) ? name : null
 }
 
-export async function removeQuietly(path: string): Promise<void> {
-  await unlink(path).catch((err: NodeJS.ErrnoException) => {
-    if (err.code !== 'ENOENT') console.error(`[account] could not remove ${path}: ${err.message}`)
-  })
-}
-
 export const IDCARD_TYPES: Record<string, string> = {
   jpg: 'image/jpeg',
   png: 'image/png',
@@ -110,10 +111,10 @@ export const PrivatePictureRequest = {
   }),
 }
 
-/** One folder of owner-only pictures: how its names, owners and signatures are checked. */
+/** One kind of owner-only pictures: how their names, keys, owners and signatures are checked. */
 export interface PrivatePictures {
-  folder: string
   isName(name: string): boolean
+  key(name: string): string
   owner(name: string): Promise<number | null>
   signed(name: string, owner: number, exp: string, sig: string): Promise<boolean>
 }
@@ -121,8 +122,11 @@ export interface PrivatePictures {
 /**
  * Sends an owner-only picture: to its owner's token, or to an address signed for the owner
  * (an <img> sends no header). Everything else, including names that exist, answers 404.
+ * An object store hands the bytes over itself, at a presigned address that expires within a
+ * minute; from the data folder our server sends them.
  */
 export async function sendPrivatePicture(
+  store: PictureStore,
   pictures: PrivatePictures,
   req: FastifyRequest<{ Params: { name: string }; Querystring: { exp?: string; sig?: string } }>,
   reply: FastifyReply,
@@ -137,7 +141,11 @@ export async function sendPrivatePicture(
     req.userId === owner ||
     (exp !== undefined && sig !== undefined && (await pictures.signed(name, owner, exp, sig)))
   if (!allowed) return notFound()
-  const bytes = await readFile(join(pictures.folder, name)).catch(() => null)
+  const key = pictures.key(name)
+  const direct = await store.signedUrl(key, PRESIGNED_SECONDS)
+  if (direct) return reply.header('Cache-Control', 'private, no-store').redirect(direct, 302)
+  const found = await store.get(key)
+  const bytes = found && (await bytesOf(found.body))
   const kind = bytes && sniffImage(bytes)
   if (!bytes || !kind) return notFound()
   return reply
@@ -153,9 +161,7 @@ export async function sendPrivatePicture(
  */
 const account: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
-  const { dataDir } = app.settings
   useSecretKey(app.db, app.settings.secretKey)
-  const idcards = idcardFolder(dataDir)
 
   app.post(
     '/user/profile',
@@ -219,14 +225,11 @@ const account: FastifyPluginAsync = async (base) => {
     async (req) => {
       const files = await deleteAccount(app.db, currentUser(req))
       if (files) {
-        await Promise.all(
-          files.idcards.filter(isIdcardName).map((name) => removeQuietly(join(idcards, name))),
-        )
-        await Promise.all(files.uploads.map((a) => removeQuietly(join(dataDir, a))))
-        const papers = paperFolder(dataDir)
-        await Promise.all(
-          files.papers.filter(isPaperName).map((name) => removeQuietly(join(papers, name))),
-        )
+        await removePictures(app, [
+          ...files.idcards.filter(isIdcardName).map(idcardKey),
+          ...files.uploads.map(publicKey),
+          ...files.papers.filter(isPaperName).map(paperKey),
+        ])
       }
       return ok(null, '删除成功')
     },
@@ -243,7 +246,7 @@ const account: FastifyPluginAsync = async (base) => {
       if (!req.isMultipart()) throw new ApiError('请选择要上传的图片')
       const file = await req.file()
       if (!file || file.fieldname !== 'file') throw new ApiError('请选择要上传的图片')
-      const saved = await saveUpload(file, idcards)
+      const saved = await saveUpload(file, app.storage, IDCARD_FOLDER)
       await recordIdcardFile(app.db, userId, saved.name)
       const answer: UploadAnswer = {
         url: IDCARD_PATH + saved.name,
@@ -258,9 +261,10 @@ const account: FastifyPluginAsync = async (base) => {
   // header). Everything else, including names that exist, answers 404.
   app.get('/user/idcard/:name', { schema: PrivatePictureRequest }, (req, reply) =>
     sendPrivatePicture(
+      app.storage,
       {
-        folder: idcards,
         isName: isIdcardName,
+        key: idcardKey,
         owner: (name) => idcardOwner(app.db, name),
         signed: (name, owner, exp, sig) => checkIdcardSignature(app.db, name, owner, exp, sig),
       },
@@ -311,7 +315,7 @@ const account: FastifyPluginAsync = async (base) => {
         if (err instanceof RealNameRefused) throw new ApiError(err.message)
         throw err
       }
-      await Promise.all(unused.map((name) => removeQuietly(join(idcards, name))))
+      await removePictures(app, unused.map(idcardKey))
       return ok(null, '提交成功，请等待审核')
     },
   )

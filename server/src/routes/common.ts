@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -67,7 +66,7 @@ const common: FastifyPluginAsync = async (base) => {
       const file = await req.file()
       if (!file || file.fieldname !== 'file') throw new ApiError('请选择要上传的图片')
       const day = dayFolder()
-      const saved = await saveUpload(file, join(app.settings.dataDir, 'uploads', day))
+      const saved = await saveUpload(file, app.storage, `uploads/${day}`)
       const url = `/uploads/${day}/${saved.name}`
       await recordUpload(app.db, currentUser(req), url)
       const answer: UploadAnswer = {

@@ -1,14 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { paperFolder } from '../repositories/papers.js'
 import type { App } from '../app.js'
 import { runAdminCommand } from '../admin-commands.js'
 import { seedCatalog } from '../db/seed/catalog.js'
 import { buildServer } from '../app.js'
 import { testSettings } from '../settings.js'
 import { reviewDue } from '../services/review.js'
-import { buildTestServer, get, post, userWithToken } from '../test-helpers.js'
+import {
+  buildTestServer,
+  get,
+  post,
+  testPng,
+  uploadPicture,
+  userWithToken,
+} from '../test-helpers.js'
 
 let app: App
 let style: { brand_id: number; model_id: number; time_id: number; style_id: number }
@@ -37,25 +43,8 @@ afterAll(async () => {
 
 const newUser = () => userWithToken(app, String(nextMobile++))
 
-const png = (marker: string) =>
-  Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
-    Buffer.from(marker),
-  ])
-
-async function upload(path: string, token: string): Promise<{ url: string; fullurl: string }> {
-  const form = new FormData()
-  form.append('file', new Blob([new Uint8Array(png(String(Math.random())))]), 'a.png')
-  const res = await app.inject({
-    method: 'POST',
-    url: '/api/' + path,
-    payload: form,
-    headers: { token },
-  })
-  const body = JSON.parse(res.body)
-  expect(body.code).toBe(1)
-  return body.data
-}
+const upload = (path: string, token: string) =>
+  uploadPicture(app, path, testPng(String(Math.random())), token)
 
 /** What the publish form sends for a complete car, with fresh uploads of the user. */
 async function carForm(token: string, over: Record<string, unknown> = {}) {
@@ -359,7 +348,7 @@ describe('publishing a car', () => {
     const me = await newUser()
     const paper = await upload('car/paper_upload', me.token)
     const name = paper.url.split('/').pop()!
-    const file = join(paperFolder(app.settings.dataDir), name)
+    const file = join(app.settings.dataDir, 'private', 'papers', name)
     expect(existsSync(file)).toBe(true)
     expect((await post(app, 'user/logoff', {}, me.token)).body.code).toBe(1)
     expect(existsSync(file)).toBe(false)
@@ -429,7 +418,7 @@ describe('the review', () => {
     const u = await userWithToken(first, '13799999999')
     const cover = async () => {
       const form = new FormData()
-      form.append('file', new Blob([new Uint8Array(png('x'))]), 'a.png')
+      form.append('file', new Blob([new Uint8Array(testPng('x'))]), 'a.png')
       const r = await first.inject({
         method: 'POST',
         url: '/api/common/upload',

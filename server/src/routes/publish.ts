@@ -1,4 +1,3 @@
-import { join } from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
 import { Type } from 'typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -32,7 +31,6 @@ import {
   PAPER_PATH,
   checkPaperSignature,
   isPaperName,
-  paperFolder,
   paperOwner,
   recordPaperFile,
   signedPaperUrl,
@@ -40,7 +38,9 @@ import {
 import { readCarForm, readCarPatch } from '../services/car-form.js'
 import { assertPublishQuota } from '../services/quota.js'
 import { queueReview } from '../services/review.js'
-import { PrivatePictureRequest, ownBases, removeQuietly, sendPrivatePicture } from './account.js'
+import { PrivatePictureRequest, ownBases, sendPrivatePicture } from './account.js'
+import { removePictures } from '../plugins/storage.js'
+import { PAPER_FOLDER, paperKey, publicKey } from '../storage/store.js'
 import { formContext, idOf } from './publish-context.js'
 
 export const NOT_YOURS = '无权操作'
@@ -49,7 +49,6 @@ const NO_CAR = '车辆不存在'
 /** Publishing a car: the form's calls, its private document pictures, the publish records. */
 const publish: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
-  const papers = paperFolder(app.settings.dataDir)
   const reviewAt = () => now() + app.settings.reviewDelayS
 
   /** The id of a car of the user; "无权操作" for someone else's car. */
@@ -124,7 +123,7 @@ const publish: FastifyPluginAsync = async (base) => {
     if (!req.isMultipart()) throw new ApiError('请选择要上传的图片')
     const file = await req.file()
     if (!file || file.fieldname !== 'file') throw new ApiError('请选择要上传的图片')
-    const saved = await saveUpload(file, papers)
+    const saved = await saveUpload(file, app.storage, PAPER_FOLDER)
     await recordPaperFile(app.db, userId, saved.name)
     const answer: UploadAnswer = {
       url: PAPER_PATH + saved.name,
@@ -137,9 +136,10 @@ const publish: FastifyPluginAsync = async (base) => {
   // the owner; anything else answers 404.
   app.get('/car/paper/:name', { schema: PrivatePictureRequest }, (req, reply) =>
     sendPrivatePicture(
+      app.storage,
       {
-        folder: papers,
         isName: isPaperName,
+        key: paperKey,
         owner: (name) => paperOwner(app.db, name),
         signed: (name, owner, exp, sig) => checkPaperSignature(app.db, name, owner, exp, sig),
       },
@@ -192,7 +192,7 @@ const publish: FastifyPluginAsync = async (base) => {
       const id = await ownCar(req.body.id, userId)
       const deleted = await deleteCar(app.db, userId, id)
       if (!deleted) throw new ApiError(NO_CAR)
-      await Promise.all(deleted.uploads.map((a) => removeQuietly(join(app.settings.dataDir, a))))
+      await removePictures(app, deleted.uploads.map(publicKey))
       return ok(null, '删除成功')
     },
   )

@@ -25,6 +25,7 @@ const sms: FastifyPluginAsync = async (base) => {
   // per client address, per minute and per hour; the per-number limits are in sendSmsCode
   const limitAddress = limitPerAddress(
     app,
+    'sms',
     [
       { max: app.settings.rateSmsPerMinute, ms: 60_000 },
       { max: app.settings.rateSmsPerHour, ms: 3_600_000 },

@@ -1,0 +1,111 @@
+import type { Readable } from 'node:stream'
+import {
+  DeleteObjectCommand,
+  GetObjectCommand,
+  HeadBucketCommand,
+  ListObjectsV2Command,
+  PutObjectCommand,
+  S3Client,
+} from '@aws-sdk/client-s3'
+import { getSignedUrl } from '@aws-sdk/s3-request-presigner'
+import { isStoreKey, type PictureStore, type StoredObject } from './store.js'
+
+export interface S3Settings {
+  endpoint: string
+  bucket: string
+  region: string
+  accessKeyId: string
+  secretAccessKey: string
+}
+
+// the installed SDK version supports Node 20; its notice is about versions after it
+process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true'
+
+const statusOf = (err: unknown) =>
+  (err as { $metadata?: { httpStatusCode?: number } })?.$metadata?.httpStatusCode
+
+/**
+ * An S3-compatible object store (path-style addresses, so MinIO, Ceph, Garage and the like
+ * work as well as the big providers). The bucket stays private: public pictures are sent
+ * by our server, private ones through presigned addresses that expire.
+ */
+export class S3Store implements PictureStore {
+  readonly kind = 's3'
+  private client: S3Client
+  private bucket: string
+
+  constructor(s: S3Settings) {
+    this.bucket = s.bucket
+    this.client = new S3Client({
+      endpoint: s.endpoint,
+      region: s.region,
+      forcePathStyle: true,
+      credentials: { accessKeyId: s.accessKeyId, secretAccessKey: s.secretAccessKey },
+      // checksums only where the API asks for them: many compatible stores know no others
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+      responseChecksumValidation: 'WHEN_REQUIRED',
+    })
+  }
+
+  /** Fails when the bucket cannot be reached with these keys. */
+  async check(): Promise<void> {
+    await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }))
+  }
+
+  async put(key: string, bytes: Buffer, type: string): Promise<void> {
+    if (!isStoreKey(key)) throw new Error(`not a picture key: ${JSON.stringify(key)}`)
+    await this.client.send(
+      new PutObjectCommand({
+        Bucket: this.bucket,
+        Key: key,
+        Body: bytes,
+        ContentType: type,
+        ContentLength: bytes.length,
+      }),
+    )
+  }
+
+  async get(key: string): Promise<StoredObject | null> {
+    if (!isStoreKey(key)) return null
+    try {
+      const out = await this.client.send(new GetObjectCommand({ Bucket: this.bucket, Key: key }))
+      return {
+        body: out.Body as Readable,
+        type: out.ContentType ?? 'application/octet-stream',
+        size: out.ContentLength,
+      }
+    } catch (err) {
+      if (statusOf(err) === 404) return null
+      throw err
+    }
+  }
+
+  async remove(key: string): Promise<void> {
+    if (!isStoreKey(key)) throw new Error(`not a picture key: ${JSON.stringify(key)}`)
+    // S3 answers a missing key as removed
+    await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: key }))
+  }
+
+  async signedUrl(key: string, seconds: number): Promise<string | null> {
+    return getSignedUrl(this.client, new GetObjectCommand({ Bucket: this.bucket, Key: key }), {
+      expiresIn: seconds,
+    })
+  }
+
+  async keys(prefix: string): Promise<string[]> {
+    const keys: string[] = []
+    let token: string | undefined
+    do {
+      const page = await this.client.send(
+        new ListObjectsV2Command({ Bucket: this.bucket, Prefix: prefix, ContinuationToken: token }),
+      )
+      for (const o of page.Contents ?? []) if (o.Key) keys.push(o.Key)
+      token = page.IsTruncated ? page.NextContinuationToken : undefined
+    } while (token)
+    return keys
+  }
+
+  async close(): Promise<void> {
+    this.client.destroy()
+  }
+}
