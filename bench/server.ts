@@ -240,6 +240,7 @@ const BURST: Scenario = {
 async function serve(dataDir: string): Promise<void> {
   const { readSettings } = await import('../server/src/settings.js')
   const { buildServer } = await import('../server/src/app.js')
+  const { warmUp } = await import('../server/src/warmup.js')
   const { openDatabase, migrate } = await import('../server/src/db/database.js')
   const { seedDatabase } = await import('../server/src/db/seed/index.js')
   const { seedCars, SEED_PUBLISHED } = await import('../server/src/db/seed/cars.js')
@@ -257,6 +258,7 @@ async function serve(dataDir: string): Promise<void> {
     seed: false,
     serveApp: false,
     logLevel: 'silent',
+    warmUp: process.env.WARM_UP !== '0',
   }
   const db = openDatabase(settings)
   const t0 = Date.now()
@@ -306,6 +308,8 @@ async function serve(dataDir: string): Promise<void> {
   const ping = async () => ({ code: 1, msg: 'ok', data: null })
   app.get('/api/ping', ping)
   app.post('/api/ping', ping)
+  // as `npm start` does
+  if (settings.warmUp) await warmUp(app)
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : 0

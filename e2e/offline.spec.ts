@@ -41,6 +41,14 @@ test.describe('installable and offline', () => {
       const res = await page.request.get(new URL(icon.src, manifestUrl).href)
       expect(res.headers()['content-type']).toBe('image/png')
     }
+    // what Chromium itself checks before it offers to install the app (but for the test
+    // browser's own private window)
+    const cdp = await page.context().newCDPSession(page)
+    const errors = async () =>
+      (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors
+        .map((e) => e.errorId)
+        .filter((id) => id !== 'in-incognito')
+    await expect.poll(errors).toEqual([])
   })
 
   test('a second visit opens without the network and says the network is down', async ({

@@ -11,12 +11,12 @@ import Fastify, {
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
-import helmet from '@fastify/helmet'
 import type { IncomingMessage } from 'node:http'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { DB } from './db/database.js'
 import type { Settings } from './settings.js'
 import dbPlugin from './plugins/db.js'
+import securityHeaders from './plugins/security-headers.js'
 import storage from './plugins/storage.js'
 import envelope, { fail } from './plugins/envelope.js'
 import auth from './plugins/auth.js'
@@ -182,7 +182,7 @@ export async function buildServer(settings: Settings, db?: DB) {
   await app.register(dbPlugin, { settings, db })
   await app.register(storage)
   await app.register(envelope)
-  await app.register(helmet, {
+  await app.register(securityHeaders, {
     contentSecurityPolicy: { useDefaults: false, directives: contentPolicy(settings) },
     // older browsers read this one: no frames around the app, as frame-ancestors says
     frameguard: { action: 'deny' },

@@ -2,12 +2,14 @@ import { resolve } from 'node:path'
 import { buildServer } from './app.js'
 import { readSettings } from './settings.js'
 import { checkBeforeStart, startupMessage } from './startup.js'
+import { warmUp } from './warmup.js'
 
 const settings = readSettings()
 let app: Awaited<ReturnType<typeof buildServer>> | undefined
 try {
   checkBeforeStart(settings, resolve('dist'))
   app = await buildServer(settings)
+  if (settings.warmUp) await warmUp(app)
   await app.listen({ port: settings.port, host: settings.host })
 } catch (err) {
   // one plain line instead of a stack; the data stays as it was

@@ -66,6 +66,8 @@ export interface Settings {
   vipQuotas: number[]
   /** milliseconds of request starts per event-loop turn under load (TURN_MS; 0 turns it off) */
   turnMs: number
+  /** runs the first calls through a private port before listening (WARM_UP=0 turns it off) */
+  warmUp: boolean
 }
 
 function positive(value: string | undefined, fallback: number): number {
@@ -120,6 +122,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     reviewMode: env.REVIEW_MODE === 'manual' ? 'manual' : 'auto',
     reviewDelayS: count(env.REVIEW_DELAY_S, 5),
     turnMs: Number(env.TURN_MS ?? 0.25),
+    warmUp: env.WARM_UP !== '0',
   }
 }
 

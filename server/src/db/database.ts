@@ -93,6 +93,9 @@ export function openDatabase(settings: Settings): DB {
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
+  // SQLite keeps 2 MB of pages by default: past that every query reads its pages from the
+  // operating system again. The lists and the polling read the same pages all day.
+  sqlite.pragma('cache_size = -65536')
   return new Kysely<Database>({
     dialect: new SqliteDialect(withStatementCache(sqlite)),
   })

@@ -3,6 +3,7 @@ import type { DB } from '../db/database.js'
 import type { Database } from '../db/types.js'
 import { businessParts, createNotice, type BusinessPart } from './notices.js'
 import { paged } from './paging.js'
+import { prepared } from './prepared.js'
 import { FAVOURITE_CAR } from './favourites.js'
 
 /** Review states of a car. */
@@ -23,7 +24,7 @@ const savesOf = (eb: CarsEb) =>
   eb
     .selectFrom('favourites')
     .select((e) => e.fn.countAll<number>().as('n'))
-    .where('favourites.flag', '=', FAVOURITE_CAR)
+    .where('favourites.flag', '=', eb.lit(FAVOURITE_CAR))
     .whereRef('favourites.target_id', '=', 'cars.id')
 const messagesOf = (eb: CarsEb) =>
   eb
@@ -76,17 +77,24 @@ export async function ownerCarPage(
 }
 
 /** The owner's figures of the business record: views, saves and messages over all the cars. */
-export const ownerCarFigures: BusinessPart = async (db, ownerId) => {
-  const row = await db
+const figuresQuery = prepared<
+  { car_count: number; ll_count: number | null; sc_count: number | null; ly_count: number | null },
+  [number]
+>((db) =>
+  db
     .selectFrom('cars')
-    .where('cars.user_id', '=', ownerId)
+    .where('cars.user_id', '=', 0)
     .select((eb) => [
       eb.fn.countAll<number>().as('car_count'),
       eb.fn.sum<number>(viewsOf(eb)).as('ll_count'),
       eb.fn.sum<number>(savesOf(eb)).as('sc_count'),
       eb.fn.sum<number>(messagesOf(eb)).as('ly_count'),
-    ])
-    .executeTakeFirst()
+    ]),
+)
+
+// the owner centre polls it: built once, run with the owner's id
+export const ownerCarFigures: BusinessPart = async (db, ownerId) => {
+  const [row] = await figuresQuery(db, ownerId)
   const ll = Number(row?.ll_count ?? 0)
   const ly = Number(row?.ly_count ?? 0)
   return {

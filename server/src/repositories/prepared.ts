@@ -11,7 +11,13 @@ export function prepared<R, P extends unknown[]>(build: (db: DB) => Compilable<R
   const compiled = new WeakMap<DB, CompiledQuery<R>>()
   return async (db: DB, ...parameters: P): Promise<R[]> => {
     let query = compiled.get(db)
-    if (!query) compiled.set(db, (query = build(db).compile()))
+    if (!query) {
+      query = build(db).compile()
+      // a value written into the query instead of a placeholder would take a parameter's place
+      if (query.parameters.length !== parameters.length)
+        throw new Error(`prepared query wants ${query.parameters.length} parameters: ${query.sql}`)
+      compiled.set(db, query)
+    }
     const { rows } = await db.executeQuery<R>({ ...query, parameters })
     return rows
   }

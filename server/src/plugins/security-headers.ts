@@ -1,0 +1,62 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import fp from 'fastify-plugin'
+import helmet, { type HelmetOptions } from 'helmet'
+
+/** how many different Host values keep their worked-out headers */
+const HOSTS_KEPT = 64
+
+/**
+ * The headers helmet sets for these options, worked out once per Host (the policy names the
+ * page's own chat socket). Helmet builds them again for every answer, parsing and assembling
+ * the policy text each time: about an eighth of the server's time on light calls. A directive
+ * worked out from the request may therefore read only its Host header.
+ */
+export function securityHeaders(
+  options: HelmetOptions,
+): (req: IncomingMessage) => Record<string, string> {
+  const middleware = helmet(options)
+  const known = new Map<string, Record<string, string>>()
+  const workOut = (host: string | undefined) => {
+    const headers: Record<string, string> = {}
+    const res = {
+      setHeader(name: string, value: string | number | readonly string[]) {
+        headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value)
+      },
+      removeHeader(name: string) {
+        delete headers[name.toLowerCase()]
+      },
+      getHeader(name: string) {
+        return headers[name.toLowerCase()]
+      },
+    }
+    let failure: unknown
+    const req = { headers: host === undefined ? {} : { host } } as IncomingMessage
+    middleware(req, res as unknown as ServerResponse, (err?: unknown) => {
+      failure = err
+    })
+    if (failure) throw failure
+    return headers
+  }
+  return (req) => {
+    const host = req.headers.host
+    const key = host ?? ''
+    let headers = known.get(key)
+    if (!headers) {
+      headers = workOut(host)
+      // a server answers under a handful of names; made-up ones are worked out each time
+      if (known.size < HOSTS_KEPT) known.set(key, headers)
+    }
+    return headers
+  }
+}
+
+/** Sets helmet's headers for `options` on every answer. */
+export default fp<HelmetOptions>(
+  async (app, options) => {
+    const headersFor = securityHeaders(options)
+    app.addHook('onRequest', async (req, reply) => {
+      reply.headers(headersFor(req.raw))
+    })
+  },
+  { name: 'security-headers' },
+)
