@@ -19,3 +19,7 @@ try {
 }
 const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
 console.log(`Tavelo is running at http://${shown}:${settings.port}/`)
+// where the pictures go; the address without its keys
+if (settings.s3Endpoint) {
+  console.log(`Pictures: bucket ${settings.s3Bucket} at ${new URL(settings.s3Endpoint).host}`)
+}

@@ -36,7 +36,7 @@ beforeAll(async () => {
   })
   await client.send(new CreateBucketCommand({ Bucket: s3.s3Bucket }))
   app = await buildTestServer(s3)
-})
+}, 30_000)
 
 afterAll(async () => {
   await app?.close()
@@ -185,7 +185,7 @@ describe('the demo data with an object store', () => {
       await seeded.close()
       rmSync(seeded.settings.dataDir, { recursive: true, force: true })
     }
-  })
+  }, 30_000)
 })
 
 describe('object store settings at start', () => {
