@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './scripts/precompress.js'
-import { firstScreenChunk } from './scripts/first-screen.js'
+import { firstScreenChunk, vantByFolder } from './scripts/first-screen.js'
 import { pwa } from './scripts/pwa.js'
 
 /**
@@ -57,7 +57,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [vantByFolder(VantResolver())], dts: false }),
     inlineIconFontOnly,
     iconFontFile,
     precompress(),

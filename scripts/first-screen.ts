@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite'
+import type { ComponentResolver } from 'unplugin-vue-components'
 
 /**
  * The screens a visit most often starts on (the home screen, the car list, a car's details from
@@ -94,6 +95,26 @@ export function firstScreenChunk(pages: string[]): Plugin {
       entryMembers.clear()
       for (const id of entry) entryMembers.add(id)
       for (const id of closure(starts)) members.add(id)
+    },
+  }
+}
+
+/**
+ * Vant's auto-import resolver imports every widget from the package index (`vant/es`), which
+ * names all of them: followed import by import, each screen would seem to load every widget,
+ * and the first-screen chunk would take them all. This one imports each from its own folder
+ * (`vant/es/swipe`), the same module the index hands out.
+ */
+export function vantByFolder(resolver: ComponentResolver): ComponentResolver {
+  if (typeof resolver === 'function') return resolver
+  return {
+    ...resolver,
+    async resolve(name: string) {
+      const found = await resolver.resolve(name)
+      if (!found || typeof found === 'string' || found.from !== 'vant/es') return found
+      const style = Array.isArray(found.sideEffects) ? found.sideEffects[0] : found.sideEffects
+      const dir = typeof style === 'string' ? /^vant\/es\/([^/]+)\/style/.exec(style)?.[1] : null
+      return dir ? { ...found, from: `vant/es/${dir}` } : found
     },
   }
 }
