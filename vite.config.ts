@@ -6,48 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './scripts/precompress.js'
 import { firstScreenChunk, vantByFolder } from './scripts/first-screen.js'
 import { pwa } from './scripts/pwa.js'
-
-/**
- * Vant's icon font comes inline, with a CDN copy as a fallback that browsers fetch anyway;
- * the app loads nothing from other sites (its content policy allows fonts from itself only).
- */
-const inlineIconFontOnly = {
-  name: 'inline-icon-font-only',
-  transform(code: string, id: string) {
-    if (!id.includes('vant') || !id.endsWith('.css')) return null
-    return code.replace(/,\s*url\(["']?\/\/at\.alicdn\.com[^)]*\)\s*format\(["']?woff["']?\)/g, '')
-  },
-}
-
-/**
- * …and that inline font (34 KB) would make up half the entry stylesheet, which blocks the first
- * render: it becomes a file of its own, fetched once the icons are drawn and kept for a year.
- * (The stylesheet keeps the name hashed from its content before the change, which the same
- * font always turns into the same text, so the name still stands for one content.)
- */
-const iconFontFile = {
-  name: 'icon-font-file',
-  apply: 'build' as const,
-  generateBundle(
-    this: { emitFile(f: object): string; getFileName(ref: string): string },
-    _options: unknown,
-    bundle: Record<string, { type: string; fileName: string; source?: string | Uint8Array }>,
-  ) {
-    const inline = /url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)/g
-    for (const asset of Object.values(bundle)) {
-      if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue
-      if (typeof asset.source !== 'string') continue
-      asset.source = asset.source.replace(inline, (_all, data: string) => {
-        const ref = this.emitFile({
-          type: 'asset',
-          name: 'vant-icon.woff2',
-          source: Buffer.from(data, 'base64'),
-        })
-        return `url(./${this.getFileName(ref).split('/').pop()})`
-      })
-    }
-  },
-}
+import { iconFont } from './scripts/icon-font.js'
 
 const serverPort = Number(process.env.PORT ?? 8080)
 const backend = `http://localhost:${serverPort}`
@@ -58,8 +17,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [vantByFolder(VantResolver())], dts: false }),
-    inlineIconFontOnly,
-    iconFontFile,
+    iconFont(),
     precompress(),
     firstScreenChunk(
       ['index/index', 'buycars/buycars', 'indexall/VehicleDetails/VehicleDetails'].flatMap((p) => [

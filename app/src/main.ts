@@ -1,13 +1,14 @@
 import { createApp } from 'vue'
 import '@vant/touch-emulator'
 import './styles.css'
-import { installPlatform } from '@/platform'
+import { installPlatform, platform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import { navigator } from '@/platform/shell/navigator'
 import Shell from '@/platform/shell/Shell.vue'
 import { onHide, onLaunch, onShow } from '@/App'
 import { filters } from '@/utils/filters'
 import { registerServiceWorker } from '@/platform/serviceWorker'
+import { loadIconFont } from '@/platform/iconFont'
 
 installPlatform(createBrowserPlatform())
 registerServiceWorker()
@@ -22,8 +23,12 @@ document.addEventListener('visibilitychange', () => {
   else onShow()
 })
 
-// the splash stays up until the first page has rendered
+// the splash stays up until the first page has rendered; the notice polling and the icon font
+// wait until the page is idle, behind the first screen's own calls and pictures
 void navigator.start().finally(() => {
-  onShow()
   requestAnimationFrame(() => document.getElementById('splash')?.remove())
+  platform().whenIdle(() => {
+    onShow()
+    loadIconFont()
+  })
 })
