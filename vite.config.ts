@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { precompress } from './scripts/precompress.js'
+import { firstScreenChunk, vantByFolder } from './scripts/first-screen.js'
 import { pwa } from './scripts/pwa.js'
 
 /**
@@ -56,10 +57,16 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [vantByFolder(VantResolver())], dts: false }),
     inlineIconFontOnly,
     iconFontFile,
     precompress(),
+    firstScreenChunk(
+      ['index/index', 'buycars/buycars', 'indexall/VehicleDetails/VehicleDetails'].flatMap((p) => [
+        `src/pages/${p}.vue`,
+        `src/pages/${p}.ts`,
+      ]),
+    ),
     ...pwa(),
   ],
   resolve: {

@@ -1,6 +1,6 @@
 // Gzip size of what the entry page loads — the app's entry script, the home screen's view and
-// controller chunks, everything they import statically, and their CSS — and of the largest
-// page chunk. Budget: the entry page loads at most 150 KB of gzipped JS.
+// controller (in the first-screen chunk), everything they import statically, and their CSS —
+// and of the largest page chunk. Budget: the entry page loads at most 150 KB of gzipped JS.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -26,9 +26,13 @@ function closure(keys) {
 }
 
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
-const homeKeys = ['src/pages/index/index.vue', 'src/pages/index/index.ts'].filter(
-  (k) => manifest[k],
-)
+// the home screen sits in the first screens' shared chunk (which index.html preloads), or, in a
+// build without it, in chunks of its own
+const homeKeys = [
+  'src/pages/index/index.vue',
+  'src/pages/index/index.ts',
+  ...Object.keys(manifest).filter((k) => manifest[k].name === 'first-screen'),
+].filter((k) => manifest[k])
 const entry = closure([entryKey, ...homeKeys])
 const jsTotal = [...entry.js].reduce((s, f) => s + gz(f), 0)
 const cssTotal = [...entry.css].reduce((s, f) => s + gz(f), 0)

@@ -2,13 +2,15 @@
  * Page-load benchmark: Lighthouse (mobile, simulated throttling) against the built app served
  * by the real server on demo data, 3 runs per page, the median of each figure.
  *
- *   npm run bench:web        (BENCH_RUNS=3; CHROMIUM_PATH, default /usr/bin/chromium)
+ *   npm run bench:web        (BENCH_RUNS=3; CHROMIUM_PATH, default /usr/bin/chromium;
+ *                            BENCH_DETAILS=1 prints what holds each page back,
+ *                            BENCH_REPORTS=<folder> keeps each run's Lighthouse JSON)
  *
  * Goals: Performance ≥ 95, LCP ≤ 2.0 s, CLS ≤ 0.05, TBT ≤ 100 ms on the home screen, the car
  * list and a car's details. Figures, not tests: it prints them and exits 1 when one is missed.
  */
 import { fork } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
 import { createServer, type AddressInfo } from 'node:net'
 import { join } from 'node:path'
@@ -17,6 +19,9 @@ import lighthouse from 'lighthouse'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
+/** a folder to keep each run's full Lighthouse report in (JSON), to read its diagnostics */
+const REPORTS = process.env.BENCH_REPORTS
+if (REPORTS) mkdirSync(REPORTS, { recursive: true })
 
 interface Figures {
   score: number
@@ -66,7 +71,7 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)]!
 }
 
-async function measure(url: string, port: number): Promise<Figures> {
+async function measure(url: string, port: number, report?: string): Promise<Figures> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -76,6 +81,7 @@ async function measure(url: string, port: number): Promise<Figures> {
     throttlingMethod: 'simulate',
   })
   const lhr = result!.lhr
+  if (report) writeFileSync(report, JSON.stringify(lhr))
   const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
   if (process.env.BENCH_DETAILS) {
     // what holds the page back: the LCP element, its phases, and the opportunities
@@ -87,7 +93,7 @@ async function measure(url: string, port: number): Promise<Figures> {
         lcp?.items?.map((i) => i.items),
         null,
         1,
-      ).slice(0, 1500),
+      )?.slice(0, 1500),
     )
     const shifts = lhr.audits['layout-shifts']?.details as
       { items?: { score?: number; node?: { selector?: string; snippet?: string } }[] } | undefined
@@ -138,7 +144,10 @@ async function main(): Promise<void> {
     let pass = true
     for (const [name, hash] of pages) {
       const runs: Figures[] = []
-      for (let i = 0; i < RUNS; i++) runs.push(await measure(base + hash, chrome.port))
+      for (let i = 0; i < RUNS; i++) {
+        const report = REPORTS && join(REPORTS, `${name.replace(/ /g, '-')}-${i + 1}.json`)
+        runs.push(await measure(base + hash, chrome.port, report))
+      }
       const m: Figures = {
         score: median(runs.map((r) => r.score)),
         lcp: median(runs.map((r) => r.lcp)),

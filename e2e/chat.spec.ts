@@ -241,7 +241,7 @@ test.describe('customer-service chat', () => {
     const me = tab.locator(page('/pages/me/me'))
     await expect(me).toBeVisible()
     await server.admin('notice', String(user.id), '审核通过', '您发布的车辆已通过审核')
-    const badge = me.locator('.van-tabbar .van-badge')
+    const badge = me.locator('.tav-tabbar .van-badge')
     await expect(badge).toHaveText('1', { timeout: 10_000 })
 
     await me.getByText('系统通知').click()
@@ -255,6 +255,6 @@ test.describe('customer-service chat', () => {
     await expect(item.locator('.notify-dot')).toHaveCount(0)
     await dialog.getByRole('button', { name: '确定' }).click()
     await tab.locator(page('/pages/meall/notify/notify') + ' .tav-navbar-back').click()
-    await expect(me.locator('.van-tabbar .van-badge')).toHaveCount(0)
+    await expect(me.locator('.tav-tabbar .van-badge')).toHaveCount(0)
   })
 })

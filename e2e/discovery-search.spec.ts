@@ -162,7 +162,7 @@ test.describe('finding a car', () => {
     await expect(list.locator('.buycars__sort')).toHaveCount(0)
 
     // back home and to the list again: the shortcut was used once
-    await list.locator('.van-tabbar').getByText('首页').click()
+    await list.locator('.tav-tabbar').getByText('首页').click()
     await expect(app.locator(HOME)).toBeVisible()
     expect(await storageKey(app, '__homeParams')).toBe('')
     await app.locator(HOME).getByRole('button', { name: '去找车' }).click()

@@ -153,7 +153,7 @@ test.describe('want-to-rent matching', () => {
     const owner = await tab.context().newPage()
     await storeLogin(owner, a)
     await openApp(owner, server.baseURL, '/pages/index/index')
-    const badge = owner.locator(pageOf('/pages/index/index') + ' .van-tabbar .van-badge')
+    const badge = owner.locator(pageOf('/pages/index/index') + ' .tav-tabbar .van-badge')
     await expect(badge).toHaveText(/^[1-9]\d*$/, { timeout: 12_000 })
   })
 })

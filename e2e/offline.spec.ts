@@ -95,17 +95,17 @@ test.describe('installable and offline', () => {
     await context.setOffline(true)
     await page.reload()
     await expect(page.locator(home)).toBeVisible()
-    await expect(page.locator(`${home} .van-tabbar`).getByText('找车')).toBeVisible()
+    await expect(page.locator(`${home} .tav-tabbar`).getByText('找车')).toBeVisible()
     await expect(page.getByText(NO_NETWORK).first()).toBeVisible()
 
     // another screen's code is there too; its call fails with the same words, not a blank page
-    await page.locator('.van-tabbar').getByText('找车').click()
+    await page.locator('.tav-tabbar').getByText('找车').click()
     await expect(page.locator('.tav-page[data-page="/pages/buycars/buycars"]')).toBeVisible()
     await expect(page.getByText(NO_NETWORK).first()).toBeVisible()
 
     // back online, the same page loads its data again
     await context.setOffline(false)
-    await page.locator('.van-tabbar').getByText('首页').click()
+    await page.locator('.tav-tabbar').getByText('首页').click()
     await expect(page.locator(`${home} img[src*="/uploads/"]`).first()).toBeVisible()
   })
 })

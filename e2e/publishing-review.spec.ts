@@ -24,7 +24,7 @@ test.describe('manual review', () => {
     await shot(tab, 'reason')
 
     await openApp(tab, server.baseURL)
-    const badge = tab.locator(pageOf('/pages/index/index') + ' .van-tabbar .van-badge')
+    const badge = tab.locator(pageOf('/pages/index/index') + ' .tav-tabbar .van-badge')
     await expect(badge).toBeVisible({ timeout: 12_000 })
     const notices = await fetch(server.baseURL + '/api/index/get_notice?page=1&limit=10', {
       headers: { token: user.token },

@@ -5,7 +5,7 @@ const page = (path: string) => `.tav-page[data-page="${path}"]`
 test.describe('app shell', () => {
   test('boots on the home page with the renter tab bar', async ({ app }) => {
     await expect(app.locator(page('/pages/index/index'))).toBeVisible()
-    const bar = app.locator(page('/pages/index/index') + ' .van-tabbar')
+    const bar = app.locator(page('/pages/index/index') + ' .tav-tabbar')
     for (const text of ['首页', '找车', '发现', '我的'])
       await expect(bar.getByText(text)).toBeVisible()
     expect(await app.evaluate(() => location.hash)).toBe('#/pages/index/index')
@@ -14,10 +14,10 @@ test.describe('app shell', () => {
   test('a tab tap redirects in place without growing the history', async ({ app }) => {
     await expect(app.locator(page('/pages/index/index'))).toBeVisible()
     const before = await app.evaluate(() => history.length)
-    await app.locator('.van-tabbar').getByText('找车').click()
+    await app.locator('.tav-tabbar').getByText('找车').click()
     await expect(app.locator(page('/pages/buycars/buycars'))).toBeVisible()
     await app
-      .locator(page('/pages/buycars/buycars') + ' .van-tabbar')
+      .locator(page('/pages/buycars/buycars') + ' .tav-tabbar')
       .getByText('发现')
       .click()
     await expect(app.locator(page('/pages/indexall/information/information'))).toBeVisible()
@@ -42,7 +42,7 @@ test.describe('app shell', () => {
   }) => {
     await openApp(tab, server.baseURL, '/pages/indexall/information/information')
     await expect(tab.locator(page('/pages/indexall/information/information'))).toBeVisible()
-    await tab.locator('.van-tabbar').getByText('首页').click()
+    await tab.locator('.tav-tabbar').getByText('首页').click()
     await expect(tab.locator(page('/pages/index/index'))).toBeVisible()
     await closeAdvertising(tab)
     await tab.getByText('实时资讯').scrollIntoViewIfNeeded()
@@ -73,7 +73,7 @@ test.describe('app shell', () => {
     const unread = await fetch(server.baseURL + '/api/index/get_notice?page=1&limit=10', {
       headers: { token: user.token },
     }).then((r) => r.json())
-    const badge = tab.locator(page('/pages/index/index') + ' .van-tabbar .van-badge')
+    const badge = tab.locator(page('/pages/index/index') + ' .tav-tabbar .van-badge')
     await expect(badge).toHaveText(String(unread.data.readCount), { timeout: 12_000 })
     expect((await tab.evaluate(() => Date.now())) - start).toBeLessThan(12_000)
   })

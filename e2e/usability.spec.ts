@@ -86,7 +86,7 @@ test.describe('what users trip over', () => {
 
     // log-out from the settings: back does not lead into the settings again
     await tab
-      .locator(pageOf(HOME) + ' .van-tabbar')
+      .locator(pageOf(HOME) + ' .tav-tabbar')
       .getByText('我的')
       .click()
     await tab.locator(pageOf(ME)).getByText('设置').click()
@@ -101,7 +101,7 @@ test.describe('what users trip over', () => {
     const user = await server.login(mobile)
     await tab.evaluate((u) => localStorage.setItem('tavelo:userinfo_', JSON.stringify(u)), user)
     await tab
-      .locator(pageOf(HOME) + ' .van-tabbar')
+      .locator(pageOf(HOME) + ' .tav-tabbar')
       .getByText('我的')
       .click()
     await tab.locator(pageOf(ME)).getByText('设置').click()

@@ -265,6 +265,11 @@ export function createBrowserPlatform(): Platform {
     currentPages: () => pageNavigator.pages(),
     setNavigationBarTitle: (title) => pageNavigator.setTitle(title),
     pageScrollTo: (top) => pageNavigator.scrollTo(top),
+    nextTask: () => new Promise((resolve) => setTimeout(resolve, 0)),
+    whenIdle(job, within = 2000) {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(job, { timeout: within })
+      else setTimeout(job, 1)
+    },
 
     async getSystemInfo() {
       const width = Math.min(window.innerWidth, 480)

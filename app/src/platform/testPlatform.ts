@@ -318,6 +318,9 @@ export function createTestPlatform(): TestPlatform {
     },
     setNavigationBarTitle: (title) => void t.titles.push(title),
     pageScrollTo: () => undefined,
+    nextTask: () => Promise.resolve(),
+    // idle at once after the current task (a test's fake timers hold it like any timer)
+    whenIdle: (job) => void setTimeout(job, 0),
 
     getSystemInfo: async () => {
       if (!t.systemInfo) throw { errMsg: 'getSystemInfo:fail' }

@@ -172,6 +172,12 @@ export interface Platform {
   /** scroll the top page to the given offset in px */
   pageScrollTo(scrollTop: number): void
 
+  // scheduling
+  /** fulfilled in a later task, once what the current one started (requests, a paint) is out */
+  nextTask(): Promise<void>
+  /** runs `job` when the page is idle (after the first screen is drawn), at the latest after `within` ms */
+  whenIdle(job: () => void, within?: number): void
+
   // device
   getSystemInfo(): Promise<SystemInfo>
   getLocation(): Promise<Position>

@@ -78,6 +78,8 @@ export default function create(_query: PageQuery = {}) {
     toView: '',
     model_list: [] as SeriesChoice[],
     screen_price: [] as QuickFilter[],
+    /** the quick filters' row keeps its place until they are known (the list does not move) */
+    quickLoading: true,
     /** a first-page answer has arrived (the empty state waits for it) */
     loaded: false,
     statusBarHeight: 0,
@@ -152,6 +154,7 @@ export default function create(_query: PageQuery = {}) {
 
   async function car_choseApi(): Promise<void> {
     const filters = await unwrap(car_chose(), { silent: true })
+    state.quickLoading = false
     if (Array.isArray(filters)) state.screen_price.push(...filters)
   }
 

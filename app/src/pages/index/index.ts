@@ -83,6 +83,8 @@ export default function create(_query: PageQuery = {}) {
     list3: [] as Advertisement[],
     /** until the advertisements are known their place stays reserved (nothing moves on arrival) */
     adsLoading: true,
+    /** the same for the newest cars: two rows of cards stay reserved until they are known */
+    carsLoading: true,
     list4: [] as Advertisement[],
     Selected: [] as any[],
     must_see: [] as any[],
@@ -122,6 +124,7 @@ export default function create(_query: PageQuery = {}) {
       index_selected_car({ city: store.state.sellAddress, lng: state.lng, lat: state.lat }),
       { silent: true },
     )
+    state.carsLoading = false
     if (Array.isArray(cars)) state.Selected = cars
   }
 

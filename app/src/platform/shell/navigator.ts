@@ -10,6 +10,7 @@ import { findPage, type BarKind } from '@/pages'
 import { ENTRY_PAGE, guard } from '@/router/router'
 import { onPageShow } from '@/App'
 import { feedback } from './feedback'
+import { platform } from '..'
 
 export interface PageInstance {
   id: number
@@ -20,6 +21,8 @@ export interface PageInstance {
   title: Ref<string>
   view: Component
   controller: PageController
+  /** the view is built (the first page opens without it for a moment: see `open`) */
+  drawn: Ref<boolean>
   /** the page's scroll container, set by the shell when it renders */
   el: HTMLElement | null
   scrollTop: number
@@ -72,6 +75,7 @@ async function createInstance(url: string): Promise<PageInstance> {
     title: ref(entry.title),
     view: markRaw(view.default),
     controller,
+    drawn: ref(false),
     el: null,
     scrollTop: 0,
     atBottom: false,
@@ -98,14 +102,26 @@ function show(page: PageInstance): void {
   feedback.pageShown(page.id)
   call(page, 'onShow')
   onPageShow(page.path.replace(/^\//, ''))
+  // (a page at the top stays there: writing 0 would make the browser lay the new page out
+  // there and then, in the middle of building it)
   void nextTick(() => {
-    if (page.el) page.el.scrollTop = page.scrollTop
+    if (page.el && page.scrollTop > 0) page.el.scrollTop = page.scrollTop
   })
 }
 
-function open(page: PageInstance): void {
+/** no page has been drawn yet: the splash is up */
+let firstPage = true
+
+async function open(page: PageInstance): Promise<void> {
   call(page, 'onLoad', page.query)
   show(page)
+  if (firstPage) {
+    // the first page's calls leave before its view is built, under the splash: building the
+    // screen holds the main thread for a while, and their answers are on their way meanwhile
+    firstPage = false
+    await platform().nextTask()
+  }
+  page.drawn.value = true
   void nextTick(() => call(page, 'onReady'))
 }
 
@@ -124,7 +140,7 @@ async function navigateTo(url: string): Promise<void> {
   hide(top())
   stack.push(page)
   writeHistory('push', page.url)
-  open(page)
+  await open(page)
 }
 
 async function redirectTo(url: string): Promise<void> {
@@ -133,7 +149,7 @@ async function redirectTo(url: string): Promise<void> {
   call(old, 'onUnload')
   stack.push(page)
   writeHistory('replace', page.url)
-  open(page)
+  await open(page)
 }
 
 /** `fresh`: the app replaces its stack (login, log-out), so back never returns to the old one */
@@ -144,7 +160,7 @@ async function reLaunch(url: string, fresh = true): Promise<void> {
   if (fresh) run = newRun()
   stack.push(page)
   writeHistory('replace', page.url)
-  open(page)
+  await open(page)
 }
 
 /** closes `delta` pages (never the last one); returns how many were closed */
@@ -209,7 +225,7 @@ async function reLaunchAt(url: string, idx: number): Promise<void> {
   base = idx
   stack.push(page)
   history.replaceState({ tav: base, run }, '', hashOf(page.url))
-  open(page)
+  await open(page)
 }
 
 function enqueue<T>(job: () => Promise<T>): Promise<T> {
