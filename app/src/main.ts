@@ -9,6 +9,7 @@ import { onHide, onLaunch, onShow } from '@/App'
 import { filters } from '@/utils/filters'
 import { registerServiceWorker } from '@/platform/serviceWorker'
 import { loadIconFont } from '@/platform/iconFont'
+import { aheadCalls } from '@/aheadCalls'
 
 installPlatform(createBrowserPlatform())
 registerServiceWorker()
@@ -25,10 +26,12 @@ document.addEventListener('visibilitychange', () => {
 
 // the splash stays up until the first page has rendered; the notice polling and the icon font
 // wait until the page is idle, behind the first screen's own calls and pictures
-void navigator.start().finally(() => {
-  requestAnimationFrame(() => document.getElementById('splash')?.remove())
-  platform().whenIdle(() => {
-    onShow()
-    loadIconFont()
+void navigator
+  .start((path, query) => aheadCalls[path]?.(query))
+  .finally(() => {
+    requestAnimationFrame(() => document.getElementById('splash')?.remove())
+    platform().whenIdle(() => {
+      onShow()
+      loadIconFont()
+    })
   })
-})

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, useTestPlatform, type TestPlatform } from '@/platform/testPlatform'
 import { store } from '@/store/store'
 import { serverImg, serverIp } from './config'
-import { queryString, request, uploadFile, uploadImage } from './request'
+import { queryString, request, requestAhead, uploadFile, uploadImage } from './request'
 
 let t: TestPlatform
 beforeEach(() => {
@@ -302,5 +302,41 @@ describe('several calls refused together', () => {
     t.requests.at(-1)!.respond({}, 401)
     await late
     expect(opened).toHaveLength(1)
+  })
+})
+
+describe('calls sent ahead', () => {
+  const call = (data: unknown) => request({ url: 'index/rotation', method: 'POST', data })
+
+  it('the first identical call takes the answer; the next one and a different body ask again', async () => {
+    requestAhead(() => void call({ type: 1 }))
+    expect(t.requests).toHaveLength(1)
+    const taken = call({ type: 1 })
+    const other = call({ type: 2 })
+    const again = call({ type: 1 })
+    expect(t.requests.map((r) => r.req.data)).toEqual([{ type: 1 }, { type: 2 }, { type: 1 }])
+    t.requests[0]!.respond({ code: 1, data: ['early'] })
+    expect((await outcome(taken)).value).toEqual({ code: 1, data: ['early'] })
+    expect((await outcome(again)).pending).toBe(true)
+    void other.catch(() => undefined)
+  })
+
+  it('a refusal reaches the call that takes it; an answer not taken within 5 s is dropped', async () => {
+    requestAhead(() => void call({ type: 1 }))
+    t.requests[0]!.respond({}, 500)
+    expect((await outcome(call({ type: 1 }))).error).toEqual(FAILURE)
+
+    requestAhead(() => void call({ type: 3 }))
+    vi.advanceTimersByTime(5000)
+    void call({ type: 3 }).catch(() => undefined)
+    expect(t.requests.filter((r) => (r.req.data as { type: number }).type === 3)).toHaveLength(2)
+  })
+
+  it('another login does not take the answer asked for with the first one', () => {
+    t.storage.set('userinfo_', { token: 'a' })
+    requestAhead(() => void call({ type: 1 }))
+    t.storage.set('userinfo_', { token: 'b' })
+    void call({ type: 1 }).catch(() => undefined)
+    expect(t.requests.map((r) => r.req.header.token)).toEqual(['a', 'b'])
   })
 })

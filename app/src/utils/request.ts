@@ -84,8 +84,54 @@ export function requestHeaders(): Record<string, string> {
   return header
 }
 
+/** answers asked for ahead of the screen that will ask for them (see `requestAhead`) */
+const ahead = new Map<string, { at: number; answer: Promise<unknown> }>()
+/** an answer asked for ahead and not taken by then is dropped (the screen asks again) */
+const AHEAD_MS = 5000
+let sendingAhead = false
+
+const callKey = (desc: RequestDescription): string =>
+  JSON.stringify([desc.method, desc.url, desc.params ?? null, desc.data ?? null, userToken()])
+
+/**
+ * Sends the calls `calls` makes at once, for a screen whose code is still on its way: the first
+ * identical call (same address, body and login) within 5 s takes its answer instead of asking
+ * again. The first page's opening calls thus leave with the entry script, not after the
+ * screen's own chunk has arrived and run.
+ */
+export function requestAhead(calls: () => void): void {
+  sendingAhead = true
+  try {
+    calls()
+  } catch {
+    // nothing sent ahead: the screen asks for itself
+  } finally {
+    sendingAhead = false
+  }
+}
+
 /** Sends one API call; fulfilled with the answer body on 200, rejected with the failure value. */
 export function request<T = any>(desc: RequestDescription): Promise<T> {
+  const p = platform()
+  const key = callKey(desc)
+  const early = ahead.get(key)
+  if (early) {
+    ahead.delete(key)
+    // handed over a task later at the soonest: the screen that asks is drawn first, and the
+    // answer fills it in a task of its own, as an answer from the network would
+    if (Date.now() - early.at < AHEAD_MS)
+      return early.answer.finally(() => p.nextTask()) as Promise<T>
+  }
+  const answer = send<T>(desc)
+  if (sendingAhead) {
+    // taken later, or never: a refusal is then nobody's to handle
+    answer.catch(() => undefined)
+    ahead.set(key, { at: Date.now(), answer })
+  }
+  return answer
+}
+
+function send<T>(desc: RequestDescription): Promise<T> {
   const p = platform()
   return p
     .request({

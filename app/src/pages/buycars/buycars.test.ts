@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, useTestPlatform, type TestPlatform } from '@/platform/testPlatform'
 import { store } from '@/store/store'
 import create from './buycars'
+import { aheadCalls } from '@/aheadCalls'
 
 let t: TestPlatform
 
@@ -40,6 +41,29 @@ async function answerList(ids: number[], last_page = 3) {
 }
 
 describe('car list requests', () => {
+  it.each([
+    ['nothing handed over', () => undefined],
+    [
+      'a home shortcut handed over',
+      () => t.storage.set('__homeParams', { type: 'order', data: 2 }),
+    ],
+    ['conditions handed over', () => store.commit('buycars', { brand: { id: 3, name: 'x' } })],
+  ])('the calls sent ahead of its chunk add none to its own (%s)', async (_what, handOver) => {
+    const callsOfOpening = async (ahead: boolean) => {
+      t = useTestPlatform()
+      store.reset()
+      store.commit('sellAlter', '广州')
+      t.storage.set('lng', '121.5')
+      handOver()
+      if (ahead) aheadCalls['/pages/buycars/buycars']!({})
+      await open()
+      return t.requests.map((r) => `${r.req.url} ${JSON.stringify(r.req.data)}`).sort()
+    }
+    const alone = await callsOfOpening(false)
+    expect(alone.some((c) => c.includes('car/sell_list'))).toBe(true)
+    expect(await callsOfOpening(true)).toEqual(alone)
+  })
+
   it('opens with no conditions: empty order, default ranges and no condition fields', async () => {
     await open()
     expect(t.pending('car/brand_list')).toHaveLength(1)

@@ -8,14 +8,7 @@ import { routerTo } from '@/utils/wxApi'
 import { $showMsg, defaultShare } from '@/App'
 import { loadBrands, loadSeries, type SeriesChoice } from '@/components/brandPicker/brandPicker'
 import type { Brand, BrandGroup } from '@contract/discovery'
-import {
-  conditionFields,
-  isRange,
-  range,
-  withoutAbsent,
-  type Conditions,
-  type QuickFilter,
-} from './conditions'
+import { initialContent, isRange, listFields, range, type QuickFilter } from './conditions'
 import { unwrap } from '@/api/unwrap'
 import { createCountdown } from '@/utils/countdown'
 import type { Envelope } from '@contract/envelope'
@@ -32,7 +25,6 @@ export const SORTS = [
 ]
 export const CONDITION_PAGE = '/pages/buycarsall/condition/condition'
 export const DETAILS_PAGE = '/pages/indexall/VehicleDetails/VehicleDetails?id='
-const LIMIT = 10
 
 export interface CarRow {
   id: number
@@ -49,12 +41,7 @@ export interface Chip {
   text: string
 }
 
-export const initialContent = (): Conditions => ({
-  brand: '',
-  type: '',
-  price_range: '',
-  scroll_list: [range(0, 50), range(0, 12), range(0, 15)],
-})
+export { initialContent }
 
 /** The car list: sorting, brand and series, quick filters, conditions from outside, paging. */
 export default function create(_query: PageQuery = {}) {
@@ -93,13 +80,12 @@ export default function create(_query: PageQuery = {}) {
 
   function requestFields(page: number): Record<string, unknown> {
     const p = platform()
-    return withoutAbsent({
+    return listFields({
       city: store.state.sellAddress,
       order: state.sortindex,
       percentage: state.percentage,
-      ...conditionFields(state.content),
+      content: state.content,
       page,
-      limit: LIMIT,
       search: state.sercersearch_terms,
       lng: p.getStorage('lng'),
       lat: p.getStorage('lat'),

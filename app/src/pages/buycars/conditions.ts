@@ -58,3 +58,40 @@ export function withoutAbsent(fields: Record<string, unknown>): Record<string, u
 
 export const isRange = (r: Range, min: number, max: number) =>
   r.minValue === min && r.maxValue === max
+
+/** cars on one page of the car list */
+export const LIST_LIMIT = 10
+
+/** the car list's conditions before any is chosen */
+export const initialContent = (): Conditions => ({
+  brand: '',
+  type: '',
+  price_range: '',
+  scroll_list: [range(0, 50), range(0, 12), range(0, 15)],
+})
+
+export interface ListQuery {
+  city: string
+  order: '' | number
+  percentage: string | undefined
+  content: Conditions
+  page: number
+  search: string
+  lng: unknown
+  lat: unknown
+}
+
+/** The body of `car/sell_list` for a page of the car list under its conditions. */
+export function listFields(q: ListQuery): Record<string, unknown> {
+  return withoutAbsent({
+    city: q.city,
+    order: q.order,
+    percentage: q.percentage,
+    ...conditionFields(q.content),
+    page: q.page,
+    limit: LIST_LIMIT,
+    search: q.search,
+    lng: q.lng,
+    lat: q.lat,
+  })
+}

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, useTestPlatform, type TestPlatform } from '@/platform/testPlatform'
 import { store } from '@/store/store'
 import create, { addressLine } from './index'
+import { aheadCalls } from '@/aheadCalls'
 
 let t: TestPlatform
 
@@ -37,6 +38,26 @@ describe('home opening', () => {
       { city: '广州', lng: '', lat: '' },
     ])
     expect(sent('index/must_car')).toEqual([])
+  })
+
+  it('the calls sent ahead of its chunk add none to its own, and their answers reach it', async () => {
+    const callsOfOpening = (ahead: boolean) => {
+      t = useTestPlatform()
+      store.reset()
+      store.commit('sellAlter', '广州')
+      if (ahead) aheadCalls['/pages/index/index']!({})
+      const { page } = open()
+      return {
+        page,
+        calls: t.requests.map((r) => `${r.req.url} ${JSON.stringify(r.req.data)}`).sort(),
+      }
+    }
+    const alone = callsOfOpening(false).calls
+    const { page, calls } = callsOfOpening(true)
+    expect(calls).toEqual(alone)
+    t.answer('index/rotation', { code: 1, data: [{ id: 9, image: 'i', url: '/u' }] })
+    await flush()
+    expect(page.state.list1.map((b) => b.id)).toEqual([9])
   })
 
   it('sorts the advertisements by position and drops unknown ones', async () => {

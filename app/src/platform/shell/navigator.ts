@@ -287,14 +287,17 @@ export const navigator = {
   },
   /**
    * The first page of a run: the deep link of the hash through the guard, or the entry
-   * page when there is none or the guard refuses it.
+   * page when there is none or the guard refuses it. `onFirst` learns which page that is
+   * before its code is loaded.
    */
-  start(): Promise<void> {
+  start(onFirst?: (path: string, query: PageQuery) => void): Promise<void> {
     if (!listening) window.addEventListener('popstate', onPopState)
     listening = true
     const hashUrl = decodeURI(location.hash.slice(1))
     const wanted = hashUrl && findPage(parseUrl(hashUrl).path) ? hashUrl : ENTRY_PAGE
     const first = guard(wanted) ? wanted : ENTRY_PAGE
+    const { path, query } = parseUrl(first)
+    onFirst?.(path, query)
     base = typeof history.state?.tav === 'number' ? history.state.tav : 0
     // a reload goes on with the stack the entries were written by
     if (typeof history.state?.run === 'string') run = history.state.run
