@@ -167,6 +167,18 @@ describe('notice polling', () => {
     vi.advanceTimersByTime(10000)
     expect(noticeCalls()).toHaveLength(2)
   })
+  it('offline, the polling fails quietly tick after tick (the screens say so)', async () => {
+    login()
+    await store.dispatch('startNotify')
+    for (let tick = 0; tick < 3; tick++) {
+      for (const path of ['index/get_notice', 'business/business_data'])
+        t.pending(path).forEach((r) => r.fail('offline'))
+      await flush()
+      vi.advanceTimersByTime(10000)
+    }
+    expect(noticeCalls()).toHaveLength(4)
+    expect(t.toasts).toEqual([])
+  })
 })
 
 describe('notice actions called by screens', () => {

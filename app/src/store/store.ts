@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { getMessage, getSystemNotify } from '@/api/notice'
+import { inBackground } from '@/utils/request'
 
 export interface State {
   address: string
@@ -120,8 +121,9 @@ function createStore(): Store {
         if (timer !== null) clearInterval(timer)
         const tick = () => {
           // a failed call leaves the counters as they are; the next tick tries again
-          store.actions.getNotifyList().catch(() => undefined)
-          store.actions.getMessageList().catch(() => undefined)
+          // nobody asked for these: offline, the screen's own calls say so
+          inBackground(() => store.actions.getNotifyList()).catch(() => undefined)
+          inBackground(() => store.actions.getMessageList()).catch(() => undefined)
         }
         tick()
         timer = setInterval(tick, 10000)

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, useTestPlatform, type TestPlatform } from '@/platform/testPlatform'
 import { store } from '@/store/store'
 import { serverImg, serverIp } from './config'
-import { queryString, request, requestAhead, uploadFile, uploadImage } from './request'
+import {
+  inBackground,
+  queryString,
+  request,
+  requestAhead,
+  uploadFile,
+  uploadImage,
+} from './request'
 
 let t: TestPlatform
 beforeEach(() => {
@@ -158,6 +165,16 @@ describe('request outcomes', () => {
     t.requests[3]!.fail('offline')
     await flush()
     expect(t.toasts).toEqual([noNetwork, noNetwork])
+  })
+  it('background calls (the polling) fail offline without a toast; a call tapped for still says so', async () => {
+    const polled = inBackground(() => request({ url: 'a', method: 'GET' })).catch(() => 'failed')
+    t.requests[0]!.fail('offline')
+    expect(await polled).toBe('failed')
+    expect(t.toasts).toEqual([])
+    const tapped = request({ url: 'b', method: 'POST' }).catch(() => 'failed')
+    t.requests[1]!.fail('offline')
+    expect(await tapped).toBe('failed')
+    expect(t.toasts).toEqual([{ title: '网络不可用，请检查网络', icon: 'none', duration: 2000 }])
   })
 })
 

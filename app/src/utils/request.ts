@@ -89,6 +89,8 @@ const ahead = new Map<string, { at: number; answer: Promise<unknown> }>()
 /** an answer asked for ahead and not taken by then is dropped (the screen asks again) */
 const AHEAD_MS = 5000
 let sendingAhead = false
+/** set while background calls start (see `inBackground`) */
+let sendingInBackground = false
 
 const callKey = (desc: RequestDescription): string =>
   JSON.stringify([desc.method, desc.url, desc.params ?? null, desc.data ?? null, userToken()])
@@ -110,6 +112,20 @@ export function requestAhead(calls: () => void): void {
   }
 }
 
+/**
+ * Sends the calls `calls` makes (at once) as background calls, the ones nobody tapped for (the
+ * ten-second polling): when the network is down they fail without saying so, since the
+ * screen's own calls already did, and a toast every ten seconds would say nothing new.
+ */
+export function inBackground<T>(calls: () => T): T {
+  sendingInBackground = true
+  try {
+    return calls()
+  } finally {
+    sendingInBackground = false
+  }
+}
+
 /** Sends one API call; fulfilled with the answer body on 200, rejected with the failure value. */
 export function request<T = any>(desc: RequestDescription): Promise<T> {
   const p = platform()
@@ -122,7 +138,7 @@ export function request<T = any>(desc: RequestDescription): Promise<T> {
     if (Date.now() - early.at < AHEAD_MS)
       return early.answer.finally(() => p.nextTask()) as Promise<T>
   }
-  const answer = send<T>(desc)
+  const answer = send<T>(desc, sendingInBackground)
   if (sendingAhead) {
     // taken later, or never: a refusal is then nobody's to handle
     answer.catch(() => undefined)
@@ -131,7 +147,7 @@ export function request<T = any>(desc: RequestDescription): Promise<T> {
   return answer
 }
 
-function send<T>(desc: RequestDescription): Promise<T> {
+function send<T>(desc: RequestDescription, background = false): Promise<T> {
   const p = platform()
   return p
     .request({
@@ -157,7 +173,7 @@ function send<T>(desc: RequestDescription): Promise<T> {
       },
       (err: TransportError) => {
         if (err?.timeout) p.showToast({ title: '服务忙,稍等会再试吧', icon: 'none' })
-        else if (err?.offline) sayNoNetwork(p)
+        else if (err?.offline && !background) sayNoNetwork(p)
         throw failureValue()
       },
     )
