@@ -35,16 +35,14 @@ const car: ReviewKind = {
   },
 }
 
-/** A want-to-rent request: needs at least one picture. */
-const purchase: ReviewKind = {
-  table: 'circle_posts',
-  label: '求租信息',
-  async facts(db, id) {
+/** The review's facts of a circle post of one type (a request and an experience post alike). */
+function circlePostFacts(type: number): ReviewKind['facts'] {
+  return async (db, id) => {
     const row = await db
       .selectFrom('circle_posts')
       .select(['user_id', 'status', 'title', 'images'])
       .where('id', '=', id)
-      .where('type', '=', POST_WANT)
+      .where('type', '=', type)
       .executeTakeFirst()
     if (!row) return undefined
     return {
@@ -53,7 +51,14 @@ const purchase: ReviewKind = {
       name: row.title,
       pictures: mediaOf(row.images).map((m) => m.value),
     }
-  },
+  }
+}
+
+/** A want-to-rent request: needs at least one picture. */
+const purchase: ReviewKind = {
+  table: 'circle_posts',
+  label: '求租信息',
+  facts: circlePostFacts(POST_WANT),
   rules: [rules.pictures],
   // the owners of the best-fitting cars hear of a newly published request
   async afterDecision(db: DB, id, approved) {
@@ -65,21 +70,7 @@ const purchase: ReviewKind = {
 const post: ReviewKind = {
   table: 'circle_posts',
   label: '帖子',
-  async facts(db, id) {
-    const row = await db
-      .selectFrom('circle_posts')
-      .select(['user_id', 'status', 'title', 'images'])
-      .where('id', '=', id)
-      .where('type', '=', POST_EXPERIENCE)
-      .executeTakeFirst()
-    if (!row) return undefined
-    return {
-      userId: row.user_id,
-      status: row.status,
-      name: row.title,
-      pictures: mediaOf(row.images).map((m) => m.value),
-    }
-  },
+  facts: circlePostFacts(POST_EXPERIENCE),
   rules: [],
 }
 
