@@ -176,16 +176,17 @@ export interface FormContext extends PictureContext {
  * (the four ids must belong together); pictures must be this server's uploads, the
  * document pictures this user's private ones.
  */
-export async function readCarForm(
-  db: DB,
-  body: Record<string, unknown>,
-  ctx: FormContext,
-): Promise<NewCar> {
+
+/**
+ * The brand → model → year → style pick of a form, each id checked against the style's own:
+ * the ids, the car's name ("brand model") and its style line.
+ */
+async function pickedStyle(db: DB, brand: unknown, model: unknown, time: unknown, style: unknown) {
   const PICK = '请选择品牌车型'
-  const brandId = wholeId(body.brand_id, PICK)
-  const modelId = wholeId(body.model_id, PICK)
-  const timeId = wholeId(body.time_id, PICK)
-  const styleId = wholeId(body.style_id, PICK)
+  const brandId = wholeId(brand, PICK)
+  const modelId = wholeId(model, PICK)
+  const timeId = wholeId(time, PICK)
+  const styleId = wholeId(style, PICK)
   const names = await styleNames(db, styleId)
   if (
     !names ||
@@ -195,6 +196,21 @@ export async function readCarForm(
   ) {
     throw new ApiError('品牌车型不存在，请重新选择')
   }
+  return {
+    brand_id: brandId,
+    model_id: modelId,
+    time_id: timeId,
+    style_id: styleId,
+    title: `${names.brand} ${names.model}`,
+    style: `${names.brand} ${names.model} ${names.style}`,
+  }
+}
+export async function readCarForm(
+  db: DB,
+  body: Record<string, unknown>,
+  ctx: FormContext,
+): Promise<NewCar> {
+  const pick = await pickedStyle(db, body.brand_id, body.model_id, body.time_id, body.style_id)
   const attributes = Object.fromEntries(
     Object.entries(ATTRIBUTES).map(([field, [options, label]]) => [
       field,
@@ -203,12 +219,7 @@ export async function readCarForm(
   ) as Record<Exclude<keyof typeof ATTRIBUTES, 'drive'>, number>
   const area = textOf(body.area).slice(0, 64)
   return {
-    brand_id: brandId,
-    model_id: modelId,
-    time_id: timeId,
-    style_id: styleId,
-    title: `${names.brand} ${names.model}`,
-    style: `${names.brand} ${names.model} ${names.style}`,
+    ...pick,
     registration: dateText(body.registration, '行驶证注册日期', '请选择行驶证注册日期'),
     price: amount(body.price, '日租价格', MAX_DAILY_RENT, { required: '请输入日租价格' }),
     mileage: amount(body.mileage, '行驶里程', MAX_MILEAGE_KM, {
@@ -266,28 +277,16 @@ export async function readCarPatch(
   const given = (f: string) => !blank(body[f])
   if (given('style_id') && given('time_id')) {
     // a full pick renames the car; the other stored fields stay as they are
-    const PICK = '请选择品牌车型'
-    const brandId = wholeId(body.brand_id ?? stored.brand_id, PICK)
-    const modelId = wholeId(body.model_id ?? stored.model_id, PICK)
-    const timeId = wholeId(body.time_id, PICK)
-    const styleId = wholeId(body.style_id, PICK)
-    const names = await styleNames(db, styleId)
-    if (
-      !names ||
-      names.brand_id !== brandId ||
-      names.model_id !== modelId ||
-      names.time_id !== timeId
-    ) {
-      throw new ApiError('品牌车型不存在，请重新选择')
-    }
-    Object.assign(change, {
-      brand_id: brandId,
-      model_id: modelId,
-      time_id: timeId,
-      style_id: styleId,
-      title: `${names.brand} ${names.model}`,
-      style: `${names.brand} ${names.model} ${names.style}`,
-    })
+    Object.assign(
+      change,
+      await pickedStyle(
+        db,
+        body.brand_id ?? stored.brand_id,
+        body.model_id ?? stored.model_id,
+        body.time_id,
+        body.style_id,
+      ),
+    )
   } else if (given('brand_id') || given('model_id')) {
     const brandId = wholeId(body.brand_id ?? stored.brand_id, '请选择品牌车型')
     const modelId = wholeId(body.model_id ?? stored.model_id, '请选择品牌车型')
