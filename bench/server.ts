@@ -10,11 +10,11 @@
  * throw-away SQLite database in a temporary folder, removed at the end.
  */
 import { fork } from 'node:child_process'
-import http from 'node:http'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
+import { burst, paced } from './wire.js'
 // the car list's request when it opens, untouched
 import { CONDITION_OPENS, LIST_OPENS } from '../server/src/test-helpers.js'
 
@@ -53,6 +53,8 @@ interface Scenario {
   connections?: number
   /** an even request rate over at most `connections` sockets, instead of as fast as possible */
   rate?: number
+  /** `connections` new connections at once, each asking again when answered (./wire.ts) */
+  burst?: boolean
   /** which trivial row the ratio is taken against (default: the GET at the list connections) */
   against?: 'get' | 'get200'
   /** the trivial rows themselves */
@@ -200,6 +202,15 @@ const allScenarios: Scenario[] = [
     against: 'get200',
     goal: { kind: 'ratio', min: 0.4 },
   },
+  // what the pacing sender and the framework cost by themselves
+  {
+    name: `trivial GET /api/ping at a fixed ${POLL_RATE} req/s`,
+    method: 'GET',
+    path: '/api/ping',
+    connections: POLL_CONNECTIONS,
+    rate: POLL_RATE,
+    goal: { kind: 'info' },
+  },
   {
     name: `index/get_notice at a fixed ${POLL_RATE} req/s, ${POLL_USERS} users`,
     method: 'GET',
@@ -232,7 +243,16 @@ const BURST: Scenario = {
   path: '/api/index/get_notice?page=1&limit=10',
   tokens: true,
   connections: POLL_CONNECTIONS,
+  burst: true,
   goal: { kind: 'p999', max: 100 },
+}
+/** the same burst on a no-op route: what opening 200 connections at once costs by itself */
+const BURST_FLOOR: Scenario = {
+  ...BURST,
+  name: `trivial GET /api/ping, a burst of ${POLL_CONNECTIONS} new connections (p99.9)`,
+  path: '/api/ping',
+  tokens: false,
+  goal: { kind: 'info' },
 }
 
 // ---- the server, in the child process ---------------------------------------------------------
@@ -374,71 +394,16 @@ interface Row {
   errors: number
 }
 
-/**
- * An even request rate: autocannon's rate option lets each connection send its share of a
- * second at once, so 2 000 req/s arrive as one burst at the start of every second. Here every
- * 5 ms sends its share, on up to `connections` kept-alive sockets, and each latency counts from
- * the moment its request was due (a late send is the server's delay too).
- */
-async function paced(url: string, s: Scenario, tokens: string[], seconds: number): Promise<Row> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: s.connections ?? CONNECTIONS })
-  const target = new URL(url + s.path)
-  const latencies: number[] = []
-  let errors = 0
-  let n = 0
-  const started = performance.now()
-  const step = 5
-  const perStep = (s.rate! * step) / 1000
-  const pending: Promise<void>[] = []
-  for (let due = started; due < started + seconds * 1000; due += step) {
-    const wait = due - performance.now()
-    if (wait > 0) await new Promise((r) => setTimeout(r, wait))
-    for (let i = 0; i < perStep; i++) {
-      const token = tokens[n++ % tokens.length]!
-      pending.push(
-        new Promise<void>((done) => {
-          const req = http.request(
-            {
-              host: target.hostname,
-              port: target.port,
-              path: target.pathname + target.search,
-              method: s.method,
-              agent,
-              headers: s.tokens ? { token } : {},
-            },
-            (res) => {
-              res.resume()
-              res.on('end', () => {
-                if (res.statusCode !== 200) errors++
-                latencies.push(performance.now() - due)
-                done()
-              })
-            },
-          )
-          req.on('error', () => (errors++, done()))
-          req.end()
-        }),
-      )
-    }
-  }
-  await Promise.all(pending)
-  agent.destroy()
-  latencies.sort((a, b) => a - b)
-  const at = (q: number) =>
-    Math.round(latencies[Math.min(latencies.length - 1, Math.floor(latencies.length * q))]! * 10) /
-    10
-  return {
-    name: s.name,
-    rps: latencies.length / seconds,
-    p99: at(0.99),
-    p999: at(0.999),
-    max: at(1),
-    errors,
-  }
-}
-
 async function run(url: string, s: Scenario, tokens: string[], seconds = SECONDS): Promise<Row> {
-  if (s.rate) return paced(url, s, tokens, seconds)
+  const target = {
+    url,
+    method: s.method,
+    path: s.path,
+    body: s.body,
+    tokens: s.tokens ? tokens : [],
+  }
+  if (s.rate) return { name: s.name, ...(await paced(target, s.rate, s.connections!, seconds)) }
+  if (s.burst) return { name: s.name, ...(await burst(target, s.connections!, seconds)) }
   const result = await load(url, s, tokens, seconds, s.connections ?? CONNECTIONS)
   return {
     name: s.name,
@@ -503,7 +468,7 @@ async function main(): Promise<void> {
     const url = `http://127.0.0.1:${ready.port}`
 
     // the burst first, on a server that has answered nothing yet
-    const burst = await run(url, BURST, ready.tokens, 2)
+    const bursted = await run(url, BURST, ready.tokens, 2)
     // one short warm-up so that every statement is compiled before measuring
     for (const s of scenarios) await load(url, s, ready.tokens, 1, 2)
 
@@ -526,11 +491,18 @@ async function main(): Promise<void> {
         return `| ${r.name} | ${Math.round(r.rps)} | ${r.p99} | ${shown} | ${goalText(s.goal)} | ${verdict} |`
       }),
     ]
-    const burstVerdict = judge(BURST, burst, 0)
-    if (burstVerdict !== 'met') pass = false
-    lines.push(
-      `| ${burst.name} | ${Math.round(burst.rps)} | ${burst.p99} (p99.9 ${burst.p999}, max ${burst.max}) | — | ${goalText(BURST.goal)} | ${burstVerdict} |`,
-    )
+    // after everything else: new connections to a server that has served a while
+    const floor = await run(url, BURST_FLOOR, ready.tokens, 2)
+    for (const [s, r] of [
+      [BURST, bursted],
+      [BURST_FLOOR, floor],
+    ] as const) {
+      const verdict = judge(s, r, 0)
+      if (verdict !== 'met' && verdict !== 'info') pass = false
+      lines.push(
+        `| ${r.name} | ${Math.round(r.rps)} | ${r.p99} (p99.9 ${r.p999}, max ${r.max}) | — | ${goalText(s.goal)} | ${verdict} |`,
+      )
+    }
     console.log(lines.join('\n'))
     console.log(`\ngoals: ${pass ? 'met' : 'MISSED'}`)
     process.exitCode = pass ? 0 : 1
