@@ -2,9 +2,32 @@ import type { PageQuery } from '@/platform/page'
 import { requestAhead } from '@/utils/request'
 import { store } from '@/store/store'
 import { platform } from '@/platform'
-import { car_advertising, car_brand_list, car_chose, car_sell_list } from '@/api/car'
+import type { Envelope } from '@contract/envelope'
+import {
+  car_advertising,
+  car_brand_list,
+  car_car_detail,
+  car_chose,
+  car_sell_list,
+} from '@/api/car'
+import { unwrap } from '@/api/unwrap'
+import { isVideo } from '@/components/MediaSwipe/media'
 import { initialContent, listFields } from '@/pages/buycars/conditions'
 import { index_index_information, index_rotation, index_selected_car } from '@/api/index'
+
+/**
+ * The screen's largest picture (what the page load is judged by) is asked for as soon as the
+ * answer naming it arrives, while the screen is still being built, instead of when it is drawn.
+ */
+function preloadFirstPicture<T>(
+  answer: Promise<Envelope<T>>,
+  pick: (data: T) => string | undefined,
+) {
+  void unwrap(answer, { silent: true }).then((data) => {
+    const url = data === null ? undefined : pick(data)
+    if (url) platform().preloadPicture(url)
+  })
+}
 
 /**
  * The calls a screen makes when it opens, sent ahead (`requestAhead`) when a visit starts on it,
@@ -14,7 +37,7 @@ import { index_index_information, index_rotation, index_selected_car } from '@/a
 export const aheadCalls: Record<string, (query: PageQuery) => void> = {
   '/pages/index/index': () =>
     requestAhead(() => {
-      void index_rotation({ type: 1 })
+      preloadFirstPicture(index_rotation({ type: 1 }), (banners) => banners[0]?.image)
       void car_advertising()
       void index_selected_car({ city: store.state.sellAddress, lng: '', lat: '' })
       void index_index_information({ limit: 4, page: 1 })
@@ -28,7 +51,7 @@ export const aheadCalls: Record<string, (query: PageQuery) => void> = {
       void car_brand_list()
       void car_chose()
       if (handedOver) return
-      void car_sell_list(
+      const firstPage = car_sell_list(
         listFields({
           city: store.state.sellAddress,
           order: '',
@@ -40,6 +63,17 @@ export const aheadCalls: Record<string, (query: PageQuery) => void> = {
           lat: p.getStorage('lat'),
         }),
       )
+      preloadFirstPicture(firstPage, (answer) => answer.data.data[0]?.image)
+    })
+  },
+  '/pages/indexall/VehicleDetails/VehicleDetails': (query) => {
+    if (!query.id) return
+    requestAhead(() => {
+      // the first of the listing's pictures, unless a video comes first
+      preloadFirstPicture(car_car_detail({ id: query.id! }), (car) => {
+        const first = Array.isArray(car.images) ? car.images[0] : undefined
+        return isVideo(first) ? undefined : first
+      })
     })
   },
 }

@@ -270,6 +270,15 @@ export function createBrowserPlatform(): Platform {
       if (typeof requestIdleCallback === 'function') requestIdleCallback(job, { timeout: within })
       else setTimeout(job, 1)
     },
+    preloadPicture(url) {
+      // the <img> drawn later finds it in the memory cache
+      const link = document.createElement('link')
+      link.rel = 'preload'
+      link.as = 'image'
+      link.href = url
+      link.fetchPriority = 'high'
+      document.head.append(link)
+    },
 
     async getSystemInfo() {
       const width = Math.min(window.innerWidth, 480)

@@ -115,6 +115,8 @@ export interface TestPlatform extends Platform {
   /** the id of each page of `stack`, a new one for every opened page */
   stackIds: number[]
   titles: string[]
+  /** pictures asked for ahead of a screen (`preloadPicture`) */
+  preloaded: string[]
   calls: string[]
   shared: SharePayload[]
   clipboard: string[]
@@ -175,6 +177,7 @@ export function createTestPlatform(): TestPlatform {
     stack: ['/pages/index/index'],
     stackIds: [1],
     titles: [],
+    preloaded: [],
     calls: [],
     shared: [],
     clipboard: [],
@@ -321,6 +324,7 @@ export function createTestPlatform(): TestPlatform {
     nextTask: () => Promise.resolve(),
     // idle at once after the current task (a test's fake timers hold it like any timer)
     whenIdle: (job) => void setTimeout(job, 0),
+    preloadPicture: (url) => void t.preloaded.push(url),
 
     getSystemInfo: async () => {
       if (!t.systemInfo) throw { errMsg: 'getSystemInfo:fail' }

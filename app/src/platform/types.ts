@@ -177,6 +177,8 @@ export interface Platform {
   nextTask(): Promise<void>
   /** runs `job` when the page is idle (after the first screen is drawn), at the latest after `within` ms */
   whenIdle(job: () => void, within?: number): void
+  /** starts loading a picture the first screen is about to show, ahead of the screen drawing it */
+  preloadPicture(url: string): void
 
   // device
   getSystemInfo(): Promise<SystemInfo>

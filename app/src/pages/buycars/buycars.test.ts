@@ -64,6 +64,21 @@ describe('car list requests', () => {
     expect(await callsOfOpening(true)).toEqual(alone)
   })
 
+  it('the first car picture of a list sent ahead is asked for as soon as the list arrives', async () => {
+    const cars = [
+      { id: 1, image: '/uploads/first.svg' },
+      { id: 2, image: '/uploads/second.svg' },
+    ]
+    aheadCalls['/pages/buycars/buycars']!({})
+    await open()
+    t.answer('car/sell_list', {
+      code: 1,
+      data: { data: { data: cars, total: 2, per_page: 10, current_page: 1, last_page: 1 } },
+    })
+    await flush()
+    expect(t.preloaded).toEqual(['/uploads/first.svg'])
+  })
+
   it('opens with no conditions: empty order, default ranges and no condition fields', async () => {
     await open()
     expect(t.pending('car/brand_list')).toHaveLength(1)

@@ -55,9 +55,17 @@ describe('home opening', () => {
     const alone = callsOfOpening(false).calls
     const { page, calls } = callsOfOpening(true)
     expect(calls).toEqual(alone)
-    t.answer('index/rotation', { code: 1, data: [{ id: 9, image: 'i', url: '/u' }] })
+    t.answer('index/rotation', {
+      code: 1,
+      data: [
+        { id: 9, image: 'i', url: '/u' },
+        { id: 10, image: 'j', url: '/v' },
+      ],
+    })
     await flush()
-    expect(page.state.list1.map((b) => b.id)).toEqual([9])
+    expect(page.state.list1.map((b) => b.id)).toEqual([9, 10])
+    // the first banner, the largest picture of the first screen, is asked for at once
+    expect(t.preloaded).toEqual(['i'])
   })
 
   it('sorts the advertisements by position and drops unknown ones', async () => {

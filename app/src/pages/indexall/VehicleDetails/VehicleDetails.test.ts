@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, useTestPlatform, type TestPlatform } from '@/platform/testPlatform'
 import { store } from '@/store/store'
 import create, { highlights, isVideo, keyData, sharePicture } from './VehicleDetails'
+import { aheadCalls } from '@/aheadCalls'
 
 const car = (over: Record<string, unknown> = {}) => ({
   id: 7,
@@ -38,6 +39,23 @@ async function opened(over: Record<string, unknown> = {}) {
 }
 
 describe('vehicle details loading', () => {
+  it.each([
+    ['a picture first: it is asked for at once', ['/p/1.jpg', '/p/2.jpg'], ['/p/1.jpg']],
+    ['a video first: nothing', ['/v/clip.mp4', '/p/1.jpg'], []],
+  ])(
+    'a visit starting on it asks for the car ahead of its chunk (%s)',
+    async (_, images, preloaded) => {
+      aheadCalls['/pages/indexall/VehicleDetails/VehicleDetails']!({ id: '7' })
+      const page = create({ id: '7' })
+      page.onLoad({ id: '7' })
+      expect(t.requests.filter((r) => r.req.url.endsWith('car/car_detail'))).toHaveLength(1)
+      t.answer('car/car_detail', { code: 1, data: car({ images }) })
+      await flush()
+      expect(page.state.list1).toEqual(images)
+      expect(t.preloaded).toEqual(preloaded)
+    },
+  )
+
   it('loads the car by the query id and the further cars of the chosen city', async () => {
     store.commit('alter', '杭州')
     const page = await opened()
