@@ -24,7 +24,12 @@ function preloadFirstPicture<T>(
   pick: (data: T) => string | undefined,
 ) {
   void unwrap(answer, { silent: true }).then((data) => {
-    const url = data === null ? undefined : pick(data)
+    let url: string | undefined
+    try {
+      url = data === null ? undefined : pick(data)
+    } catch {
+      // a hint only: an answer of another shape gives none (the screen deals with it)
+    }
     if (url) platform().preloadPicture(url)
   })
 }

@@ -79,6 +79,14 @@ describe('car list requests', () => {
     expect(t.preloaded).toEqual(['/uploads/first.svg'])
   })
 
+  it('an answer of another shape gives no picture hint and no error', async () => {
+    aheadCalls['/pages/buycars/buycars']!({})
+    await open()
+    t.answer('car/sell_list', { code: 1, data: {} })
+    await flush()
+    expect(t.preloaded).toEqual([])
+  })
+
   it('opens with no conditions: empty order, default ranges and no condition fields', async () => {
     await open()
     expect(t.pending('car/brand_list')).toHaveLength(1)
