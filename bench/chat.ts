@@ -11,7 +11,6 @@
  */
 import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import WebSocket from 'ws'
@@ -19,6 +18,7 @@ import { openDatabase, migrate } from '../server/src/db/database.js'
 import { readSettings } from '../server/src/settings.js'
 import { hashToken } from '../server/src/repositories/tokens.js'
 import { saveAgent } from '../server/src/repositories/chat.js'
+import { freePort } from '../server/src/free-port.js'
 
 const SOCKETS = Number(process.env.BENCH_SOCKETS ?? 5000)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30)
@@ -33,16 +33,6 @@ const env = {
   LOG_LEVEL: 'warn',
   SERVE_APP: '0',
   CHAT_FRAMES_PER_SECOND: '20',
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const srv = createServer()
-    srv.listen(0, '127.0.0.1', () => {
-      const a = srv.address()
-      srv.close(() => resolve(typeof a === 'object' && a ? a.port : 0))
-    })
-  })
 }
 
 const rssKb = (pid: number) =>

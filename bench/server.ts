@@ -14,7 +14,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
-import { burst, paced } from './wire.js'
+import { burst, paced, type Latencies } from './wire.js'
 // the car list's request when it opens, untouched
 import { CONDITION_OPENS, LIST_OPENS } from '../server/src/test-helpers.js'
 
@@ -385,13 +385,8 @@ function load(url: string, s: Scenario, tokens: string[], duration: number, conn
   })
 }
 
-interface Row {
+interface Row extends Latencies {
   name: string
-  rps: number
-  p99: number
-  p999: number
-  max: number
-  errors: number
 }
 
 async function run(url: string, s: Scenario, tokens: string[], seconds = SECONDS): Promise<Row> {

@@ -12,10 +12,10 @@
 import { fork } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
-import { createServer, type AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { launch } from 'chrome-launcher'
 import lighthouse from 'lighthouse'
+import { freePort } from '../server/src/free-port.js'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
@@ -31,16 +31,6 @@ interface Figures {
 }
 
 const GOALS = { score: 95, lcp: 2000, cls: 0.05, tbt: 100 }
-
-/** a port nothing listens on */
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const port = (s.address() as AddressInfo).port
-      s.close(() => resolve(port))
-    })
-  })
-}
 
 async function serve(dir: string): Promise<number> {
   const port = await freePort()

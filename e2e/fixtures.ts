@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { test as base, expect, type Page } from '@playwright/test'
+import { freePort } from '../server/src/free-port.js'
 
 export interface TavServer {
   baseURL: string
@@ -19,18 +19,6 @@ export interface TavServer {
   login(mobile: string): Promise<{ token: string; id: number; user_id: number }>
   /** runs an admin command against this server's database */
   admin(...args: string[]): Promise<string>
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address()
-      const port = typeof addr === 'object' && addr ? addr.port : 0
-      srv.close(() => resolve(port))
-    })
-    srv.on('error', reject)
-  })
 }
 
 /** Starts a server on a fresh data folder, or again on a given port and folder (a restart). */

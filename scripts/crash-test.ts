@@ -6,26 +6,15 @@
 //   CRASH_WRITERS (16)  concurrent writers, one user each
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
+import { freePort } from '../server/src/free-port.js'
 
 const ROUNDS = Number(process.env.CRASH_ROUNDS ?? 50)
 const WRITERS = Number(process.env.CRASH_WRITERS ?? 16)
 const dataDir = mkdtempSync(join(tmpdir(), 'tavelo-crash-'))
 const dbFile = join(dataDir, 'tavelo.db')
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address()
-      srv.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0))
-    })
-    srv.on('error', reject)
-  })
-}
 
 interface Running {
   child: ChildProcess

@@ -1,22 +1,10 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { createServer } from 'node:net'
+import { freePort } from './free-port.js'
 
 /** Why the Redis tests cannot run here, or '' when redis-server is installed. */
 export function redisMissing(): string {
   const found = spawnSync('redis-server', ['--version'], { encoding: 'utf8' })
   return found.status === 0 ? '' : 'redis-server is not installed'
-}
-
-/** A free TCP port on the loopback address. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address()
-      srv.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0))
-    })
-    srv.on('error', reject)
-  })
 }
 
 /** Waits until `check` answers true; fails after `ms`. */

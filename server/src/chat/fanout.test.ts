@@ -1,5 +1,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { freePort, redisMissing, startRedis, waitFor } from '../test-redis.js'
+import { freePort } from '../free-port.js'
+import { redisMissing, startRedis, waitFor } from '../test-redis.js'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
