@@ -6,6 +6,7 @@ import {
   type TestPlatform,
 } from '@/platform/testPlatform'
 import { store } from '@/store/store'
+import { common_common } from '@/api/common'
 import { $showMsg, defaultShare, onHide, onLaunch, onPageShow, onShow, share } from './App'
 
 let t: TestPlatform
@@ -61,10 +62,15 @@ describe('launch', () => {
     expect(t.storage.get('phone_model')).toEqual({ uniPlatform: 'old' })
   })
 
-  it('restores the persisted store record', async () => {
-    t.storage.set('app_config_data', { token: 'kept' })
-    void onLaunch()
-    expect(store.state.token).toBe('kept')
+  it("a screen that asks for the configuration as it opens takes the launch's answer", async () => {
+    const done = onLaunch()
+    const overlay = common_common()
+    expect(t.pending('common/common')).toHaveLength(1)
+    t.answer('common/common', { code: 1, data: pub })
+    await done
+    expect(await overlay).toEqual({ code: 1, data: pub })
+    void common_common().catch(() => undefined)
+    expect(t.pending('common/common')).toHaveLength(1) // taken once: a later call asks again
   })
 })
 

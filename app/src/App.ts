@@ -3,6 +3,7 @@ import { platform } from '@/platform'
 import type { SharePayload } from '@/platform'
 import { store } from '@/store/store'
 import { common_common, user_leave } from '@/api/common'
+import { requestAhead } from '@/utils/request'
 
 /** The global toast: no icon, 2000 ms unless told otherwise. */
 export function $showMsg(title: string = '数据加载失败！', duration: number = 2000): void {
@@ -20,15 +21,20 @@ function storedPublic(): Record<string, any> {
   return pub && typeof pub === 'object' ? (pub as Record<string, any>) : {}
 }
 
-/** On launch: device information under "phone_model", the public configuration under "public". */
+/**
+ * On launch: device information under "phone_model", the public configuration under "public".
+ * The persisted store record is restored before, ahead of the first page's login check.
+ */
 export function onLaunch(): Promise<void> {
   const p = platform()
-  store.restore()
   const device = p.getSystemInfo().then(
     (info) => p.setStorage('phone_model', info),
     () => undefined,
   )
-  const config = common_common().then(
+  // sent ahead: a screen that asks for the configuration as it opens (the home's advertising
+  // overlay) takes this answer instead of asking again
+  const answer = requestAhead(() => common_common()) ?? Promise.reject(new Error('not sent'))
+  const config = answer.then(
     (res: any) => p.setStorage('public', res?.data),
     () => undefined,
   )

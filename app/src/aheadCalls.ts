@@ -53,9 +53,11 @@ export const aheadCalls: Record<string, (query: PageQuery) => void> = {
     // list: the screen asks for it itself
     const handedOver = Object.keys(store.state.buycars).length > 0 || !!p.getStorage('__homeParams')
     requestAhead(() => {
+      if (!handedOver) firstList()
       void car_brand_list()
       void car_chose()
-      if (handedOver) return
+    })
+    function firstList() {
       const firstPage = car_sell_list(
         listFields({
           city: store.state.sellAddress,
@@ -69,7 +71,7 @@ export const aheadCalls: Record<string, (query: PageQuery) => void> = {
         }),
       )
       preloadFirstPicture(firstPage, (answer) => answer.data.data[0]?.image)
-    })
+    }
   },
   '/pages/indexall/VehicleDetails/VehicleDetails': (query) => {
     if (!query.id) return

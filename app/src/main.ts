@@ -10,10 +10,12 @@ import { filters } from '@/utils/filters'
 import { registerServiceWorker } from '@/platform/serviceWorker'
 import { loadIconFont } from '@/platform/iconFont'
 import { aheadCalls } from '@/aheadCalls'
+import { store } from '@/store/store'
 
 installPlatform(createBrowserPlatform())
 registerServiceWorker()
-void onLaunch()
+// the first page's login check reads the persisted record
+store.restore()
 
 const app = createApp(Shell)
 app.config.globalProperties.$filters = filters
@@ -24,10 +26,14 @@ document.addEventListener('visibilitychange', () => {
   else onShow()
 })
 
-// the splash stays up until the first page has rendered; the notice polling and the icon font
-// wait until the page is idle, behind the first screen's own calls and pictures
+// the first screen's calls leave before the launch's configuration call; the splash stays up
+// until the first page has rendered; the notice polling and the icon font wait until the page
+// is idle, behind the first screen's own calls and pictures
 void navigator
-  .start((path, query) => aheadCalls[path]?.(query))
+  .start((path, query) => {
+    aheadCalls[path]?.(query)
+    void onLaunch()
+  })
   .finally(() => {
     requestAnimationFrame(() => document.getElementById('splash')?.remove())
     platform().whenIdle(() => {

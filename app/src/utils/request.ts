@@ -85,7 +85,7 @@ export function requestHeaders(): Record<string, string> {
 }
 
 /** answers asked for ahead of the screen that will ask for them (see `requestAhead`) */
-const ahead = new Map<string, { at: number; answer: Promise<unknown> }>()
+const ahead = new Map<string, { at: number; on: Platform; answer: Promise<unknown> }>()
 /** an answer asked for ahead and not taken by then is dropped (the screen asks again) */
 const AHEAD_MS = 5000
 let sendingAhead = false
@@ -99,14 +99,15 @@ const callKey = (desc: RequestDescription): string =>
  * Sends the calls `calls` makes at once, for a screen whose code is still on its way: the first
  * identical call (same address, body and login) within 5 s takes its answer instead of asking
  * again. The first page's opening calls thus leave with the entry script, not after the
- * screen's own chunk has arrived and run.
+ * screen's own chunk has arrived and run. Gives what `calls` returns (nothing when it threw).
  */
-export function requestAhead(calls: () => void): void {
+export function requestAhead<T>(calls: () => T): T | undefined {
   sendingAhead = true
   try {
-    calls()
+    return calls()
   } catch {
     // nothing sent ahead: the screen asks for itself
+    return undefined
   } finally {
     sendingAhead = false
   }
@@ -135,14 +136,15 @@ export function request<T = any>(desc: RequestDescription): Promise<T> {
     ahead.delete(key)
     // handed over a task later at the soonest: the screen that asks is drawn first, and the
     // answer fills it in a task of its own, as an answer from the network would
-    if (Date.now() - early.at < AHEAD_MS)
+    // (asked through the platform in use: one installed since, as each test does, starts afresh)
+    if (early.on === p && Date.now() - early.at < AHEAD_MS)
       return early.answer.finally(() => p.nextTask()) as Promise<T>
   }
   const answer = send<T>(desc, sendingInBackground)
   if (sendingAhead) {
     // taken later, or never: a refusal is then nobody's to handle
     answer.catch(() => undefined)
-    ahead.set(key, { at: Date.now(), answer })
+    ahead.set(key, { at: Date.now(), on: p, answer })
   }
   return answer
 }
