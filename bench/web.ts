@@ -62,6 +62,16 @@ function median(xs: number[]): number {
 }
 
 async function measure(url: string, port: number, report?: string): Promise<Figures> {
+  // now and then a run loses the page's start (NO_NAVSTART) and has no figures: run it again
+  for (let attempt = 1; ; attempt++) {
+    const figures = await measureOnce(url, port, report)
+    if (!Number.isNaN(figures.lcp) && !Number.isNaN(figures.tbt)) return figures
+    if (attempt === 3) throw new Error(`Lighthouse gave no figures for ${url} in 3 runs`)
+    console.log(`  ${url}: a run without figures, once more`)
+  }
+}
+
+async function measureOnce(url: string, port: number, report?: string): Promise<Figures> {
   const result = await lighthouse(url, {
     port,
     output: 'json',
