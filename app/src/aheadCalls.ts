@@ -16,21 +16,21 @@ import { initialContent, listFields } from '@/pages/buycars/conditions'
 import { index_index_information, index_rotation, index_selected_car } from '@/api/index'
 
 /**
- * The screen's largest picture (what the page load is judged by) is asked for as soon as the
- * answer naming it arrives, while the screen is still being built, instead of when it is drawn.
+ * The screen's largest pictures (what the page load is judged by) are asked for as soon as the
+ * answer naming them arrives, while the screen is still being built, instead of when drawn.
  */
-function preloadFirstPicture<T>(
+function preloadFirstPictures<T>(
   answer: Promise<Envelope<T>>,
-  pick: (data: T) => string | undefined,
+  pick: (data: T) => (string | undefined)[],
 ) {
   void unwrap(answer, { silent: true }).then((data) => {
-    let url: string | undefined
+    let urls: (string | undefined)[] = []
     try {
-      url = data === null ? undefined : pick(data)
+      if (data !== null) urls = pick(data)
     } catch {
       // a hint only: an answer of another shape gives none (the screen deals with it)
     }
-    if (url) platform().preloadPicture(url)
+    for (const url of urls) if (typeof url === 'string' && url) platform().preloadPicture(url)
   })
 }
 
@@ -42,7 +42,7 @@ function preloadFirstPicture<T>(
 export const aheadCalls: Record<string, (query: PageQuery) => void> = {
   '/pages/index/index': () =>
     requestAhead(() => {
-      preloadFirstPicture(index_rotation({ type: 1 }), (banners) => banners[0]?.image)
+      preloadFirstPictures(index_rotation({ type: 1 }), (banners) => [banners[0]?.image])
       void car_advertising()
       void index_selected_car({ city: store.state.sellAddress, lng: '', lat: '' })
       void index_index_information({ limit: 4, page: 1 })
@@ -70,16 +70,17 @@ export const aheadCalls: Record<string, (query: PageQuery) => void> = {
           lat: p.getStorage('lat'),
         }),
       )
-      preloadFirstPicture(firstPage, (answer) => answer.data.data[0]?.image)
+      // the first row: two cards side by side
+      preloadFirstPictures(firstPage, (answer) => answer.data.data.slice(0, 2).map((c) => c.image))
     }
   },
   '/pages/indexall/VehicleDetails/VehicleDetails': (query) => {
     if (!query.id) return
     requestAhead(() => {
       // the first of the listing's pictures, unless a video comes first
-      preloadFirstPicture(car_car_detail({ id: query.id! }), (car) => {
+      preloadFirstPictures(car_car_detail({ id: query.id! }), (car) => {
         const first = Array.isArray(car.images) ? car.images[0] : undefined
-        return isVideo(first) ? undefined : first
+        return isVideo(first) ? [] : [first]
       })
     })
   },

@@ -64,19 +64,20 @@ describe('car list requests', () => {
     expect(await callsOfOpening(true)).toEqual(alone)
   })
 
-  it('the first car picture of a list sent ahead is asked for as soon as the list arrives', async () => {
+  it("the first row's car pictures of a list sent ahead are asked for as soon as the list arrives", async () => {
     const cars = [
       { id: 1, image: '/uploads/first.svg' },
       { id: 2, image: '/uploads/second.svg' },
+      { id: 3, image: '/uploads/third.svg' },
     ]
     aheadCalls['/pages/buycars/buycars']!({})
     await open()
     t.answer('car/sell_list', {
       code: 1,
-      data: { data: { data: cars, total: 2, per_page: 10, current_page: 1, last_page: 1 } },
+      data: { data: { data: cars, total: 3, per_page: 10, current_page: 1, last_page: 1 } },
     })
     await flush()
-    expect(t.preloaded).toEqual(['/uploads/first.svg'])
+    expect(t.preloaded).toEqual(['/uploads/first.svg', '/uploads/second.svg'])
   })
 
   it('an answer of another shape gives no picture hint and no error', async () => {
