@@ -62,6 +62,28 @@ describe.runIf(isSqlite)('the list queries use their indexes', () => {
   })
 })
 
+describe('a page found by sorting the matches apart', () => {
+  const cases = [0, 1, 5, 6].flatMap((order) =>
+    [
+      { city: '上海', price_start: 100, price_end: 300 },
+      { city: '', price_start: 200, price_end: 250 },
+      { city: '江苏', price_start: 0, price_end: 10000, level: 'SUV' },
+    ].map((extra) => ({ order, ...extra })),
+  )
+
+  test.each(cases)(
+    'is the walked page: order $order, $city $price_start–$price_end',
+    async (extra) => {
+      const c = readConditions({ ...LIST_OPENS, ...extra } as CarQueryFields)
+      const ids = async (offset: number, apart: boolean) =>
+        (await pageIdsQuery(app.db, c, 4, offset, apart).execute()).map((r) => r.id)
+      for (const offset of [0, 4, 8])
+        expect(await ids(offset, true)).toEqual(await ids(offset, false))
+      expect((await ids(0, false)).length).toBeGreaterThan(0)
+    },
+  )
+})
+
 describe('revisions per place', () => {
   const firstCar = (city: string) =>
     app.db

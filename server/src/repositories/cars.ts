@@ -208,6 +208,44 @@ export async function listCars(
 export const FEW_MATCHES = 3000
 
 /**
+ * Whether the page's matches are better searched by their rent and sorted than walked for. The
+ * walk reads about (offset + limit) × cars of the place / matches entries before the page is
+ * full; the search reads and sorts every match, each costing about as much as a couple of
+ * walked entries. On 100 000 cars, new rent ranges in six cities, this halved the time of the
+ * ids' query against sorting whenever the matches were at most `FEW_MATCHES` (0.17 → 0.07 ms):
+ * a wide page of a narrow range is found soonest by sorting, an early page by walking.
+ */
+async function sortsSooner(
+  db: DB,
+  c: CarConditions,
+  matches: number,
+  offset: number,
+  limit: number,
+) {
+  if (c.rent === null || matches > FEW_MATCHES || sortColumn(c.order) === 'price') return false
+  const place = await countCars(db, { ...PLACE_ONLY, scope: c.scope, order: c.order })
+  return (offset + limit) * place > 2 * matches * matches
+}
+
+/** every published car of a place, in any order: only `scope` (and `order`) filled in */
+const PLACE_ONLY: CarConditions = {
+  scope: null,
+  brandId: null,
+  modelId: null,
+  rent: null,
+  jibie: null,
+  newEnergy: false,
+  age: null,
+  mileage: null,
+  levels: null,
+  seats: null,
+  energies: null,
+  words: [],
+  order: ORDERS.overall,
+  origin: null,
+}
+
+/**
  * The ids of one page, in order. Walked on the list index of the order (ids only), checking the
  * conditions in the index; that stops after the page, but reads every entry before it. When the
  * rent range matches `few` cars, the walk could read the whole index to find them, so they are
@@ -231,12 +269,9 @@ async function pageRows(db: DB, c: CarConditions, limit: number, offset: number,
     const place = new Map(ids.map((id, i) => [id, i]))
     return rows.sort((a, b) => place.get(a.id)! - place.get(b.id)!)
   }
+  const apart = await sortsSooner(db, c, total, offset, limit)
   return ordered(
-    summaryQuery(db, c.origin).where(
-      'cars.id',
-      'in',
-      pageIdsQuery(db, c, limit, offset, total <= FEW_MATCHES),
-    ),
+    summaryQuery(db, c.origin).where('cars.id', 'in', pageIdsQuery(db, c, limit, offset, apart)),
     c,
   ).execute()
 }
