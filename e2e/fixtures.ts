@@ -108,9 +108,14 @@ export async function startServer(
   return { server, child }
 }
 
+/** the close button of the home screen's advertising overlay */
+const HOME_AD_CLOSE = '.tav-page[data-page="/pages/index/index"] .up-ad__close'
+
 /**
  * Closes the home screen's advertising overlay when it shows, as a user would; it shows
  * once per run whenever the public configuration was stored before the home screen opened.
+ * On a first visit the configuration may answer after the first home screen opened: the
+ * overlay then shows on a later one, which the `page` fixture's handler closes.
  */
 export async function closeAdvertising(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle')
@@ -120,7 +125,8 @@ export async function closeAdvertising(page: Page): Promise<void> {
     () => true,
     () => false,
   )
-  if (shown) await close.click()
+  // a tap that is no action of the test's, so the handler does not step in first
+  if (shown) await close.evaluate((el: HTMLElement) => el.click())
   await expect(close).toBeHidden()
 }
 
@@ -165,6 +171,11 @@ export const test = base.extend<
     { scope: 'worker' },
   ],
   baseURL: async ({ server }, use) => use(server.baseURL),
+  /** a page whose home-screen advertising is closed whenever it stands in a step's way */
+  page: async ({ page }, use) => {
+    await page.addLocatorHandler(page.locator(HOME_AD_CLOSE), (close) => close.click())
+    await use(page)
+  },
   /** a page with the app opened at its entry page */
   app: async ({ page, server }, use) => {
     await openApp(page, server.baseURL)
