@@ -397,7 +397,12 @@ async function run(url: string, s: Scenario, tokens: string[], seconds = SECONDS
     body: s.body,
     tokens: s.tokens ? tokens : [],
   }
-  if (s.rate) return { name: s.name, ...(await paced(target, s.rate, s.connections!, seconds)) }
+  if (s.rate) {
+    // a second unmeasured first, so the sender has opened its connections and warmed its code
+    // (without it the first even-rate row, the no-op floor, measured p99 13–69 ms)
+    await paced(target, s.rate, s.connections!, 1)
+    return { name: s.name, ...(await paced(target, s.rate, s.connections!, seconds)) }
+  }
   if (s.burst) return { name: s.name, ...(await burst(target, s.connections!, seconds)) }
   const result = await load(url, s, tokens, seconds, s.connections ?? CONNECTIONS)
   return {
