@@ -222,12 +222,15 @@ async function sortsSooner(
   offset: number,
   limit: number,
 ) {
-  if (c.rent === null || matches > FEW_MATCHES || sortColumn(c.order) === 'price') return false
-  const place = await countCars(db, { ...PLACE_ONLY, scope: c.scope, order: c.order })
+  if (!sortableApart(c) || matches > FEW_MATCHES) return false
+  const place = await countCars(db, { ...PLACE_ONLY, scope: c.scope })
   return (offset + limit) * place > 2 * matches * matches
 }
 
-/** every published car of a place, in any order: only `scope` (and `order`) filled in */
+/** a rent range on a column that is not the order's: its matches can be found by rent and sorted */
+const sortableApart = (c: CarConditions) => c.rent !== null && sortColumn(c.order) !== 'price'
+
+/** every published car of a place: only `scope` filled in */
 const PLACE_ONLY: CarConditions = {
   scope: null,
   brandId: null,
@@ -252,7 +255,7 @@ const PLACE_ONLY: CarConditions = {
  * searched by their rent on the rent index and sorted instead.
  */
 export function pageIdsQuery(db: DB, c: CarConditions, limit: number, offset: number, few = false) {
-  const apart = few && c.rent !== null && sortColumn(c.order) !== 'price'
+  const apart = few && sortableApart(c)
   const where = conditionsWhere(c, apart ? null : sortColumn(c.order))
   return ordered(db.selectFrom('cars').select('cars.id').where(where), c, apart)
     .limit(sql.lit(limit))
