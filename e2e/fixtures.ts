@@ -173,7 +173,10 @@ export const test = base.extend<
   baseURL: async ({ server }, use) => use(server.baseURL),
   /** a page whose home-screen advertising is closed whenever it stands in a step's way */
   page: async ({ page }, use) => {
-    await page.addLocatorHandler(page.locator(HOME_AD_CLOSE), (close) => close.click())
+    // a tap without waiting: the home screen may have gone behind another page meanwhile
+    await page.addLocatorHandler(page.locator(HOME_AD_CLOSE), (close) =>
+      close.evaluate((el: HTMLElement) => el.click(), undefined, { timeout: 1000 }).catch(() => {}),
+    )
     await use(page)
   },
   /** a page with the app opened at its entry page */
