@@ -218,11 +218,16 @@ test.describe('customer-service chat', () => {
     const body = view.locator('.tav-page-body')
     // let the view run to the end, then scroll up to the top as a user would
     await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBeGreaterThan(100)
-    // scroll events are sent with the next frame: the view must have seen itself at the end
-    // (a scroll up within the same frame would be one event at the top, not a move upwards)
-    await body.evaluate(
-      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-    )
+    // scroll events are sent with the next frame: the view must see a move upwards, so the
+    // scroll goes up in two steps a frame apart, as a finger's would (one jump to the top can be
+    // a single event at the top when the view's own run to the end is still in that frame)
+    const nextFrames = () =>
+      body.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      )
+    await nextFrames()
+    await body.evaluate((el) => el.scrollTo({ top: Math.round(el.scrollTop / 2) }))
+    await nextFrames()
     await body.evaluate((el) => el.scrollTo({ top: 0 }))
     await expect(you).toHaveCount(30)
     await expect(view.locator('.msg--me')).toHaveCount(1)
