@@ -96,9 +96,10 @@ export function openDatabase(settings: Settings): DB {
   // SQLite keeps 2 MB of pages by default: past that every query reads its pages from the
   // operating system again. The lists and the polling read the same pages all day.
   sqlite.pragma('cache_size = -65536')
-  return new Kysely<Database>({
-    dialect: new SqliteDialect(withStatementCache(sqlite)),
-  })
+  const dialect = new SqliteDialect(withStatementCache(sqlite))
+  const db = new Kysely<Database>({ dialect })
+  dialect.allowAtOnce(db)
+  return db
 }
 
 const STATEMENT_CACHE = 500

@@ -1,7 +1,7 @@
 import SQLite from 'better-sqlite3'
 import { Kysely, sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
-import { SqliteDialect } from './sqlite-driver.js'
+import { runAtOnce, SqliteDialect } from './sqlite-driver.js'
 
 interface T {
   t: { v: number }
@@ -11,7 +11,9 @@ let db: Kysely<T>
 afterEach(() => db?.destroy())
 
 async function open() {
-  db = new Kysely<T>({ dialect: new SqliteDialect(new SQLite(':memory:')) })
+  const dialect = new SqliteDialect(new SQLite(':memory:'))
+  db = new Kysely<T>({ dialect })
+  dialect.allowAtOnce(db)
   await sql`create table t (v integer)`.execute(db)
   return db
 }
@@ -77,5 +79,23 @@ describe('the SQLite connection shared by every request', () => {
     await inner.rollbackToSavepoint('inner').execute()
     await trx.commit().execute()
     expect(await values()).toEqual([1])
+  })
+
+  it('runs a read at once only while no transaction holds the connection', async () => {
+    await open()
+    await db.insertInto('t').values({ v: 1 }).execute()
+    const read = db.selectFrom('t').select('v').compile()
+    expect(runAtOnce(db, read)).toEqual([{ v: 1 }])
+    const trx = await db.startTransaction().execute()
+    await trx.insertInto('t').values({ v: 2 }).execute()
+    // the open transaction's row must not be seen from outside: not run, left to the queue
+    expect(runAtOnce(db, read)).toBeUndefined()
+    // nor is the transaction's own handle run past Kysely
+    expect(runAtOnce(trx, read)).toBeUndefined()
+    const queued = db.selectFrom('t').select('v').execute()
+    await trx.rollback().execute()
+    expect(await queued).toEqual([{ v: 1 }])
+    expect(runAtOnce(db, read)).toEqual([{ v: 1 }])
+    expect(() => runAtOnce(db, db.insertInto('t').values({ v: 3 }).compile())).toThrow('not a read')
   })
 })

@@ -23,12 +23,18 @@ import {
  * loop, and new connections arriving in a burst saw their first answers take seconds.
  */
 export class SqliteDialect implements Dialect {
+  private driver: SqliteDriver | null = null
   constructor(private readonly db: SqliteHandle) {}
   createAdapter() {
     return new SqliteAdapter()
   }
   createDriver(): Driver {
-    return new SqliteDriver(this.db)
+    return (this.driver = new SqliteDriver(this.db))
+  }
+  /** Lets `runAtOnce` run the reads of `db`, the Kysely instance built on this dialect. */
+  allowAtOnce(db: Kysely<any>): void {
+    if (!this.driver) throw new Error('the dialect has no driver yet')
+    atOnce.set(db, this.driver)
   }
   createQueryCompiler(): QueryCompiler {
     return new SqliteQueryCompiler()
@@ -43,6 +49,20 @@ export interface SqliteHandle {
   prepare(sql: string): SQLite.Statement
   readonly inTransaction: boolean
   close(): unknown
+}
+
+/** the databases whose reads `runAtOnce` may run */
+const atOnce = new WeakMap<object, SqliteDriver>()
+
+/**
+ * The rows of a compiled read, run on the spot when no transaction holds the connection; else
+ * undefined (and nothing run): the caller then goes through Kysely, whose turn comes when the
+ * transaction ends. For the few statements every request runs: Kysely's round of acquiring
+ * and releasing a connection, a handful of promises, costs more than the read itself.
+ */
+export function runAtOnce<R>(db: object, query: CompiledQuery): R[] | undefined {
+  const driver = atOnce.get(db)
+  return driver?.idle ? driver.read<R>(query) : undefined
 }
 
 /** a statement, or the start of a transaction, waiting for an open transaction to end */
@@ -74,6 +94,18 @@ class SqliteDriver implements Driver {
   }
 
   async releaseConnection(): Promise<void> {}
+
+  /** no transaction is open (and none waits) */
+  get idle(): boolean {
+    return this.owner === null && this.queue.length === 0
+  }
+
+  /** the rows of a read, run now: only when `idle` */
+  read<R>(query: CompiledQuery): R[] {
+    const statement = this.db.prepare(query.sql)
+    if (!statement.reader) throw new Error('not a read: ' + query.sql)
+    return statement.all(query.parameters as unknown[]) as R[]
+  }
 
   execute<R>(lease: Lease, query: CompiledQuery): Promise<QueryResult<R>> {
     if (this.owner === null || this.owner === lease) return settle(() => this.run<R>(query))

@@ -1,5 +1,6 @@
 import type { Compilable, CompiledQuery } from 'kysely'
 import type { DB } from '../db/database.js'
+import { runAtOnce } from '../db/sqlite-driver.js'
 
 /**
  * A query that is built and compiled once per database, then run with new parameter values:
@@ -18,7 +19,8 @@ export function prepared<R, P extends unknown[]>(build: (db: DB) => Compilable<R
         throw new Error(`prepared query wants ${query.parameters.length} parameters: ${query.sql}`)
       compiled.set(db, query)
     }
-    const { rows } = await db.executeQuery<R>({ ...query, parameters })
-    return rows
+    const ready = { ...query, parameters }
+    // on SQLite, outside a transaction: straight to the statement
+    return runAtOnce<R>(db, ready) ?? (await db.executeQuery<R>(ready)).rows
   }
 }
