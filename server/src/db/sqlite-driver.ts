@@ -65,6 +65,16 @@ export function runAtOnce<R>(db: object, query: CompiledQuery): R[] | undefined 
   return driver?.idle ? driver.read<R>(query) : undefined
 }
 
+/**
+ * How many changing statements (writes, and transactions' begin and end) this process has run
+ * on `db` so far; undefined for a database other than SQLite. A read remembered together with
+ * this number is still what the database holds, as far as this process's own writes go, for
+ * as long as the number stays the same.
+ */
+export function writesSoFar(db: object): number | undefined {
+  return atOnce.get(db)?.writes
+}
+
 /** a statement, or the start of a transaction, waiting for an open transaction to end */
 type Waiter = () => void
 
@@ -83,6 +93,8 @@ class Lease implements DatabaseConnection {
 class SqliteDriver implements Driver {
   /** the lease whose transaction is open, if any */
   private owner: Lease | null = null
+  /** changing statements run so far (`writesSoFar`) */
+  writes = 0
   private readonly queue: Waiter[] = []
 
   constructor(private readonly db: SqliteHandle) {}
@@ -124,6 +136,7 @@ class SqliteDriver implements Driver {
     const statement = this.db.prepare(query.sql)
     const parameters = query.parameters as unknown[]
     if (statement.reader) return { rows: statement.all(parameters) as R[] }
+    this.writes++
     const { changes, lastInsertRowid } = statement.run(parameters)
     return {
       insertId: lastInsertRowid != null ? BigInt(lastInsertRowid) : undefined,

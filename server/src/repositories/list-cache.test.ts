@@ -1,4 +1,10 @@
-import { afterAll, beforeAll, expect, test } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import SQLite from 'better-sqlite3'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { migrate, openDatabase } from '../db/database.js'
+import { testSettings } from '../settings.js'
 import type { App } from '../app.js'
 import {
   buildTestServer,
@@ -7,7 +13,7 @@ import {
   LIST_OPENS,
   userWithToken,
 } from '../test-helpers.js'
-import { carRevision } from './list-cache.js'
+import { carRevision, markCarsChanged } from './list-cache.js'
 
 let a: App
 let b: App
@@ -87,4 +93,30 @@ test('the anonymous list, sent from its cached JSON, is the answer a viewer gets
   await post(a, 'index/collection', { id: top.id, flag: 1 }, viewer.token)
   expect(JSON.parse((await list(viewer.token)).body).data.data.data[0].is_collection).toBe(1)
   expect(JSON.parse((await list()).body).data.data.data[0].is_collection).toBe(0)
+})
+
+describe.skipIf(!!process.env.TEST_DATABASE_URL)('the revision, read once a turn on SQLite', () => {
+  test("follows this process's writes at once and another process's from the next turn", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tavelo-revision-'))
+    const db = openDatabase(testSettings({ dataDir, sqliteFile: 'r.db' }))
+    const other = new SQLite(join(dataDir, 'r.db'))
+    try {
+      await migrate(db, '')
+      const first = await carRevision(db, 'c:上海')
+      // a write of this process in the same turn: read again
+      await markCarsChanged(db, '上海')
+      const second = await carRevision(db, 'c:上海')
+      expect(second).toBe(first + 1)
+      // another connection's write (an admin command) is seen once the turn is over
+      other
+        .prepare("update car_revisions set revision = revision + 10 where scope = 'c:上海'")
+        .run()
+      await new Promise((r) => setImmediate(r))
+      expect(await carRevision(db, 'c:上海')).toBe(second + 10)
+    } finally {
+      other.close()
+      await db.destroy()
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
 })

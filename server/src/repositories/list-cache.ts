@@ -3,6 +3,7 @@ import type { DB } from '../db/database.js'
 import { findCity } from '../data/cities.js'
 import type { CarConditions } from './car-filters.js'
 import { prepared } from './prepared.js'
+import { writesSoFar } from '../db/sqlite-driver.js'
 
 /**
  * The revision key of a list's place: "*" for all cars, "c:<city>", "p:<province>". Database
@@ -19,10 +20,40 @@ const revisionQuery = prepared<{ revision: number }, [scope: string]>((db) =>
   db.selectFrom('car_revisions').select('revision').where('scope', '=', ''),
 )
 
+/**
+ * Revisions read on SQLite during the current turn of the event loop, with the number of this
+ * process's writes when they were read. Under load one turn serves many list requests of the
+ * same city, and reading the revision cost each of them about as much as the rest of a cached
+ * page: they share one read. A write by this process (any, in any table) makes the next request read
+ * again; another process's write (an admin command) is seen from the next turn, milliseconds
+ * later. On PostgreSQL, where several processes are the rule, every request reads.
+ */
+interface TurnRevisions {
+  db: DB
+  writes: number
+  revisions: Map<string, number>
+}
+let thisTurn: TurnRevisions | null = null
+
 /** The revision of the car listings of a scope (see `scopeKey`); 0 before the first change. */
 export async function carRevision(db: DB, scope = '*'): Promise<number> {
+  const writes = writesSoFar(db)
+  const kept = thisTurn
+  if (kept && kept.db === db && kept.writes === writes) {
+    const revision = kept.revisions.get(scope)
+    if (revision !== undefined) return revision
+  }
   const [row] = await revisionQuery(db, scope)
-  return Number(row?.revision ?? 0)
+  const revision = Number(row?.revision ?? 0)
+  // kept only when nothing was written while it was read (a queued read waits for a commit)
+  if (writes !== undefined && writesSoFar(db) === writes) {
+    if (!thisTurn || thisTurn.db !== db || thisTurn.writes !== writes) {
+      if (!thisTurn) setImmediate(() => (thisTurn = null))
+      thisTurn = { db, writes, revisions: new Map() }
+    }
+    thisTurn.revisions.set(scope, revision)
+  }
+  return revision
 }
 
 /**
