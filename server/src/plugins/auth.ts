@@ -1,12 +1,14 @@
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { userIdForToken } from '../repositories/tokens.js'
+import { tokenUser } from '../repositories/tokens.js'
 import { UnauthorizedError } from './envelope.js'
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** the user of the `token` header, or null; resolved once per request */
     userId: number | null
+    /** that user's notice revision, read with the token (null without a user) */
+    noticeRevision: number | null
   }
   interface FastifyInstance {
     /** preHandler for calls that need a user: answers HTTP 401 without a valid token */
@@ -32,9 +34,12 @@ export default fp(
     const db = app.db
     const maxIdle = app.settings.tokenDays * 24 * 3600
     app.decorateRequest('userId', null)
+    app.decorateRequest('noticeRevision', null)
     app.addHook('onRequest', async (req) => {
       const token = requestToken(req)
-      req.userId = token ? await userIdForToken(db, token, maxIdle) : null
+      const user = token ? await tokenUser(db, token, maxIdle) : null
+      req.userId = user?.userId ?? null
+      req.noticeRevision = user?.noticeRevision ?? null
     })
     app.decorate('requireUser', async (req: FastifyRequest) => {
       if (req.userId === null) throw new UnauthorizedError()

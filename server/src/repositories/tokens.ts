@@ -20,32 +20,59 @@ export async function issueToken(db: DB, userId: number): Promise<string> {
   return token
 }
 
-// every request with a token runs it: built and compiled once
+// every request with a token runs it: built and compiled once. It reads the user's notice
+// revision as well: the notice polling (every logged-in user, every 10 s) then reads nothing
+// else, where a statement of its own cost each poll about a third of its time.
 const tokenRow = prepared<
-  { id: number; user_id: number; createtime: number; lastused: number },
+  {
+    id: number
+    user_id: number
+    createtime: number
+    lastused: number
+    notice_revision: number | null
+  },
   [hash: string]
 >((db) =>
   db
     .selectFrom('user_tokens')
     .select(['id', 'user_id', 'createtime', 'lastused'])
+    .select((eb) =>
+      eb
+        .selectFrom('notice_revisions')
+        .select('notice_revisions.revision')
+        .whereRef('notice_revisions.user_id', '=', 'user_tokens.user_id')
+        .as('notice_revision'),
+    )
     .where('token_hash', '=', ''),
 )
+
+/** A token's user, and what was read with it. */
+export interface TokenUser {
+  userId: number
+  /** the user's notice revision (`noticeRevision`) read together with the token */
+  noticeRevision: number
+}
 
 /**
  * The user of a token, or null for an unknown token or one unused for longer than
  * `maxIdle` seconds (which is removed). Using a token keeps it alive: its last use is moved
  * on, at most once every LAST_USE_STEP seconds.
  */
+export async function tokenUser(db: DB, token: string, maxIdle: number): Promise<TokenUser | null> {
+  if (!token || token.length > 200) return null
+  const [row] = await tokenRow(db, hashToken(token))
+  if (!row) return null
+  if (!(await keptAlive(db, 'user_tokens', row, maxIdle))) return null
+  return { userId: row.user_id, noticeRevision: Number(row.notice_revision ?? 0) }
+}
+
+/** The user of a token, or null (see `tokenUser`). */
 export async function userIdForToken(
   db: DB,
   token: string,
   maxIdle: number,
 ): Promise<number | null> {
-  if (!token || token.length > 200) return null
-  const [row] = await tokenRow(db, hashToken(token))
-  if (!row) return null
-  if (!(await keptAlive(db, 'user_tokens', row, maxIdle))) return null
-  return row.user_id
+  return (await tokenUser(db, token, maxIdle))?.userId ?? null
 }
 
 /** Revokes one token (log-out on this device); the user's other devices stay logged in. */

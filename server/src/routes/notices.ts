@@ -50,7 +50,8 @@ const notices: FastifyPluginAsync = async (base) => {
     async (req, reply) => {
       const userId = currentUser(req)
       // the polling asks every 10 s: the answer's bytes are kept until the user's notices change
-      const revision = await noticeRevision(app.db, userId)
+      // (the revision was read with the token, before anything of the answer)
+      const revision = req.noticeRevision ?? (await noticeRevision(app.db, userId))
       const key = `${userId} ${req.query.page ?? ''} ${req.query.limit ?? ''}`
       const kept = inboxAnswers.get(key)
       // bytes go out as they are (the response schema made them)
