@@ -3,13 +3,7 @@ import { requestAhead } from '@/utils/request'
 import { store } from '@/store/store'
 import { platform } from '@/platform'
 import type { Envelope } from '@contract/envelope'
-import {
-  car_advertising,
-  car_brand_list,
-  car_car_detail,
-  car_chose,
-  car_sell_list,
-} from '@/api/car'
+import { car_advertising, car_car_detail, car_sell_list } from '@/api/car'
 import { unwrap } from '@/api/unwrap'
 import { isVideo } from '@/components/MediaSwipe/media'
 import { initialContent, listFields } from '@/pages/buycars/conditions'
@@ -30,7 +24,7 @@ function preloadFirstPictures<T>(
     } catch {
       // a hint only: an answer of another shape gives none (the screen deals with it)
     }
-    for (const url of urls) if (typeof url === 'string' && url) platform().preloadPicture(url)
+    for (const url of urls) if (typeof url === 'string' && url) void platform().preloadPicture(url)
   })
 }
 
@@ -52,11 +46,8 @@ export const aheadCalls: Record<string, (query: PageQuery) => void> = {
     // conditions handed over (from the home screen or the condition screen) shape the first
     // list: the screen asks for it itself
     const handedOver = Object.keys(store.state.buycars).length > 0 || !!p.getStorage('__homeParams')
-    requestAhead(() => {
-      if (!handedOver) firstList()
-      void car_brand_list()
-      void car_chose()
-    })
+    // (the screen asks for its pickers' lists once the first page has come)
+    if (!handedOver) requestAhead(firstList)
     function firstList() {
       const firstPage = car_sell_list(
         listFields({

@@ -82,6 +82,9 @@ async function bodyOf(res: Response): Promise<unknown> {
 /** Local picture paths are object URLs of the picked files; keep the files to upload them. */
 const pickedFiles = new Map<string, File>()
 
+/** pictures asked for ahead of their screen (`preloadPicture`), by address */
+const preloads = new Map<string, Promise<void>>()
+
 function pickFiles(count: number): Promise<File[]> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input')
@@ -266,18 +269,32 @@ export function createBrowserPlatform(): Platform {
     setNavigationBarTitle: (title) => pageNavigator.setTitle(title),
     pageScrollTo: (top) => pageNavigator.scrollTo(top),
     nextTask: () => new Promise((resolve) => setTimeout(resolve, 0)),
+    // a frame's callbacks run before it is drawn: the task after them comes after the drawing
+    // a frame's callbacks run before it is drawn: the task after the second frame's comes after
+    // the first frame was drawn, whatever the frame that was due when asked held
+    afterPaint: () =>
+      new Promise((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+      ),
     whenIdle(job, within = 2000) {
       if (typeof requestIdleCallback === 'function') requestIdleCallback(job, { timeout: within })
       else setTimeout(job, 1)
     },
     preloadPicture(url) {
+      let arrived = preloads.get(url)
+      if (arrived) return arrived
       // the <img> drawn later finds it in the memory cache
       const link = document.createElement('link')
       link.rel = 'preload'
       link.as = 'image'
       link.href = url
       link.fetchPriority = 'high'
+      arrived = new Promise<void>((done) => {
+        link.onload = link.onerror = () => done()
+      })
+      preloads.set(url, arrived)
       document.head.append(link)
+      return arrived
     },
 
     async getSystemInfo() {

@@ -117,6 +117,8 @@ export interface TestPlatform extends Platform {
   titles: string[]
   /** pictures asked for ahead of a screen (`preloadPicture`) */
   preloaded: string[]
+  /** when set, preloaded pictures arrive only when their entry here is called */
+  arrivals: Map<string, () => void> | null
   calls: string[]
   shared: SharePayload[]
   clipboard: string[]
@@ -178,6 +180,7 @@ export function createTestPlatform(): TestPlatform {
     stackIds: [1],
     titles: [],
     preloaded: [],
+    arrivals: null,
     calls: [],
     shared: [],
     clipboard: [],
@@ -324,7 +327,12 @@ export function createTestPlatform(): TestPlatform {
     nextTask: () => Promise.resolve(),
     // idle at once after the current task (a test's fake timers hold it like any timer)
     whenIdle: (job) => void setTimeout(job, 0),
-    preloadPicture: (url) => void t.preloaded.push(url),
+    afterPaint: () => Promise.resolve(),
+    preloadPicture: (url) => {
+      if (!t.preloaded.includes(url)) t.preloaded.push(url)
+      const arrivals = t.arrivals
+      return arrivals ? new Promise<void>((done) => arrivals.set(url, done)) : Promise.resolve()
+    },
 
     getSystemInfo: async () => {
       if (!t.systemInfo) throw { errMsg: 'getSystemInfo:fail' }

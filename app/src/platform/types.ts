@@ -175,10 +175,15 @@ export interface Platform {
   // scheduling
   /** fulfilled in a later task, once what the current one started (requests, a paint) is out */
   nextTask(): Promise<void>
+  /** fulfilled once the next frame has been drawn */
+  afterPaint(): Promise<void>
   /** runs `job` when the page is idle (after the first screen is drawn), at the latest after `within` ms */
   whenIdle(job: () => void, within?: number): void
-  /** starts loading a picture the first screen is about to show, ahead of the screen drawing it */
-  preloadPicture(url: string): void
+  /**
+   * starts loading a picture the first screen is about to show, ahead of the screen drawing it
+   * (once per address); fulfilled when it has arrived or failed
+   */
+  preloadPicture(url: string): Promise<void>
 
   // device
   getSystemInfo(): Promise<SystemInfo>

@@ -88,10 +88,47 @@ describe('car list requests', () => {
     expect(t.preloaded).toEqual([])
   })
 
-  it('opens with no conditions: empty order, default ranges and no condition fields', async () => {
-    await open()
+  it('asks for the brand lists and quick filters once the first page has come, or when the brand popup opens first', async () => {
+    const first = await open()
+    expect(t.pending('car/sell_list')).toHaveLength(1)
+    expect(t.pending('car/brand_list')).toHaveLength(0)
+    expect(t.pending('car/chose')).toHaveLength(0)
+    await answerList([1, 2])
     expect(t.pending('car/brand_list')).toHaveLength(1)
     expect(t.pending('car/chose')).toHaveLength(1)
+    // another first page (a new order) asks for them no more
+    first.sortChoose(2)
+    await answerList([2])
+    expect(t.requests.filter((r) => r.req.url.includes('car/chose'))).toHaveLength(1)
+
+    // they wait for the first row's pictures, at most 1.5 s
+    for (const arrive of [true, false]) {
+      t = useTestPlatform()
+      t.arrivals = new Map()
+      await open()
+      await answerList([1, 2, 3])
+      expect(t.preloaded).toEqual([car(1).image, car(2).image])
+      expect(t.pending('car/chose')).toHaveLength(0)
+      if (arrive) {
+        t.arrivals.get(car(1).image)!()
+        await flush()
+        expect(t.pending('car/chose')).toHaveLength(0)
+        t.arrivals.get(car(2).image)!()
+      } else await vi.advanceTimersByTimeAsync(1500)
+      await flush()
+      expect(t.pending('car/chose')).toHaveLength(1)
+    }
+
+    t = useTestPlatform()
+    const page = await open({ screen: 1 })
+    expect(page.state.show_brand).toBe(true)
+    expect(t.pending('car/brand_list')).toHaveLength(1)
+    await answerList([1])
+    expect(t.requests.filter((r) => r.req.url.includes('car/brand_list'))).toHaveLength(1)
+  })
+
+  it('opens with no conditions: empty order, default ranges and no condition fields', async () => {
+    await open()
     expect(lastList()).toEqual({
       city: '上海',
       order: '',
@@ -119,6 +156,7 @@ describe('car list requests', () => {
 
   it('fills the brand lists and the quick filters from their answers', async () => {
     const page = await open()
+    await answerList([1])
     t.answer('car/brand_list', {
       code: 1,
       data: {

@@ -34,6 +34,9 @@ export interface CarRow {
   [key: string]: unknown
 }
 
+/** the longest the pickers' lists wait for the first row's pictures */
+const PICKERS_WAIT_MS = 1500
+
 export type ChipKey = 'sort' | 'brand' | 'price' | 'age' | 'mileage'
 
 export interface Chip {
@@ -107,6 +110,7 @@ export default function create(_query: PageQuery = {}) {
     try {
       res = await car_sell_list(requestFields(1))
     } catch {
+      loadPickers()
       return
     }
     // a search term handed over through the store is used once
@@ -114,12 +118,13 @@ export default function create(_query: PageQuery = {}) {
     const got = rowsOf(res)
     if (!got) {
       if (res?.msg) $showMsg(res.msg)
-      return
+      return loadPickers()
     }
     if (mine !== generation) return
     state.carlist = got.rows
     state.last_page = got.lastPage
     state.loaded = true
+    afterFirstPictures(got.rows)
   }
 
   /** the next page, appended */
@@ -136,6 +141,35 @@ export default function create(_query: PageQuery = {}) {
     if (!got || mine !== generation) return
     state.carlist.push(...got.rows)
     state.last_page = got.lastPage
+  }
+
+  let pickersAsked = false
+  /**
+   * The brand lists and the quick filters, asked for once the first row's pictures have
+   * arrived and been drawn (at the latest after PICKERS_WAIT_MS, or at once when the brand
+   * popup opens first):
+   * sent beside the first page or its pictures, they shared the line with them and the cards
+   * were drawn later.
+   */
+  function loadPickers(): void {
+    if (pickersAsked) return
+    pickersAsked = true
+    void loadBrands(state)
+    void car_choseApi()
+  }
+
+  function afterFirstPictures(rows: CarRow[]): void {
+    if (pickersAsked) return
+    const pictures = rows
+      .slice(0, 2)
+      .map((c) => c.image)
+      .filter((url): url is string => typeof url === 'string' && url !== '')
+    const p = platform()
+    const shown = Promise.all(pictures.map((url) => p.preloadPicture(url))).then(() =>
+      p.afterPaint(),
+    )
+    const waited = new Promise((done) => setTimeout(done, PICKERS_WAIT_MS))
+    void Promise.race([shown, waited]).then(loadPickers)
   }
 
   async function car_choseApi(): Promise<void> {
@@ -179,6 +213,7 @@ export default function create(_query: PageQuery = {}) {
   }
 
   function brandTap(): void {
+    loadPickers()
     state.indexall = 1
     state.show_brand = true
   }
@@ -318,8 +353,6 @@ export default function create(_query: PageQuery = {}) {
         .then((info) => (state.statusBarHeight = info.statusBarHeight || 0))
         .catch(() => undefined)
       if (String(query.screen) === '1') brandTap()
-      void loadBrands(state)
-      void car_choseApi()
       store.commit('badeg', false)
       startCountdown()
     },
