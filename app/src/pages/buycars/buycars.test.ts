@@ -119,6 +119,14 @@ describe('car list requests', () => {
       expect(t.pending('car/chose')).toHaveLength(1)
     }
 
+    // a first page that fails leaves nothing to wait for
+    t = useTestPlatform()
+    t.arrivals = new Map()
+    await open()
+    t.pending('car/sell_list')[0]!.fail()
+    await flush()
+    expect(t.pending('car/chose')).toHaveLength(1)
+
     t = useTestPlatform()
     const page = await open({ screen: 1 })
     expect(page.state.show_brand).toBe(true)
