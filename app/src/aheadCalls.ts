@@ -46,7 +46,7 @@ export const aheadCalls: Record<string, (query: PageQuery) => void> = {
     // conditions handed over (from the home screen or the condition screen) shape the first
     // list: the screen asks for it itself
     const handedOver = Object.keys(store.state.buycars).length > 0 || !!p.getStorage('__homeParams')
-    // (the screen asks for its pickers' lists once the first page has come)
+    // (the screen asks for its pickers' lists itself, once its first row is drawn)
     if (!handedOver) requestAhead(firstList)
     function firstList() {
       const firstPage = car_sell_list(

@@ -146,10 +146,9 @@ export default function create(_query: PageQuery = {}) {
   let pickersAsked = false
   /**
    * The brand lists and the quick filters, asked for once the first row's pictures have
-   * arrived and been drawn (at the latest after PICKERS_WAIT_MS, or at once when the brand
-   * popup opens first):
-   * sent beside the first page or its pictures, they shared the line with them and the cards
-   * were drawn later.
+   * arrived and been drawn (at the latest after PICKERS_WAIT_MS, and at once when the brand
+   * popup opens first). Sent beside the first page, their answers shared the line with the
+   * page and its pictures, and the cards were drawn later.
    */
   function loadPickers(): void {
     if (pickersAsked) return
