@@ -269,7 +269,6 @@ export function createBrowserPlatform(): Platform {
     setNavigationBarTitle: (title) => pageNavigator.setTitle(title),
     pageScrollTo: (top) => pageNavigator.scrollTo(top),
     nextTask: () => new Promise((resolve) => setTimeout(resolve, 0)),
-    // a frame's callbacks run before it is drawn: the task after them comes after the drawing
     // a frame's callbacks run before it is drawn: the task after the second frame's comes after
     // the first frame was drawn, whatever the frame that was due when asked held
     afterPaint: () =>

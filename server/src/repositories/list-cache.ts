@@ -24,9 +24,9 @@ const revisionQuery = prepared<{ revision: number }, [scope: string]>((db) =>
  * Revisions read on SQLite during the current turn of the event loop, with the number of this
  * process's writes when they were read. Under load one turn serves many list requests of the
  * same city, and reading the revision cost each of them about as much as the rest of a cached
- * page: they share one read. A write by this process (any, in any table) makes the next request read
- * again; another process's write (an admin command) is seen from the next turn, milliseconds
- * later. On PostgreSQL, where several processes are the rule, every request reads.
+ * page: they share one read. A write by this process (any, in any table) makes the next
+ * request read again; another process's write (an admin command) is seen from the next turn,
+ * milliseconds later. On PostgreSQL, where several processes are the rule, every request reads.
  */
 interface TurnRevisions {
   db: DB
