@@ -17,6 +17,7 @@ import autocannon from 'autocannon'
 import { burst, paced, type Latencies } from './wire.js'
 // the car list's request when it opens, untouched
 import { CONDITION_OPENS, LIST_OPENS } from '../server/src/test-helpers.js'
+import { childPids, procStat } from '../server/src/test-processes.js'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const CARS = Number(process.env.BENCH_CARS ?? 100_000)
@@ -257,29 +258,59 @@ const BURST_FLOOR: Scenario = {
 
 // ---- the server, in the child process ---------------------------------------------------------
 
-async function serve(dataDir: string): Promise<void> {
+/** the server's settings in the bench: its data folder, quiet, the API only */
+async function benchSettings(dataDir: string, databaseSchema: string) {
   const { readSettings } = await import('../server/src/settings.js')
-  const { buildServer } = await import('../server/src/app.js')
-  const { warmUp } = await import('../server/src/warmup.js')
-  const { openDatabase, migrate } = await import('../server/src/db/database.js')
-  const { seedDatabase } = await import('../server/src/db/seed/index.js')
-  const { seedCars, SEED_PUBLISHED } = await import('../server/src/db/seed/cars.js')
-  const { issueToken } = await import('../server/src/repositories/tokens.js')
-  const { sql } = await import('kysely')
-
-  // DATABASE_URL: the same bench on PostgreSQL, in a schema of its own dropped at the end
-  const databaseUrl = process.env.DATABASE_URL ?? ''
-  const settings = {
-    ...readSettings({}),
+  return {
+    ...readSettings({ WORKERS: process.env.WORKERS }),
     dataDir,
     sqliteFile: 'bench.db',
-    databaseUrl,
-    databaseSchema: databaseUrl ? 'bench_' + Math.random().toString(36).slice(2, 10) : '',
+    databaseUrl: process.env.DATABASE_URL ?? '',
+    databaseSchema,
     seed: false,
     serveApp: false,
     logLevel: 'silent',
     warmUp: process.env.WARM_UP !== '0',
   }
+}
+
+/** The server on the seeded database, with the trivial routes, listening on `port` (0: any). */
+async function benchServer(settings: Awaited<ReturnType<typeof benchSettings>>, port: number) {
+  const { buildServer } = await import('../server/src/app.js')
+  const { warmUp } = await import('../server/src/warmup.js')
+  const { openDatabase } = await import('../server/src/db/database.js')
+  const app = await buildServer(settings, openDatabase(settings))
+  const ping = async () => ({ code: 1, msg: 'ok', data: null })
+  app.get('/api/ping', ping)
+  app.post('/api/ping', ping)
+  // as `npm start` does
+  if (settings.warmUp) await warmUp(app)
+  await app.listen({ port, host: '127.0.0.1' })
+  return app
+}
+
+/** One of several server processes on the bench's port, as `npm start` runs them. */
+async function worker(dataDir: string): Promise<void> {
+  const { toPrimary } = await import('../server/src/cluster.js')
+  process.on('disconnect', () => process.exit(0))
+  const settings = await benchSettings(dataDir, process.env.BENCH_SCHEMA ?? '')
+  await benchServer(settings, Number(process.env.BENCH_PORT))
+  toPrimary({ tavelo: 'ready' })
+}
+
+async function serve(dataDir: string): Promise<void> {
+  const { openDatabase, migrate } = await import('../server/src/db/database.js')
+  const { seedDatabase } = await import('../server/src/db/seed/index.js')
+  const { seedCars, SEED_PUBLISHED } = await import('../server/src/db/seed/cars.js')
+  const { issueToken } = await import('../server/src/repositories/tokens.js')
+  const { startWorkers } = await import('../server/src/cluster.js')
+  const { freePort } = await import('../server/src/free-port.js')
+  const { sql } = await import('kysely')
+
+  // DATABASE_URL: the same bench on PostgreSQL, in a schema of its own dropped at the end
+  const databaseUrl = process.env.DATABASE_URL ?? ''
+  const schema = databaseUrl ? 'bench_' + Math.random().toString(36).slice(2, 10) : ''
+  const settings = await benchSettings(dataDir, schema)
   const db = openDatabase(settings)
   const t0 = Date.now()
   await migrate(db, settings.databaseSchema)
@@ -324,24 +355,32 @@ async function serve(dataDir: string): Promise<void> {
   if (process.env.BENCH_ANALYZE || databaseUrl) await sql`analyze`.execute(db)
   const seeded = Date.now() - t0
 
-  const app = await buildServer(settings, db)
-  const ping = async () => ({ code: 1, msg: 'ok', data: null })
-  app.get('/api/ping', ping)
-  app.post('/api/ping', ping)
-  // as `npm start` does
-  if (settings.warmUp) await warmUp(app)
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  const port = typeof address === 'object' && address ? address.port : 0
   const published = await db
     .selectFrom('cars')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('status', '=', 1)
     .executeTakeFirstOrThrow()
-  process.send!({ port, seeded, published: Number(published.n), tokens })
+
+  // one process, or the workers `npm start` runs on this machine (WORKERS)
+  let port = 0
+  let stop: () => Promise<void>
+  if (settings.workers > 1) {
+    port = await freePort()
+    const running = await startWorkers(settings.workers, {
+      env: { BENCH_WORKER: dataDir, BENCH_PORT: String(port), BENCH_SCHEMA: schema },
+    })
+    stop = running.stop
+  } else {
+    const app = await benchServer(settings, 0)
+    const address = app.server.address()
+    port = typeof address === 'object' && address ? address.port : 0
+    stop = () => app.close()
+  }
+  process.send!({ port, seeded, published: Number(published.n), tokens, workers: settings.workers })
   process.on('message', async () => {
-    if (databaseUrl) await sql.raw(`drop schema ${settings.databaseSchema} cascade`).execute(db)
-    await app.close()
+    await stop()
+    if (databaseUrl) await sql.raw(`drop schema ${schema} cascade`).execute(db)
+    await db.destroy()
     process.exit(0)
   })
 }
@@ -350,6 +389,7 @@ async function serve(dataDir: string): Promise<void> {
 
 interface Ready {
   port: number
+  workers: number
   seeded: number
   published: number
   tokens: string[]
@@ -387,9 +427,33 @@ function load(url: string, s: Scenario, tokens: string[], duration: number, conn
 
 interface Row extends Latencies {
   name: string
+  /** the server processes' CPU time per request answered, in µs (Linux; NaN elsewhere) */
+  cpu: number
 }
 
-async function run(url: string, s: Scenario, tokens: string[], seconds = SECONDS): Promise<Row> {
+/** CPU time (user + system) of a process and its children so far, in µs; NaN without /proc */
+function serverCpu(pid: number): number {
+  try {
+    const ticks = [pid, ...childPids(pid)].reduce((sum, p) => sum + procStat(p).ticks, 0)
+    return ticks * 10_000
+  } catch {
+    return NaN
+  }
+}
+
+/** a row run, with the server's CPU time per request it answered */
+async function measured(pid: number, seconds: number, row: () => Promise<Omit<Row, 'cpu'>>) {
+  const before = serverCpu(pid)
+  const r = await row()
+  return { ...r, cpu: (serverCpu(pid) - before) / Math.max(1, r.rps * seconds) }
+}
+
+async function run(
+  url: string,
+  s: Scenario,
+  tokens: string[],
+  seconds = SECONDS,
+): Promise<Omit<Row, 'cpu'>> {
   const target = {
     url,
     method: s.method,
@@ -444,6 +508,8 @@ function goalText(g: Goal): string {
 }
 
 async function main(): Promise<void> {
+  // a worker inherits BENCH_CHILD from the process that forked it
+  if (process.env.BENCH_WORKER) return worker(process.env.BENCH_WORKER)
   if (process.env.BENCH_CHILD) return serve(process.env.BENCH_CHILD)
 
   const dir = mkdtempSync(join(tmpdir(), 'tavelo-bench-'))
@@ -463,36 +529,40 @@ async function main(): Promise<void> {
       `database: ${ready.published} published cars, ${ready.tokens.length} polling users, seeded in ${(ready.seeded / 1000).toFixed(1)} s`,
     )
     console.log(
-      `load: ${CONNECTIONS} connections (polling rows ${POLL_CONNECTIONS}), ${SECONDS} s per row, ${cpus().length} cores\n`,
+      `load: ${CONNECTIONS} connections (polling rows ${POLL_CONNECTIONS}), ${SECONDS} s per row, ${cpus().length} cores, ` +
+        `server: ${ready.workers > 1 ? `${ready.workers} worker processes` : 'one process'}\n`,
     )
     const url = `http://127.0.0.1:${ready.port}`
 
     // the burst first, on a server that has answered nothing yet
-    const bursted = await run(url, BURST, ready.tokens, 2)
+    const pid = child.pid!
+    const bursted = await measured(pid, 2, () => run(url, BURST, ready.tokens, 2))
     // one short warm-up so that every statement is compiled before measuring
     for (const s of scenarios) await load(url, s, ready.tokens, 1, 2)
 
     const rows: Row[] = []
-    for (const s of scenarios) rows.push(await run(url, s, ready.tokens))
+    for (const s of scenarios)
+      rows.push(await measured(pid, SECONDS, () => run(url, s, ready.tokens)))
     const trivial = (kind: Scenario['trivial']) =>
       rows[scenarios.findIndex((s) => s.trivial === kind)]!.rps
     const base = { get: trivial('get'), get200: trivial('get200'), post: trivial('post') }
     let pass = true
     const pct = (x: number) => `${(x * 100).toFixed(0)}%`
+    const micros = (us: number) => (Number.isFinite(us) ? `${Math.round(us)} µs` : '—')
     const lines = [
-      '| query | req/s | p99 (ms) | vs trivial GET | goal | |',
-      '|---|---:|---:|---:|---|---|',
+      '| query | req/s | p99 (ms) | vs trivial GET | server CPU per request | goal | |',
+      '|---|---:|---:|---:|---:|---|---|',
       ...rows.map((r, i) => {
         const s = scenarios[i]!
         const ratio = r.rps / base[s.against ?? (s.trivial === 'get200' ? 'get200' : 'get')]
         const verdict = judge(s, r, ratio)
         if (verdict !== '—' && verdict !== 'info' && verdict !== 'met') pass = false
         const shown = s.rate ? '—' : pct(ratio)
-        return `| ${r.name} | ${Math.round(r.rps)} | ${r.p99} | ${shown} | ${goalText(s.goal)} | ${verdict} |`
+        return `| ${r.name} | ${Math.round(r.rps)} | ${r.p99} | ${shown} | ${micros(r.cpu)} | ${goalText(s.goal)} | ${verdict} |`
       }),
     ]
     // after everything else: new connections to a server that has served a while
-    const floor = await run(url, BURST_FLOOR, ready.tokens, 2)
+    const floor = await measured(pid, 2, () => run(url, BURST_FLOOR, ready.tokens, 2))
     for (const [s, r] of [
       [BURST, bursted],
       [BURST_FLOOR, floor],
@@ -500,7 +570,7 @@ async function main(): Promise<void> {
       const verdict = judge(s, r, 0)
       if (verdict !== 'met' && verdict !== 'info') pass = false
       lines.push(
-        `| ${r.name} | ${Math.round(r.rps)} | ${r.p99} (p99.9 ${r.p999}, max ${r.max}) | — | ${goalText(s.goal)} | ${verdict} |`,
+        `| ${r.name} | ${Math.round(r.rps)} | ${r.p99} (p99.9 ${r.p999}, max ${r.max}) | — | ${micros(r.cpu)} | ${goalText(s.goal)} | ${verdict} |`,
       )
     }
     console.log(lines.join('\n'))

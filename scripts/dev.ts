@@ -4,7 +4,8 @@ import { spawn } from 'node:child_process'
 const children = [
   spawn('npx', ['tsx', 'watch', 'server/src/main.ts'], {
     stdio: 'inherit',
-    env: { ...process.env, SERVE_APP: '0' },
+    // one process restarts soonest on a change
+    env: { WORKERS: '1', ...process.env, SERVE_APP: '0' },
   }),
   spawn('npx', ['vite'], { stdio: 'inherit' }),
 ]

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { availableParallelism } from 'node:os'
 import { resolve } from 'node:path'
 
 /** Every setting of the server, read from environment variables, with working defaults. */
@@ -68,6 +69,11 @@ export interface Settings {
   turnMs: number
   /** runs the first calls through a private port before listening (WARM_UP=0 turns it off) */
   warmUp: boolean
+  /**
+   * server processes answering on the one port (WORKERS; default the cores, at most 4); with
+   * 1 the server runs in this process alone
+   */
+  workers: number
 }
 
 function positive(value: string | undefined, fallback: number): number {
@@ -123,6 +129,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     reviewDelayS: count(env.REVIEW_DELAY_S, 5),
     turnMs: Number(env.TURN_MS ?? 0.25),
     warmUp: env.WARM_UP !== '0',
+    workers: Math.floor(positive(env.WORKERS, Math.min(4, availableParallelism()))),
   }
 }
 

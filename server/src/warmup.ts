@@ -20,7 +20,10 @@ const CALLS: { method: 'GET' | 'POST'; path: string; token?: boolean; body?: str
 export async function warmUp(app: App, requests = 2000, parallel = 16): Promise<void> {
   await app.ready()
   const server = createServer((req, res) => app.routing(req, res))
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
+  // exclusive: in a worker of several, a port of its own rather than one shared with the others
+  await new Promise<void>((done) =>
+    server.listen({ port: 0, host: '127.0.0.1', exclusive: true }, done),
+  )
   const { port } = server.address() as AddressInfo
   let sent = 0
   const one = () =>

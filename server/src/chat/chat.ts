@@ -1,3 +1,4 @@
+import cluster from 'node:cluster'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { createRequire } from 'node:module'
@@ -12,7 +13,7 @@ import { userIdForToken } from '../repositories/tokens.js'
 import { limitPerAddress } from '../plugins/limits.js'
 import { ApiError, ok } from '../plugins/envelope.js'
 import { agentForToken, agentLogin } from '../repositories/chat.js'
-import { LocalHub, RedisHub, type HubConnection } from './hub.js'
+import { LocalHub, RedisHub, WorkersHub, type HubConnection } from './hub.js'
 import { ChatService, FrameRefusal } from './service.js'
 
 declare module 'fastify' {
@@ -68,7 +69,7 @@ export async function installChat(app: FastifyInstance): Promise<void> {
     await redisHub.ready()
     hub = redisHub
   } else {
-    hub = new LocalHub()
+    hub = cluster.isWorker ? new WorkersHub() : new LocalHub()
   }
   const chat = new ChatService(db, hub)
   app.decorate('chat', chat)

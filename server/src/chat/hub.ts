@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { Redis } from 'ioredis'
+import { fromPrimary, toPrimary, type ClusterMessage } from '../cluster.js'
 
 /** Who a frame goes to: one user's connections, every agent, or every user. */
 export type Target = { user: number } | { agents: true } | { users: true }
@@ -110,6 +111,41 @@ export class LocalHub {
   protected async presenceChanged(): Promise<void> {}
 
   async close(): Promise<void> {}
+}
+
+/**
+ * The same hub across the worker processes of one server (`WORKERS`) without Redis: every
+ * frame goes to the primary process, which hands it to every worker, each delivering it to
+ * its own connections. The primary tells each worker which agents the others have online and
+ * forgets a worker's agents when it stops.
+ */
+export class WorkersHub extends LocalHub {
+  private elsewhere: number[] = []
+  private stopListening: () => void
+
+  constructor() {
+    super()
+    this.stopListening = fromPrimary((m: ClusterMessage) => {
+      if (m.tavelo === 'chat') this.deliver(m.delivery as Delivery)
+      else if (m.tavelo === 'agents') this.elsewhere = m.agents
+    })
+  }
+
+  override async publish(d: Delivery): Promise<void> {
+    toPrimary({ tavelo: 'chat', delivery: d })
+  }
+
+  override async onlineAgents(): Promise<number[]> {
+    return [...new Set([...this.localAgents(), ...this.elsewhere])]
+  }
+
+  protected override async presenceChanged(): Promise<void> {
+    toPrimary({ tavelo: 'agents', agents: this.localAgents() })
+  }
+
+  override async close(): Promise<void> {
+    this.stopListening()
+  }
 }
 
 const CHANNEL = 'tavelo:chat'

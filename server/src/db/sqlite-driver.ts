@@ -148,7 +148,8 @@ class SqliteDriver implements Driver {
   beginTransaction(connection: DatabaseConnection): Promise<void> {
     const lease = connection as Lease
     const begin = () => {
-      this.run(CompiledQuery.raw('begin'))
+      // the write lock at once: a read that later writes could not wait for another process's
+      this.run(CompiledQuery.raw('begin immediate'))
       this.owner = lease
     }
     if (this.owner === null) return settle(begin)

@@ -17,6 +17,12 @@ export interface DbOptions {
   db?: DB
 }
 
+/** Brings the database up to date: migrated, and seeded when the settings ask for it and it is empty. */
+export async function prepareDatabase(db: DB, settings: Settings): Promise<void> {
+  await migrate(db, settings.databaseUrl ? settings.databaseSchema : '')
+  if (settings.seed) await seedDatabase(db, settings)
+}
+
 /**
  * The database as `app.db` and the settings as `app.settings`: migrated, seeded when the
  * settings ask for it, and closed with the server.
@@ -32,8 +38,7 @@ export default fp<DbOptions>(
       }
       await db.destroy()
     })
-    await migrate(db, settings.databaseUrl ? settings.databaseSchema : '')
-    if (settings.seed) await seedDatabase(db, settings)
+    await prepareDatabase(db, settings)
   },
   { name: 'db' },
 )

@@ -1,21 +1,29 @@
+import cluster from 'node:cluster'
 import { isIPv6 } from 'node:net'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
 import { Redis } from 'ioredis'
 import { ApiError } from './envelope.js'
+import { WorkersRateStore } from '../cluster.js'
 
 /**
- * The rate limits' counters: in this process, or with REDIS_URL in Redis, so that a limit
- * holds for a client whichever of several server processes answers it. Without Redis the
- * counters are lost on restart, with it they live for their window. When Redis cannot be
- * reached the calls are let through (logged): the per-number SMS limits are kept in the
- * database and still hold.
+ * The rate limits' counters: in this process (in the primary process when it runs several
+ * workers), or with REDIS_URL in Redis, so that a limit holds for a client whichever server
+ * process answers it. Without Redis the counters are lost on restart, with it they live for
+ * their window. When Redis cannot be reached the calls are let through (logged): the
+ * per-number SMS limits are kept in the database and still hold.
  */
 export async function installRateLimits(app: FastifyInstance): Promise<void> {
   const { redisUrl } = app.settings
   if (!redisUrl) {
     // no global limit: routes take `limitPerAddress` where they need one
-    await app.register(rateLimit, { global: false })
+    await app.register(
+      rateLimit,
+      // in one of several workers the primary process counts for all of them
+      cluster.isWorker
+        ? { global: false, store: WorkersRateStore, skipOnError: true }
+        : { global: false },
+    )
     return
   }
   const redis = new Redis(redisUrl, { maxRetriesPerRequest: 2, connectTimeout: 5000 })
