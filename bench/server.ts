@@ -291,11 +291,9 @@ async function benchServer(settings: Awaited<ReturnType<typeof benchSettings>>, 
 
 /** One of several server processes on the bench's port, as `npm start` runs them. */
 async function worker(dataDir: string): Promise<void> {
-  const { toPrimary } = await import('../server/src/cluster.js')
-  process.on('disconnect', () => process.exit(0))
+  const { runWorker } = await import('../server/src/cluster.js')
   const settings = await benchSettings(dataDir, process.env.BENCH_SCHEMA ?? '')
-  await benchServer(settings, Number(process.env.BENCH_PORT))
-  toPrimary({ tavelo: 'ready' })
+  await runWorker(async () => void (await benchServer(settings, Number(process.env.BENCH_PORT))))
 }
 
 async function serve(dataDir: string): Promise<void> {

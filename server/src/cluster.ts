@@ -36,16 +36,28 @@ export function fromPrimary(handle: (m: ClusterMessage) => void): () => void {
 }
 
 /**
+ * Runs one worker: `listen` builds the server and listens on the shared port, then the primary
+ * is told. A worker whose primary is gone (stopped, or killed) exits, since so is its port;
+ * Ctrl+C, which reaches every process of the terminal, is left to the primary.
+ */
+export async function runWorker(listen: () => Promise<void>): Promise<void> {
+  process.on('disconnect', () => process.exit(0))
+  process.on('SIGINT', () => undefined)
+  await listen()
+  toPrimary({ tavelo: 'ready' })
+}
+
+/** how `@fastify/rate-limit` hears a count */
+type Counted = (err: Error | null, state?: { current: number; ttl: number }) => void
+
+/**
  * The rate limits' counters for `@fastify/rate-limit` in a worker: counted by the primary, so
  * that a limit holds for a client whichever worker answers it. A count the primary does not
  * answer within a second fails, and the limit lets the call through (as with Redis away).
  */
 export class WorkersRateStore {
   private sequence = 0
-  private waiting = new Map<
-    number,
-    (err: Error | null, state?: { current: number; ttl: number }) => void
-  >()
+  private waiting = new Map<number, Counted>()
 
   constructor() {
     fromPrimary((m) => {
@@ -56,11 +68,7 @@ export class WorkersRateStore {
     })
   }
 
-  incr(
-    key: string,
-    done: (err: Error | null, state?: { current: number; ttl: number }) => void,
-    timeWindow: number,
-  ): void {
+  incr(key: string, done: Counted, timeWindow: number): void {
     const id = ++this.sequence
     const timer = setTimeout(() => {
       if (this.waiting.delete(id)) done(new Error('rate count: no answer from the primary process'))

@@ -2,7 +2,7 @@ import cluster from 'node:cluster'
 import { createServer } from 'node:net'
 import { resolve } from 'node:path'
 import { buildServer } from './app.js'
-import { startWorkers, toPrimary } from './cluster.js'
+import { runWorker, startWorkers } from './cluster.js'
 import { openDatabase } from './db/database.js'
 import { prepareDatabase } from './plugins/db.js'
 import { readSettings } from './settings.js'
@@ -39,12 +39,7 @@ function announce(): void {
 }
 
 if (cluster.isWorker) {
-  // the primary is gone (stopped, or killed): so is its port
-  process.on('disconnect', () => process.exit(0))
-  // Ctrl+C reaches every process of the terminal: the primary stops the workers
-  process.on('SIGINT', () => undefined)
-  await serve()
-  toPrimary({ tavelo: 'ready' })
+  await runWorker(serve)
 } else if (workers > 1) {
   // migrations and the first seed once, before the workers open the database
   try {
