@@ -1,4 +1,3 @@
-import { sql, type Expression, type SqlBool, type ExpressionBuilder } from 'kysely'
 import { ApiError } from '../plugins/envelope.js'
 import {
   ENERGY_TYPES,
@@ -7,7 +6,6 @@ import {
   SEATS,
   positionsOf,
 } from '../data/car-options.js'
-import type { Database } from '../db/types.js'
 import { cityScope } from './geo.js'
 
 /** The request fields of `car/sell_list` and `car/sell_count` (all optional, as sent). */
@@ -211,23 +209,27 @@ function escapeLike(word: string): string {
 
 type RangeColumn = 'price' | 'car_age' | 'mileage' | 'jibie'
 
-function bounds(
-  eb: ExpressionBuilder<Database, 'cars'>,
-  column: RangeColumn,
-  b: Bounds,
-  sortedBy: string | null,
-) {
+/** `column in (?, ?, …)` with the values added to `values` */
+function inList(column: string, list: readonly number[], values: unknown[]): string {
+  values.push(...list)
+  return `${column} in (${list.map(() => '?').join(', ')})`
+}
+
+function bounds(column: RangeColumn, b: Bounds, sortedBy: string | null, values: unknown[]) {
   // A range on another column than the sort column is checked in the index being walked, not
   // searched: searching it (say, a rent range over all cars) and sorting the matches apart is
   // what the database would otherwise pick, and that reads every match. In SQL a unary plus
   // keeps a column out of index searches and changes nothing else.
-  const ref =
-    sortedBy === null || sortedBy === column
-      ? sql.ref(`cars.${column}`)
-      : sql<number>`+${sql.ref(`cars.${column}`)}`
-  const parts: Expression<SqlBool>[] = []
-  if (b.min !== null) parts.push(eb(ref, '>=', b.min))
-  if (b.max !== null) parts.push(eb(ref, '<=', b.max))
+  const ref = sortedBy === null || sortedBy === column ? `cars.${column}` : `+cars.${column}`
+  const parts: string[] = []
+  if (b.min !== null) {
+    parts.push(`${ref} >= ?`)
+    values.push(b.min)
+  }
+  if (b.max !== null) {
+    parts.push(`${ref} <= ?`)
+    values.push(b.max)
+  }
   return parts
 }
 
@@ -241,29 +243,38 @@ export function sortColumn(
 }
 
 /**
- * The WHERE clause of the car lists: published cars matching every condition. `sortedBy`, for
- * a page in an order, is that order's first column (see `bounds`); counts pass null.
+ * The WHERE clause of the car lists: published cars matching every condition, its values
+ * appended to `values`. `sortedBy`, for a page in an order, is that
+ * order's first column (see `bounds`); counts pass null.
  */
-export function conditionsWhere(c: CarConditions, sortedBy: string | null = null) {
-  return (eb: ExpressionBuilder<Database, 'cars'>) => {
-    // a literal 1, so that the partial list indexes (published cars only) apply
-    const parts: Expression<SqlBool>[] = [eb('cars.status', '=', eb.lit(1))]
-    if (c.scope && 'city' in c.scope) parts.push(eb('cars.city', '=', c.scope.city))
-    if (c.scope && 'province' in c.scope) parts.push(eb('cars.province', '=', c.scope.province))
-    if (c.brandId !== null) parts.push(eb('cars.brand_id', '=', c.brandId))
-    if (c.modelId !== null) parts.push(eb('cars.model_id', '=', c.modelId))
-    if (c.rent) parts.push(...bounds(eb, 'price', c.rent, sortedBy))
-    if (c.jibie) parts.push(...bounds(eb, 'jibie', c.jibie, sortedBy))
-    if (c.newEnergy) parts.push(eb('cars.energy_type', 'in', NEW_ENERGY_POSITIONS))
-    if (c.age) parts.push(...bounds(eb, 'car_age', c.age, sortedBy))
-    if (c.mileage) parts.push(...bounds(eb, 'mileage', c.mileage, sortedBy))
-    if (c.levels) parts.push(eb('cars.level', 'in', c.levels))
-    if (c.seats) parts.push(eb('cars.seats', 'in', c.seats))
-    if (c.energies) parts.push(eb('cars.energy_type', 'in', c.energies))
-    for (const w of c.words)
-      parts.push(sql<SqlBool>`${sql.ref('cars.style')} like ${escapeLike(w)} escape ${'\\'}`)
-    return eb.and(parts)
+export function conditionsSql(
+  c: CarConditions,
+  values: unknown[],
+  sortedBy: string | null = null,
+): string {
+  // a literal 1, so that the partial list indexes (published cars only) apply
+  const parts = ['cars.status = 1']
+  const equal = (column: string, value: unknown) => {
+    parts.push(`${column} = ?`)
+    values.push(value)
   }
+  if (c.scope && 'city' in c.scope) equal('cars.city', c.scope.city)
+  if (c.scope && 'province' in c.scope) equal('cars.province', c.scope.province)
+  if (c.brandId !== null) equal('cars.brand_id', c.brandId)
+  if (c.modelId !== null) equal('cars.model_id', c.modelId)
+  if (c.rent) parts.push(...bounds('price', c.rent, sortedBy, values))
+  if (c.jibie) parts.push(...bounds('jibie', c.jibie, sortedBy, values))
+  if (c.newEnergy) parts.push(inList('cars.energy_type', NEW_ENERGY_POSITIONS, values))
+  if (c.age) parts.push(...bounds('car_age', c.age, sortedBy, values))
+  if (c.mileage) parts.push(...bounds('mileage', c.mileage, sortedBy, values))
+  if (c.levels) parts.push(inList('cars.level', c.levels, values))
+  if (c.seats) parts.push(inList('cars.seats', c.seats, values))
+  if (c.energies) parts.push(inList('cars.energy_type', c.energies, values))
+  for (const w of c.words) {
+    parts.push(`cars.style like ? escape ?`)
+    values.push(escapeLike(w), '\\')
+  }
+  return parts.join(' and ')
 }
 
 /** True when a list is filtered by nothing but its place and daily rent. */
@@ -286,18 +297,15 @@ export function onlyPlaceAndRent(c: CarConditions): boolean {
 const KM_PER_DEGREE = (6371 * Math.PI) / 180
 
 /**
- * Squared planar distance in degrees² from the origin (equirectangular approximation: the
- * longitude difference shrunk by cos(latitude)); good for ordering within a region and
- * cheap in SQL on SQLite and PostgreSQL alike.
+ * Distance in km from the origin, computed in SQL (its values appended to `values`); null for a
+ * car without a position. An equirectangular approximation (the longitude difference shrunk by
+ * cos(latitude)): good for ordering within a region and cheap in SQL on SQLite and PostgreSQL
+ * alike.
  */
-export function squaredDegrees(origin: { lng: number; lat: number }) {
+export function distanceKmSql(origin: { lng: number; lat: number }, values: unknown[]): string {
   const k = Math.cos((origin.lat * Math.PI) / 180)
-  const dx = sql<number>`((${sql.ref('cars.lng')} - ${origin.lng}) * ${k})`
-  const dy = sql<number>`(${sql.ref('cars.lat')} - ${origin.lat})`
-  return sql<number>`(${dx} * ${dx} + ${dy} * ${dy})`
-}
-
-/** Distance in km from the origin, computed in SQL; null for a car without a position. */
-export function distanceKmSql(origin: { lng: number; lat: number }) {
-  return sql<number | null>`(${KM_PER_DEGREE} * sqrt(${squaredDegrees(origin)}))`
+  values.push(origin.lng, k, origin.lng, k, origin.lat, origin.lat)
+  const dx = '((cars.lng - ?) * ?)'
+  const dy = '(cars.lat - ?)'
+  return `(${KM_PER_DEGREE} * sqrt(${dx} * ${dx} + ${dy} * ${dy}))`
 }

@@ -3,8 +3,9 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { App } from '../app.js'
 import { LIST_OPENS, buildTestServer, post } from '../test-helpers.js'
 import { readConditions, type CarQueryFields } from './car-filters.js'
-import { countCars, listCars, pageIdsQuery } from './cars.js'
+import { countCars, listCars, pageIds } from './cars.js'
 import { carRevision, markCarsChanged } from './list-cache.js'
+import { readStatement, type Statement } from './prepared.js'
 
 let app: App
 beforeAll(async () => {
@@ -14,10 +15,9 @@ afterAll(() => app.close())
 
 const isSqlite = !process.env.TEST_DATABASE_URL
 
-async function plan(q: { compile(): CompiledQuery }): Promise<string> {
-  const { sql: text, parameters } = q.compile()
+async function plan({ text, values }: Statement): Promise<string> {
   const { rows } = await app.db.executeQuery<{ detail: string }>(
-    CompiledQuery.raw('explain query plan ' + text, [...parameters]),
+    CompiledQuery.raw('explain query plan ' + text, values),
   )
   return rows.map((r) => r.detail).join('\n')
 }
@@ -36,7 +36,7 @@ describe.runIf(isSqlite)('the list queries use their indexes', () => {
 
   test.each(cases)('$place, order $order, $body.price_start–$body.price_end', async ({ body }) => {
     const c = readConditions(body as CarQueryFields)
-    const page = await plan(pageIdsQuery(app.db, c, 10, 40))
+    const page = await plan(pageIds(c, 10, 40))
     // walked or searched on an index of its own: never the whole table, never sorted apart
     expect(page).toMatch(/USING (COVERING )?INDEX cars_list_/)
     expect(page).not.toMatch(/TEMP B-TREE|SCAN cars$/m)
@@ -44,21 +44,14 @@ describe.runIf(isSqlite)('the list queries use their indexes', () => {
 
   test('the nearest cars are searched in a square on the position index', async () => {
     const c = readConditions({ ...LIST_OPENS, order: 4, lng: '121.47', lat: '31.23' })
-    const q = app.db
-      .selectFrom('cars')
-      .select(['cars.id', 'cars.lng', 'cars.lat'])
-      .where((eb) =>
-        eb.and([
-          eb('cars.status', '=', eb.lit(1)),
-          eb('cars.city', '=', '上海'),
-          eb('cars.lng', '>=', 121.4),
-          eb('cars.lng', '<=', 121.5),
-          eb('cars.lat', '>=', 31.2),
-          eb('cars.lat', '<=', 31.3),
-        ]),
-      )
+    const square = {
+      text:
+        'select cars.id, cars.lng, cars.lat from cars where cars.status = 1 and cars.city = ? ' +
+        'and cars.lng >= ? and cars.lng <= ? and cars.lat >= ? and cars.lat <= ?',
+      values: ['上海', 121.4, 121.5, 31.2, 31.3],
+    }
     expect(c.order).toBe(4)
-    expect(await plan(q)).toMatch(/SEARCH cars USING COVERING INDEX cars_list_city_position/)
+    expect(await plan(square)).toMatch(/SEARCH cars USING COVERING INDEX cars_list_city_position/)
   })
 })
 
@@ -76,7 +69,7 @@ describe('a page found by sorting the matches apart', () => {
     async (extra) => {
       const c = readConditions({ ...LIST_OPENS, ...extra } as CarQueryFields)
       const ids = async (offset: number, apart: boolean) =>
-        (await pageIdsQuery(app.db, c, 4, offset, apart).execute()).map((r) => r.id)
+        (await readStatement<{ id: number }>(app.db, pageIds(c, 4, offset, apart))).map((r) => r.id)
       for (const offset of [0, 4, 8])
         expect(await ids(offset, true)).toEqual(await ids(offset, false))
       expect((await ids(0, false)).length).toBeGreaterThan(0)
@@ -162,6 +155,10 @@ describe('counts', () => {
     { city: '江苏', price_start: 200, price_end: 10000 },
     { city: '', price_start: 100, price_end: 250 },
     { city: '', price_start: 0, price_end: 10000 },
+    // bounds that are rents of cars changed below: both ends count
+    { city: '上海', price_start: 222, price_end: 333.5 },
+    { city: '上海', price_start: 333.5, price_end: 333.5 },
+    { city: '上海', price_start: 222.5, price_end: 333 },
   ]
 
   test('kept per place and rent, they follow every kind of change exactly', async () => {

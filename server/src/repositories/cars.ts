@@ -1,6 +1,4 @@
-import { sql, type SelectQueryBuilder } from 'kysely'
 import type { DB } from '../db/database.js'
-import type { Database } from '../db/types.js'
 import type { Paged } from '../../../contract/envelope.js'
 import type { CarSummary } from '../../../contract/records.js'
 import type { CarConfig, CarDetail, ConfigRow } from '../../../contract/discovery.js'
@@ -17,7 +15,7 @@ import {
   optionText,
 } from '../data/car-options.js'
 import {
-  conditionsWhere,
+  conditionsSql,
   distanceKmSql,
   onlyPlaceAndRent,
   ORDERS,
@@ -27,6 +25,7 @@ import {
 import { pageArgs } from './paging.js'
 import { cityScope } from './geo.js'
 import { cachedByRevision, scopeKey } from './list-cache.js'
+import { readStatement, type Statement } from './prepared.js'
 
 /** Parses a stored JSON list; a damaged value reads as an empty list. */
 export function jsonList<T = string>(text: string | null | undefined): T[] {
@@ -39,26 +38,28 @@ export function jsonList<T = string>(text: string | null | undefined): T[] {
   }
 }
 
-type CarsQuery = SelectQueryBuilder<Database, 'cars', object>
-
 /**
- * Columns of a car card, and the distance when a position is known. The lists cache these
- * answers until the car revision changes: a column read here must be one the car_revisions
- * triggers watch (migration 20261224_1000).
+ * The select of a car card, and the distance when a position is known (its values appended to
+ * `values`). The lists cache these answers until the car revision changes: a column read here
+ * must be one the car_revisions triggers watch (migration 20261224_1000).
  */
-function summaryQuery(db: DB, origin: CarConditions['origin']) {
-  return db
-    .selectFrom('cars')
-    .select([
-      'cars.id',
-      'cars.image',
-      'cars.style',
-      'cars.title',
-      'cars.price',
-      'cars.transmission',
-      'cars.seats',
-    ])
-    .select(() => [(origin ? distanceKmSql(origin) : sql<number | null>`null`).as('distance')])
+function summarySelect(origin: CarConditions['origin'], values: unknown[]): string {
+  const distance = origin ? distanceKmSql(origin, values) : 'null'
+  return (
+    'select cars.id, cars.image, cars.style, cars.title, cars.price, cars.transmission, ' +
+    `cars.seats, ${distance} as distance from cars`
+  )
+}
+
+/** The cards' rows of the given cars, in no particular order. */
+function summaryRows(db: DB, ids: number[], origin: CarConditions['origin'] = null) {
+  const values: unknown[] = []
+  const select = summarySelect(origin, values)
+  values.push(...ids)
+  return readStatement<SummaryRow>(db, {
+    text: `${select} where cars.id in (${ids.map(() => '?').join(', ')})`,
+    values,
+  })
 }
 
 type SummaryRow = {
@@ -110,16 +111,11 @@ async function withFavourites(
  * `nearestIds`, without one it is 综合排序), then the id. `apart` keeps the first column out of
  * index use (a unary plus), so the database sorts the matches instead of walking an index.
  */
-function ordered<Q extends SelectQueryBuilder<Database, 'cars', any>>(
-  q: Q,
-  c: CarConditions,
-  apart = false,
-): Q {
+function orderSql(c: CarConditions, apart = false): string {
   const column = sortColumn(c.order)
   const direction = DESCENDING[column] ? 'desc' : 'asc'
   const first = c.order === ORDERS.priceDesc ? 'desc' : direction
-  const ref = apart ? sql`+${sql.ref(`cars.${column}`)}` : sql.ref(`cars.${column}`)
-  return q.orderBy(ref, first).orderBy('cars.id', first) as Q
+  return `order by ${apart ? '+' : ''}cars.${column} ${first}, cars.id ${first}`
 }
 
 /** orders whose column is listed newest or dearest first */
@@ -131,10 +127,6 @@ const DESCENDING: Record<ReturnType<typeof sortColumn>, boolean> = {
   mileage: false,
 }
 
-function countQuery(db: DB, c: CarConditions): CarsQuery {
-  return db.selectFrom('cars').where(conditionsWhere(c)) as CarsQuery
-}
-
 /** The conditions a count depends on (not the order, not the position). */
 function countKey(c: CarConditions): string {
   const { order: _order, origin: _origin, ...filters } = c
@@ -142,25 +134,69 @@ function countKey(c: CarConditions): string {
 }
 
 /**
+ * The published cars of a place counted by daily rent, as the triggers keep them in
+ * `car_counts`: the distinct rents in ascending order and, for each, how many cars cost at
+ * most that much. A count for a rent range is then two searches in memory, where summing the
+ * range's rows in the database cost about as much as finding the page itself.
+ */
+interface RentCounts {
+  rents: Float64Array
+  upTo: Float64Array
+}
+
+async function rentCounts(db: DB, scope: string): Promise<RentCounts> {
+  return cachedByRevision(
+    db,
+    scope,
+    'counts by rent',
+    async () => {
+      const rows = await readStatement<{ price: number; n: number }>(db, {
+        text: 'select price, n from car_counts where scope = ? and n > 0 order by price',
+        values: [scope],
+      })
+      const counts = { rents: new Float64Array(rows.length), upTo: new Float64Array(rows.length) }
+      let sum = 0
+      rows.forEach((r, i) => {
+        counts.rents[i] = Number(r.price)
+        counts.upTo[i] = sum += Number(r.n)
+      })
+      return counts
+    },
+    (counts) => 64 + counts.rents.length * 16,
+  )
+}
+
+/** how many of the distinct rents are below `rent` (or at most `rent`, when `including`) */
+function rentsBelow(rents: Float64Array, rent: number, including: boolean): number {
+  let lo = 0
+  let hi = rents.length
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1
+    if (rents[mid]! < rent || (including && rents[mid] === rent)) lo = mid + 1
+    else hi = mid
+  }
+  return lo
+}
+
+/**
  * Number of published cars matching the conditions. A list filtered only by place and rent is
- * counted from the counts the triggers keep per place and rent (a sum over the distinct rents
- * in range, exact); any other filter is counted on the list index, which carries every filter
- * column, so the cars themselves are not read.
+ * counted from the counts the triggers keep per place and rent (exact, however many cars
+ * match); any other filter is counted on the list index, which carries every filter column,
+ * so the cars themselves are not read.
  */
 export async function countCars(db: DB, c: CarConditions): Promise<number> {
-  return cachedByRevision(db, scopeKey(c.scope), countKey(c), async () => {
-    if (onlyPlaceAndRent(c)) {
-      let q = db
-        .selectFrom('car_counts')
-        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('n'), eb.lit(0)).as('n'))
-        .where('scope', '=', scopeKey(c.scope))
-      if (c.rent?.min != null) q = q.where('price', '>=', c.rent.min)
-      if (c.rent?.max != null) q = q.where('price', '<=', c.rent.max)
-      return Number((await q.executeTakeFirst())?.n ?? 0)
-    }
-    const row = await countQuery(db, c)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirst()
+  const scope = scopeKey(c.scope)
+  if (onlyPlaceAndRent(c)) {
+    const { rents, upTo } = await rentCounts(db, scope)
+    const below = c.rent?.min != null ? rentsBelow(rents, c.rent.min, false) : 0
+    const atMost = c.rent?.max != null ? rentsBelow(rents, c.rent.max, true) : rents.length
+    const counted = (n: number) => (n > 0 ? upTo[n - 1]! : 0)
+    return Math.max(0, counted(atMost) - counted(below))
+  }
+  return cachedByRevision(db, scope, countKey(c), async () => {
+    const values: unknown[] = []
+    const text = `select count(*) as n from cars where ${conditionsSql(c, values)}`
+    const [row] = await readStatement<{ n: number | string }>(db, { text, values })
     return Number(row?.n ?? 0)
   })
 }
@@ -170,10 +206,9 @@ const pageBytes = (p: Paged<CarSummary>) => 200 + p.data.length * 400
 
 /**
  * One page of published cars matching the conditions, in the chosen order, read in the
- * database with its own LIMIT/OFFSET. Limit and offset are clamped whole numbers written into
- * the statement, because SQLite plans a statement again on every run when its LIMIT is a
- * bound parameter. An anonymous viewer gets the cached page object itself (the same object
- * until the cars change, so callers may remember its JSON text; never modify it).
+ * database with its own LIMIT/OFFSET (clamped whole numbers, see `limitSql`). An anonymous
+ * viewer gets the cached page object itself (the same object until the cars change, so
+ * callers may remember its JSON text; never modify it).
  */
 export async function listCars(
   db: DB,
@@ -252,14 +287,32 @@ const PLACE_ONLY: CarConditions = {
  * The ids of one page, in order. Walked on the list index of the order (ids only), checking the
  * conditions in the index; that stops after the page, but reads every entry before it. When the
  * rent range matches `few` cars, the walk could read the whole index to find them, so they are
- * searched by their rent on the rent index and sorted instead.
+ * searched by their rent on the rent index and sorted instead. Its values are appended to
+ * `values`; limit and offset are whole numbers written into the text.
  */
-export function pageIdsQuery(db: DB, c: CarConditions, limit: number, offset: number, few = false) {
+export function pageIds(
+  c: CarConditions,
+  limit: number,
+  offset: number,
+  few = false,
+  values: unknown[] = [],
+): Statement {
   const apart = few && sortableApart(c)
-  const where = conditionsWhere(c, apart ? null : sortColumn(c.order))
-  return ordered(db.selectFrom('cars').select('cars.id').where(where), c, apart)
-    .limit(sql.lit(limit))
-    .offset(sql.lit(offset))
+  const where = conditionsSql(c, values, apart ? null : sortColumn(c.order))
+  return {
+    text: `select cars.id from cars where ${where} ${orderSql(c, apart)} ${limitSql(limit, offset)}`,
+    values,
+  }
+}
+
+/**
+ * LIMIT and OFFSET written into the statement, because SQLite plans a statement again on every
+ * run when its LIMIT is a bound parameter; only whole numbers, which callers clamp.
+ */
+function limitSql(limit: number, offset: number): string {
+  if (!Number.isSafeInteger(limit) || !Number.isSafeInteger(offset) || limit < 0 || offset < 0)
+    throw new Error(`not a page: limit ${limit}, offset ${offset}`)
+  return `limit ${limit} offset ${offset}`
 }
 
 /** The rows of one page: found on the list index (ids only), then only its rows are read. */
@@ -268,15 +321,18 @@ async function pageRows(db: DB, c: CarConditions, limit: number, offset: number,
   if (c.order === ORDERS.distance && c.origin) {
     const ids = await nearestIds(db, c, c.origin, offset, limit)
     if (ids.length === 0) return []
-    const rows = await summaryQuery(db, c.origin).where('cars.id', 'in', ids).execute()
+    const rows = await summaryRows(db, ids, c.origin)
     const place = new Map(ids.map((id, i) => [id, i]))
     return rows.sort((a, b) => place.get(a.id)! - place.get(b.id)!)
   }
   const apart = await sortsSooner(db, c, total, offset, limit)
-  return ordered(
-    summaryQuery(db, c.origin).where('cars.id', 'in', pageIdsQuery(db, c, limit, offset, apart)),
-    c,
-  ).execute()
+  const values: unknown[] = []
+  const select = summarySelect(c.origin, values)
+  const ids = pageIds(c, limit, offset, apart, values)
+  return readStatement<SummaryRow>(db, {
+    text: `${select} where cars.id in (${ids.text}) ${orderSql(c)}`,
+    values,
+  })
 }
 
 /** half the side of the first square searched around a position, in degrees of latitude (~200 m) */
@@ -300,18 +356,24 @@ export async function nearestIds(
   const need = offset + limit
   for (let half = FIRST_HALF; ; half *= 4) {
     const everywhere = half >= 360
-    let q = db
-      .selectFrom('cars')
-      .select(['cars.id', 'cars.lng', 'cars.lat'])
-      .where(conditionsWhere(c))
-    q = everywhere
-      ? q.where('cars.lng', 'is not', null).where('cars.lat', 'is not', null)
-      : q
-          .where('cars.lng', '>=', origin.lng - half / k)
-          .where('cars.lng', '<=', origin.lng + half / k)
-          .where('cars.lat', '>=', origin.lat - half)
-          .where('cars.lat', '<=', origin.lat + half)
-    const near = (await q.execute())
+    const values: unknown[] = []
+    let text = `select cars.id, cars.lng, cars.lat from cars where ${conditionsSql(c, values)}`
+    if (everywhere) {
+      text += ' and cars.lng is not null and cars.lat is not null'
+    } else {
+      text += ' and cars.lng >= ? and cars.lng <= ? and cars.lat >= ? and cars.lat <= ?'
+      values.push(
+        origin.lng - half / k,
+        origin.lng + half / k,
+        origin.lat - half,
+        origin.lat + half,
+      )
+    }
+    const square = await readStatement<{ id: number; lng: number; lat: number }>(db, {
+      text,
+      values,
+    })
+    const near = square
       .map((r) => {
         const dx = (r.lng! - origin.lng) * k
         const dy = r.lat! - origin.lat
@@ -322,26 +384,18 @@ export async function nearestIds(
     near.sort((a, b) => a.d - b.d || a.id - b.id)
     const ids = near.slice(offset, need).map((r) => r.id)
     if (ids.length < limit) {
-      const rest = await db
-        .selectFrom('cars')
-        .select('cars.id')
-        .where(conditionsWhere(c))
-        .where((eb) => eb.or([eb('cars.lng', 'is', null), eb('cars.lat', 'is', null)]))
-        .orderBy('cars.id', 'asc')
-        .limit(sql.lit(limit - ids.length))
-        .offset(sql.lit(Math.max(0, offset - near.length)))
-        .execute()
+      const values: unknown[] = []
+      const where = conditionsSql(c, values)
+      const rest = await readStatement<{ id: number }>(db, {
+        text:
+          `select cars.id from cars where ${where} and (cars.lng is null or cars.lat is null) ` +
+          `order by cars.id asc ${limitSql(limit - ids.length, Math.max(0, offset - near.length))}`,
+        values,
+      })
       ids.push(...rest.map((r) => r.id))
     }
     return ids
   }
-}
-
-function inScope<Q extends SelectQueryBuilder<Database, 'cars', any>>(q: Q, city: string): Q {
-  const scope = cityScope(city)
-  if (scope && 'city' in scope) return q.where('cars.city', '=', scope.city) as Q
-  if (scope && 'province' in scope) return q.where('cars.province', '=', scope.province) as Q
-  return q
 }
 
 /** The newest published cars of a city (home "上新车辆", further cars of the details). */
@@ -352,21 +406,25 @@ export async function newestCars(
   viewerId: number | null,
   limit: number,
 ) {
-  const rows = await inScope(summaryQuery(db, origin).where('cars.status', '=', sql.lit(1)), city)
-    .orderBy('cars.createtime', 'desc')
-    .orderBy('cars.id', 'desc')
-    .limit(limit)
-    .execute()
+  const values: unknown[] = []
+  const select = summarySelect(origin, values)
+  const where = conditionsSql({ ...PLACE_ONLY, scope: cityScope(city) }, values)
+  const rows = await readStatement<SummaryRow>(db, {
+    text: `${select} where ${where} order by cars.createtime desc, cars.id desc ${limitSql(limit, 0)}`,
+    values,
+  })
   return withFavourites(db, rows.map(toSummary), viewerId)
 }
 
 /** The most viewed published cars of a city (必看好车). */
 export async function mustSeeCars(db: DB, city: string, viewerId: number | null, limit: number) {
-  const rows = await inScope(summaryQuery(db, null).where('cars.status', '=', sql.lit(1)), city)
-    .orderBy('cars.views', 'desc')
-    .orderBy('cars.id', 'desc')
-    .limit(limit)
-    .execute()
+  const values: unknown[] = []
+  const select = summarySelect(null, values)
+  const where = conditionsSql({ ...PLACE_ONLY, scope: cityScope(city) }, values)
+  const rows = await readStatement<SummaryRow>(db, {
+    text: `${select} where ${where} order by cars.views desc, cars.id desc ${limitSql(limit, 0)}`,
+    values,
+  })
   return withFavourites(db, rows.map(toSummary), viewerId)
 }
 
@@ -637,7 +695,7 @@ export async function carSummaries(
   viewerId: number | null,
 ): Promise<CarSummary[]> {
   if (ids.length === 0) return []
-  const rows = await summaryQuery(db, null).where('cars.id', 'in', ids).execute()
+  const rows = await summaryRows(db, ids)
   const byId = new Map(rows.map((r) => [r.id, toSummary(r)]))
   const cards = ids.map((id) => byId.get(id)).filter((c): c is CarSummary => c !== undefined)
   return withFavourites(db, cards, viewerId)
