@@ -34,7 +34,8 @@ const LARGE = CARS >= 1_000_000
  * (new conditions every request) ≥ 25% with p99 ≤ 10 ms on 100 000 cars, p99 ≤ 25 ms on a
  * million ("全国" ≤ 50 ms); the notice polling ≥ 40% at 200 connections (against the GET at
  * 200 connections), p99 ≤ 10 ms at a fixed 2 000 req/s from 2 000 users, and p99.9 < 100 ms
- * when 200 new connections arrive at once.
+ * when 200 new connections arrive at once. A share is met by the rate and by the server's CPU
+ * time per request alike (see `judge`).
  */
 type Goal =
   | { kind: 'ratio'; min: number; p99?: number }
@@ -477,14 +478,22 @@ async function run(
   }
 }
 
-function judge(s: Scenario, r: Row, ratio: number): string {
+/**
+ * A ratio goal is held against both shares: of the trivial route's rate, and of its CPU time per
+ * request. When the server runs several workers, the sender alone cannot load it with trivial
+ * requests, so their rate says more of the sender than of the server; the CPU share says how
+ * many trivial requests one costs the server however fast they are sent.
+ */
+function judge(s: Scenario, r: Row, ratio: number, cpuRatio: number): string {
   if (r.errors) return `MISSED (${r.errors} errors)`
   const g = s.goal
   switch (g.kind) {
     case 'info':
       return s.trivial ? '—' : 'info'
     case 'ratio':
-      return ratio >= g.min && (g.p99 === undefined || r.p99 <= g.p99) ? 'met' : 'MISSED'
+      return ratio >= g.min && !(cpuRatio < g.min) && (g.p99 === undefined || r.p99 <= g.p99)
+        ? 'met'
+        : 'MISSED'
     case 'p99':
       return r.p99 <= g.max ? 'met' : 'MISSED'
     case 'p999':
@@ -541,22 +550,35 @@ async function main(): Promise<void> {
     const rows: Row[] = []
     for (const s of scenarios)
       rows.push(await measured(pid, SECONDS, () => run(url, s, ready.tokens)))
+    // the trivial rows once more after all the others, keeping the faster run of each: a slow
+    // start (the first row came out a fifth slower than the next trivial one in some runs) must
+    // not flatter the shares measured against it
+    for (const [i, s] of scenarios.entries()) {
+      if (!s.trivial) continue
+      const again = await measured(pid, SECONDS, () => run(url, s, ready.tokens))
+      const first = rows[i]!
+      rows[i] = { ...(again.rps > first.rps ? again : first), cpu: Math.min(first.cpu, again.cpu) }
+    }
     const trivial = (kind: Scenario['trivial']) =>
-      rows[scenarios.findIndex((s) => s.trivial === kind)]!.rps
+      rows[scenarios.findIndex((s) => s.trivial === kind)]!
     const base = { get: trivial('get'), get200: trivial('get200'), post: trivial('post') }
     let pass = true
     const pct = (x: number) => `${(x * 100).toFixed(0)}%`
     const micros = (us: number) => (Number.isFinite(us) ? `${Math.round(us)} µs` : '—')
     const lines = [
-      '| query | req/s | p99 (ms) | vs trivial GET | server CPU per request | goal | |',
-      '|---|---:|---:|---:|---:|---|---|',
+      '| query | req/s | p99 (ms) | vs trivial GET | server CPU per request | by CPU | goal | |',
+      '|---|---:|---:|---:|---:|---:|---|---|',
       ...rows.map((r, i) => {
         const s = scenarios[i]!
-        const ratio = r.rps / base[s.against ?? (s.trivial === 'get200' ? 'get200' : 'get')]
-        const verdict = judge(s, r, ratio)
+        const against = base[s.against ?? (s.trivial === 'get200' ? 'get200' : 'get')]
+        const ratio = r.rps / against.rps
+        // NaN without /proc: then the rate alone is judged
+        const cpuRatio = against.cpu / r.cpu
+        const verdict = judge(s, r, ratio, cpuRatio)
         if (verdict !== '—' && verdict !== 'info' && verdict !== 'met') pass = false
         const shown = s.rate ? '—' : pct(ratio)
-        return `| ${r.name} | ${Math.round(r.rps)} | ${r.p99} | ${shown} | ${micros(r.cpu)} | ${goalText(s.goal)} | ${verdict} |`
+        const byCpu = s.rate || !Number.isFinite(cpuRatio) ? '—' : pct(cpuRatio)
+        return `| ${r.name} | ${Math.round(r.rps)} | ${r.p99} | ${shown} | ${micros(r.cpu)} | ${byCpu} | ${goalText(s.goal)} | ${verdict} |`
       }),
     ]
     // after everything else: new connections to a server that has served a while
@@ -565,10 +587,10 @@ async function main(): Promise<void> {
       [BURST, bursted],
       [BURST_FLOOR, floor],
     ] as const) {
-      const verdict = judge(s, r, 0)
+      const verdict = judge(s, r, 0, NaN)
       if (verdict !== 'met' && verdict !== 'info') pass = false
       lines.push(
-        `| ${r.name} | ${Math.round(r.rps)} | ${r.p99} (p99.9 ${r.p999}, max ${r.max}) | — | ${micros(r.cpu)} | ${goalText(s.goal)} | ${verdict} |`,
+        `| ${r.name} | ${Math.round(r.rps)} | ${r.p99} (p99.9 ${r.p999}, max ${r.max}) | — | ${micros(r.cpu)} | — | ${goalText(s.goal)} | ${verdict} |`,
       )
     }
     console.log(lines.join('\n'))
