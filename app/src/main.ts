@@ -13,13 +13,9 @@ import { aheadCalls } from '@/aheadCalls'
 import { store } from '@/store/store'
 
 installPlatform(createBrowserPlatform())
+registerServiceWorker()
 // the first page's login check reads the persisted record
 store.restore()
-// the first screen's calls leave first of all, before the shell is built (on a phone four
-// times slower than this machine that brought the home screen's banner 0.2 s sooner)
-const first = navigator.firstPage()
-aheadCalls[first.path]?.(first.query)
-registerServiceWorker()
 
 const app = createApp(Shell)
 app.config.globalProperties.$filters = filters
@@ -30,11 +26,14 @@ document.addEventListener('visibilitychange', () => {
   else onShow()
 })
 
-// the launch's configuration call leaves after the first screen's; the splash stays up until
-// the first page has rendered; the notice polling and the icon font wait until the page is
-// idle, behind the first screen's own calls and pictures
+// the first screen's calls leave before the launch's configuration call; the splash stays up
+// until the first page has rendered; the notice polling and the icon font wait until the page
+// is idle, behind the first screen's own calls and pictures
 void navigator
-  .start(() => void onLaunch())
+  .start((path, query) => {
+    aheadCalls[path]?.(query)
+    void onLaunch()
+  })
   .finally(() => {
     requestAnimationFrame(() => document.getElementById('splash')?.remove())
     platform().whenIdle(() => {

@@ -290,18 +290,13 @@ export const navigator = {
    * page when there is none or the guard refuses it. `onFirst` learns which page that is
    * before its code is loaded.
    */
-  /** The page a visit opens on: the address's, when it is a page the visitor may open. */
-  firstPage(): { url: string; path: string; query: PageQuery } {
-    const hashUrl = decodeURI(location.hash.slice(1))
-    const wanted = hashUrl && findPage(parseUrl(hashUrl).path) ? hashUrl : ENTRY_PAGE
-    const url = guard(wanted) ? wanted : ENTRY_PAGE
-    return { url, ...parseUrl(url) }
-  },
-
   start(onFirst?: (path: string, query: PageQuery) => void): Promise<void> {
     if (!listening) window.addEventListener('popstate', onPopState)
     listening = true
-    const { url: first, path, query } = navigator.firstPage()
+    const hashUrl = decodeURI(location.hash.slice(1))
+    const wanted = hashUrl && findPage(parseUrl(hashUrl).path) ? hashUrl : ENTRY_PAGE
+    const first = guard(wanted) ? wanted : ENTRY_PAGE
+    const { path, query } = parseUrl(first)
     onFirst?.(path, query)
     base = typeof history.state?.tav === 'number' ? history.state.tav : 0
     // a reload goes on with the stack the entries were written by
