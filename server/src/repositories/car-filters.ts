@@ -244,8 +244,8 @@ export function sortColumn(
 
 /**
  * The WHERE clause of the car lists: published cars matching every condition, its values
- * appended to `values`. `sortedBy`, for a page in an order, is that
- * order's first column (see `bounds`); counts pass null.
+ * appended to `values`. `sortedBy`, for a page in an order, is that order's first column (see
+ * `bounds`); counts pass null.
  */
 export function conditionsSql(
   c: CarConditions,

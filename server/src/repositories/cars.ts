@@ -52,7 +52,8 @@ function summarySelect(origin: CarConditions['origin'], values: unknown[]): stri
 }
 
 /** The cards' rows of the given cars, in no particular order. */
-function summaryRows(db: DB, ids: number[], origin: CarConditions['origin'] = null) {
+async function summaryRows(db: DB, ids: number[], origin: CarConditions['origin'] = null) {
+  if (ids.length === 0) return []
   const values: unknown[] = []
   const select = summarySelect(origin, values)
   values.push(...ids)
