@@ -399,10 +399,11 @@ export async function nearestIds(
   }
 }
 
-/** The newest published cars of a city (home "上新车辆", further cars of the details). */
-export async function newestCars(
+/** The first published cars of a city, in one column's order, newest or most first. */
+async function topCars(
   db: DB,
   city: string,
+  column: 'createtime' | 'views',
   origin: CarConditions['origin'],
   viewerId: number | null,
   limit: number,
@@ -411,22 +412,26 @@ export async function newestCars(
   const select = summarySelect(origin, values)
   const where = conditionsSql({ ...PLACE_ONLY, scope: cityScope(city) }, values)
   const rows = await readStatement<SummaryRow>(db, {
-    text: `${select} where ${where} order by cars.createtime desc, cars.id desc ${limitSql(limit, 0)}`,
+    text: `${select} where ${where} order by cars.${column} desc, cars.id desc ${limitSql(limit, 0)}`,
     values,
   })
   return withFavourites(db, rows.map(toSummary), viewerId)
 }
 
+/** The newest published cars of a city (home "上新车辆", further cars of the details). */
+export function newestCars(
+  db: DB,
+  city: string,
+  origin: CarConditions['origin'],
+  viewerId: number | null,
+  limit: number,
+) {
+  return topCars(db, city, 'createtime', origin, viewerId, limit)
+}
+
 /** The most viewed published cars of a city (必看好车). */
-export async function mustSeeCars(db: DB, city: string, viewerId: number | null, limit: number) {
-  const values: unknown[] = []
-  const select = summarySelect(null, values)
-  const where = conditionsSql({ ...PLACE_ONLY, scope: cityScope(city) }, values)
-  const rows = await readStatement<SummaryRow>(db, {
-    text: `${select} where ${where} order by cars.views desc, cars.id desc ${limitSql(limit, 0)}`,
-    values,
-  })
-  return withFavourites(db, rows.map(toSummary), viewerId)
+export function mustSeeCars(db: DB, city: string, viewerId: number | null, limit: number) {
+  return topCars(db, city, 'views', null, viewerId, limit)
 }
 
 export async function findCar(db: DB, id: number) {
