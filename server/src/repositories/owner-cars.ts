@@ -1,37 +1,12 @@
-import type { ExpressionBuilder } from 'kysely'
 import type { DB } from '../db/database.js'
-import type { Database } from '../db/types.js'
 import { businessParts, createNotice, type BusinessPart } from './notices.js'
 import { paged } from './paging.js'
 import { prepared } from './prepared.js'
-import { FAVOURITE_CAR } from './favourites.js'
 
 /** Review states of a car. */
 export const CAR_UNDER_REVIEW = 0
 export const CAR_PUBLISHED = 1
 export const CAR_TAKEN_DOWN = 3
-
-type CarsEb = ExpressionBuilder<Database, 'cars'>
-
-// a car's figures, counted from the records themselves (indexed by car)
-const viewsOf = (eb: CarsEb) =>
-  eb
-    .selectFrom('browse_history')
-    .select((e) => e.fn.countAll<number>().as('n'))
-    .whereRef('browse_history.car_id', '=', 'cars.id')
-    .whereRef('browse_history.user_id', '<>', 'cars.user_id')
-const savesOf = (eb: CarsEb) =>
-  eb
-    .selectFrom('favourites')
-    .select((e) => e.fn.countAll<number>().as('n'))
-    .where('favourites.flag', '=', eb.lit(FAVOURITE_CAR))
-    .whereRef('favourites.target_id', '=', 'cars.id')
-const messagesOf = (eb: CarsEb) =>
-  eb
-    .selectFrom('owner_messages')
-    .select((e) => e.fn.countAll<number>().as('n'))
-    .whereRef('owner_messages.car_id', '=', 'cars.id')
-    .whereRef('owner_messages.owner_id', '=', 'cars.user_id')
 
 /** One page of the owner's cars in one review state, the latest changed first. */
 export async function ownerCarPage(
@@ -44,19 +19,22 @@ export async function ownerCarPage(
   const mine = db
     .selectFrom('cars')
     .where('cars.user_id', '=', ownerId)
-    .where('status', '=', status)
+    .where('cars.status', '=', status)
   const result = await paged(
     mine
-      .select((eb) => [
+      // each car's figures, kept by the database (a car nobody viewed, saved or wrote about
+      // may have no row)
+      .leftJoin('car_figures', 'car_figures.car_id', 'cars.id')
+      .select([
         'cars.id',
         'cars.image',
         'cars.style',
         'cars.price',
         'cars.status',
-        viewsOf(eb).as('ll_count'),
-        savesOf(eb).as('sc_count'),
-        messagesOf(eb).as('ly_count'),
-        messagesOf(eb).where('owner_messages.is_read', '=', 0).as('bly_unread_count'),
+        'car_figures.views as ll_count',
+        'car_figures.saves as sc_count',
+        'car_figures.messages as ly_count',
+        'car_figures.unread as bly_unread_count',
       ])
       .orderBy('cars.updatetime', 'desc')
       .orderBy('cars.id', 'desc'),
@@ -83,12 +61,13 @@ const figuresQuery = prepared<
 >((db) =>
   db
     .selectFrom('cars')
+    .leftJoin('car_figures', 'car_figures.car_id', 'cars.id')
     .where('cars.user_id', '=', 0)
     .select((eb) => [
       eb.fn.countAll<number>().as('car_count'),
-      eb.fn.sum<number>(viewsOf(eb)).as('ll_count'),
-      eb.fn.sum<number>(savesOf(eb)).as('sc_count'),
-      eb.fn.sum<number>(messagesOf(eb)).as('ly_count'),
+      eb.fn.sum<number>('car_figures.views').as('ll_count'),
+      eb.fn.sum<number>('car_figures.saves').as('sc_count'),
+      eb.fn.sum<number>('car_figures.messages').as('ly_count'),
     ]),
 )
 

@@ -219,6 +219,18 @@ export interface CarCountsTable {
   n: number
 }
 
+/**
+ * Each car's figures for its owner, kept by triggers from the records: views by others,
+ * saves, messages to the owner about it, and how many of those are unread.
+ */
+export interface CarFiguresTable {
+  car_id: number
+  views: number
+  saves: number
+  messages: number
+  unread: number
+}
+
 export interface CarTables {
   brands: BrandsTable
   car_models: CarModelsTable
@@ -235,4 +247,5 @@ export interface CarTables {
   quick_filters: QuickFiltersTable
   car_revisions: CarRevisionsTable
   car_counts: CarCountsTable
+  car_figures: CarFiguresTable
 }
