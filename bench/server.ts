@@ -26,6 +26,9 @@ const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
 const POLL_CONNECTIONS = 200
 const POLL_USERS = 2000
 const POLL_RATE = 2000
+/** the first of the polling users own cars: this many owners, each car viewed by a quarter of them */
+const OWNERS = 100
+const CARS_OWNED = 10
 /** at a million cars the uncached goals are latency only */
 const LARGE = CARS >= 1_000_000
 
@@ -52,6 +55,8 @@ interface Scenario {
   vary?: (n: number) => unknown
   /** sent with the token of one of the bench users, in turn */
   tokens?: boolean
+  /** only the users who own cars that others viewed (`OWNERS`) */
+  owners?: boolean
   connections?: number
   /** an even request rate over at most `connections` sockets, instead of as fast as possible */
   rate?: number
@@ -204,6 +209,16 @@ const allScenarios: Scenario[] = [
     against: 'get200',
     goal: { kind: 'ratio', min: 0.4 },
   },
+  {
+    name: `business/business_data, ${POLL_CONNECTIONS} connections, ${OWNERS} owners of ${CARS_OWNED} cars viewed by ${POLL_USERS / 4} users each`,
+    method: 'GET',
+    path: '/api/business/business_data',
+    tokens: true,
+    owners: true,
+    connections: POLL_CONNECTIONS,
+    against: 'get200',
+    goal: { kind: 'ratio', min: 0.4 },
+  },
   // what the pacing sender and the framework cost by themselves
   {
     name: `trivial GET /api/ping at a fixed ${POLL_RATE} req/s`,
@@ -317,6 +332,7 @@ async function serve(dataDir: string): Promise<void> {
   await db.transaction().execute((trx) => seedCars(trx, CARS - SEED_PUBLISHED, 4242))
   // the polling users: a dozen notices each, a few unread
   const tokens: string[] = []
+  const users: number[] = []
   await db.transaction().execute(async (trx) => {
     for (let i = 0; i < POLL_USERS; i++) {
       const mobile = `150${String(i).padStart(8, '0')}`
@@ -349,7 +365,26 @@ async function serve(dataDir: string): Promise<void> {
         )
         .execute()
       tokens.push(await issueToken(trx, id))
+      users.push(id)
     }
+  })
+  // the first of them own cars, each car viewed by a quarter of the polling users
+  await db.transaction().execute(async (trx) => {
+    const owned = await trx
+      .selectFrom('cars')
+      .select('id')
+      .where('status', '=', 1)
+      .orderBy('id', 'desc')
+      .limit(OWNERS * CARS_OWNED)
+      .execute()
+    for (let k = 0; k < OWNERS; k++) {
+      const ids = owned.slice(k * CARS_OWNED, (k + 1) * CARS_OWNED).map((c) => c.id)
+      await trx.updateTable('cars').set({ user_id: users[k]! }).where('id', 'in', ids).execute()
+    }
+    await sql`insert into browse_history (user_id, car_id, createtime)
+      select users.id, cars.id, 1 from cars, users
+      where cars.id >= ${owned.at(-1)!.id} and users.id >= ${users[0]!} and users.id <= ${users.at(-1)!}
+        and (users.id + cars.id) % 4 = 0`.execute(trx)
   })
   if (process.env.BENCH_ANALYZE || databaseUrl) await sql`analyze`.execute(db)
   const seeded = Date.now() - t0
@@ -394,8 +429,13 @@ interface Ready {
   tokens: string[]
 }
 
-function load(url: string, s: Scenario, tokens: string[], duration: number, connections: number) {
+/** the tokens a row sends */
+const tokensOf = (s: Scenario, tokens: string[]) =>
+  !s.tokens ? [] : s.owners ? tokens.slice(0, OWNERS) : tokens
+
+function load(url: string, s: Scenario, all: string[], duration: number, connections: number) {
   let n = 0
+  const tokens = tokensOf(s, all)
   const json = s.body || s.vary
   const perRequest = s.vary || s.tokens
   return autocannon({
@@ -458,7 +498,7 @@ async function run(
     method: s.method,
     path: s.path,
     body: s.body,
-    tokens: s.tokens ? tokens : [],
+    tokens: tokensOf(s, tokens),
   }
   if (s.rate) {
     // a second unmeasured first, so the sender has opened its connections and warmed its code

@@ -4,7 +4,8 @@
  *
  *   npm run bench:web        (BENCH_RUNS=3; CHROMIUM_PATH, default /usr/bin/chromium;
  *                            BENCH_DETAILS=1 prints what holds each page back,
- *                            BENCH_REPORTS=<folder> keeps each run's Lighthouse JSON)
+ *                            BENCH_REPORTS=<folder> keeps each run's Lighthouse JSON,
+ *                            BENCH_PAGES=home,car list measures only the pages named)
  *
  * Goals: Performance ≥ 95, LCP ≤ 2.0 s, CLS ≤ 0.05, TBT ≤ 100 ms on the home screen, the car
  * list and a car's details. Figures, not tests: it prints them and exits 1 when one is missed.
@@ -142,7 +143,8 @@ async function main(): Promise<void> {
       '|---|---:|---:|---:|---:|---|',
     ]
     let pass = true
-    for (const [name, hash] of pages) {
+    const only = process.env.BENCH_PAGES?.split(',')
+    for (const [name, hash] of pages.filter(([name]) => !only || only.includes(name))) {
       const runs: Figures[] = []
       for (let i = 0; i < RUNS; i++) {
         const report = REPORTS && join(REPORTS, `${name.replace(/ /g, '-')}-${i + 1}.json`)
