@@ -102,6 +102,7 @@ describe("an owner's car figures", () => {
           user_id: renter.id,
           car_id: car,
           content: '你好',
+          is_read: 0,
           createtime: 1,
         })
         .execute()
@@ -188,6 +189,7 @@ describe("an owner's car figures", () => {
         user_id: renter.id,
         car_id: car!.id,
         content: '在吗',
+        is_read: 0,
         createtime: 1,
       })
       .execute()
