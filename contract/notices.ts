@@ -35,8 +35,9 @@ export const ReadNoticeAnswer = Type.Object({ readCount: Type.Integer() })
 export type ReadNoticeAnswer = Static<typeof ReadNoticeAnswer>
 
 /**
- * `business/business_data`: the owner's figures. The owner centre adds its counters to this
- * record, so further numeric fields pass through.
+ * `business/business_data`: the owner's figures: unread messages, views, saves and messages over
+ * all the owner's cars (`view_count` and `ll_count` are the same views, `contact_count` and
+ * `ly_count` the same messages). Further numeric fields pass through.
  */
 export const BusinessRecord = Type.Object(
   {
@@ -44,6 +45,9 @@ export const BusinessRecord = Type.Object(
     view_count: Type.Integer(),
     contact_count: Type.Integer(),
     car_count: Type.Integer(),
+    ll_count: Type.Integer(),
+    sc_count: Type.Integer(),
+    ly_count: Type.Integer(),
   },
   { additionalProperties: true },
 )

@@ -147,46 +147,63 @@ export async function readAllNotices(db: DB, userId: number): Promise<void> {
     .execute()
 }
 
-/** Unread messages renters left for the owner: the owner side's message badge. */
-const unreadOwnerMessages = prepared<{ n: number }, [number]>((db) =>
-  db
-    .selectFrom('owner_messages')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('owner_id', '=', 0)
-    .where('is_read', '=', sql.lit(0)),
-)
-
-export async function unreadOwnerMessageCount(db: DB, ownerId: number): Promise<number> {
-  const [row] = await unreadOwnerMessages(db, ownerId)
-  return Number(row?.n ?? 0)
-}
-
 /** The owner's business figures of `business/business_data`. */
 export interface BusinessRecord {
+  /** unread messages renters left for the owner: the owner side's message badge */
   bly_unread_count: number
   view_count: number
   contact_count: number
   car_count: number
-  [field: string]: unknown
+  ll_count: number
+  sc_count: number
+  ly_count: number
 }
 
-/** A domain's share of the business record, computed for one owner. */
-export type BusinessPart = (db: DB, ownerId: number) => Promise<Partial<BusinessRecord>>
-
 /**
- * Parts that other domains add to the business record, applied in order over the figures
- * below. The owner-centre work extends the record here (car counts, views, favourites …);
- * until cars exist, the car figures are 0.
+ * The business record in one statement: the owner's unread messages, and views, saves and
+ * messages summed over the owner's cars from the figures the database keeps per car. Polled
+ * with the notices by every logged-in user; a statement of its own for the unread count cost
+ * each poll about a tenth of its time.
  */
-export const businessParts: BusinessPart[] = []
+const businessQuery = prepared<
+  {
+    unread: number
+    car_count: number
+    ll_count: number | null
+    sc_count: number | null
+    ly_count: number | null
+  },
+  [owner: number, owner: number]
+>((db) =>
+  db
+    .selectFrom('cars')
+    .leftJoin('car_figures', 'car_figures.car_id', 'cars.id')
+    .select((eb) => [
+      eb
+        .selectFrom('owner_messages')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('owner_messages.owner_id', '=', 0)
+        .where('owner_messages.is_read', '=', sql.lit(0))
+        .as('unread'),
+      eb.fn.countAll<number>().as('car_count'),
+      eb.fn.sum<number>('car_figures.views').as('ll_count'),
+      eb.fn.sum<number>('car_figures.saves').as('sc_count'),
+      eb.fn.sum<number>('car_figures.messages').as('ly_count'),
+    ])
+    .where('cars.user_id', '=', 0),
+)
 
 export async function businessRecord(db: DB, ownerId: number): Promise<BusinessRecord> {
-  const record: BusinessRecord = {
-    bly_unread_count: await unreadOwnerMessageCount(db, ownerId),
-    view_count: 0,
-    contact_count: 0,
-    car_count: 0,
+  const [row] = await businessQuery(db, ownerId, ownerId)
+  const views = Number(row?.ll_count ?? 0)
+  const messages = Number(row?.ly_count ?? 0)
+  return {
+    bly_unread_count: Number(row?.unread ?? 0),
+    view_count: views,
+    contact_count: messages,
+    car_count: Number(row?.car_count ?? 0),
+    ll_count: views,
+    sc_count: Number(row?.sc_count ?? 0),
+    ly_count: messages,
   }
-  for (const part of businessParts) Object.assign(record, await part(db, ownerId))
-  return record
 }

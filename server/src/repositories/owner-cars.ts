@@ -1,7 +1,6 @@
 import type { DB } from '../db/database.js'
-import { businessParts, createNotice, type BusinessPart } from './notices.js'
+import { createNotice } from './notices.js'
 import { paged } from './paging.js'
-import { prepared } from './prepared.js'
 
 /** Review states of a car. */
 export const CAR_UNDER_REVIEW = 0
@@ -51,38 +50,6 @@ export async function ownerCarPage(
       ly_count: Number(r.ly_count ?? 0),
       bly_unread_count: Number(r.bly_unread_count ?? 0),
     })),
-  }
-}
-
-/** The owner's figures of the business record: views, saves and messages over all the cars. */
-const figuresQuery = prepared<
-  { car_count: number; ll_count: number | null; sc_count: number | null; ly_count: number | null },
-  [number]
->((db) =>
-  db
-    .selectFrom('cars')
-    .leftJoin('car_figures', 'car_figures.car_id', 'cars.id')
-    .where('cars.user_id', '=', 0)
-    .select((eb) => [
-      eb.fn.countAll<number>().as('car_count'),
-      eb.fn.sum<number>('car_figures.views').as('ll_count'),
-      eb.fn.sum<number>('car_figures.saves').as('sc_count'),
-      eb.fn.sum<number>('car_figures.messages').as('ly_count'),
-    ]),
-)
-
-// the owner centre polls it: built once, run with the owner's id
-export const ownerCarFigures: BusinessPart = async (db, ownerId) => {
-  const [row] = await figuresQuery(db, ownerId)
-  const ll = Number(row?.ll_count ?? 0)
-  const ly = Number(row?.ly_count ?? 0)
-  return {
-    car_count: Number(row?.car_count ?? 0),
-    ll_count: ll,
-    sc_count: Number(row?.sc_count ?? 0),
-    ly_count: ly,
-    view_count: ll,
-    contact_count: ly,
   }
 }
 
@@ -156,6 +123,3 @@ export async function cutPrice(db: DB, car: OwnedCar, price: number, at: number)
     return true
   })
 }
-
-// the owner's figures join the business record of `business/business_data`
-businessParts.push(ownerCarFigures)
