@@ -4,7 +4,7 @@ import { isPostgres } from '../schema.js'
 /**
  * Each car's figures for its owner, kept by the database: how many others viewed it (their
  * browse records), how many saved it, how many messages its owner got about it and how many of
- * those are unread. The owner centre polls them every few seconds; counting them from the
+ * those are unread. Every logged-in owner polls them every ten seconds; counting them from the
  * records on each poll visited every view of every car of the owner (a dealer's popular cars:
  * tens of thousands of rows, milliseconds a poll), where the kept figures are a row per car.
  *
