@@ -3,6 +3,7 @@ import { now } from '../db/schema.js'
 import { sanitizeRichText } from '../plugins/richtext.js'
 import { sql } from 'kysely'
 import type { Paged } from '../../../contract/envelope.js'
+import type { BusinessRecord } from '../../../contract/notices.js'
 import { pageArgs, paged } from './paging.js'
 import { prepared } from './prepared.js'
 
@@ -147,23 +148,12 @@ export async function readAllNotices(db: DB, userId: number): Promise<void> {
     .execute()
 }
 
-/** The owner's business figures of `business/business_data`. */
-export interface BusinessRecord {
-  /** unread messages renters left for the owner: the owner side's message badge */
-  bly_unread_count: number
-  view_count: number
-  contact_count: number
-  car_count: number
-  ll_count: number
-  sc_count: number
-  ly_count: number
-}
-
 /**
- * The business record in one statement: the owner's unread messages, and views, saves and
- * messages summed over the owner's cars from the figures the database keeps per car. Polled
- * with the notices by every logged-in user; a statement of its own for the unread count cost
- * each poll about a tenth of its time.
+ * The business record of `business/business_data` in one statement: the owner's unread
+ * messages (the owner side's message badge), and views, saves and messages summed over the
+ * owner's cars from the figures the database keeps per car. Polled with the notices by every
+ * logged-in user; a statement of its own for the unread count cost each poll about a tenth of
+ * its time.
  */
 const businessQuery = prepared<
   {

@@ -1,4 +1,6 @@
+import type { ExpressionBuilder } from 'kysely'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import type { Database } from '../db/types.js'
 import type { App } from '../app.js'
 import { buildTestServer, userWithToken } from '../test-helpers.js'
 import * as figures from '../db/migrations/20261224_1200_car_figures.js'
@@ -10,6 +12,14 @@ beforeAll(async () => {
   app = await buildTestServer({ seed: true })
 })
 afterAll(() => app.close())
+
+/** the messages to a car's owner about the car */
+const messagesToOwner = (eb: ExpressionBuilder<Database, 'cars'>) =>
+  eb
+    .selectFrom('owner_messages')
+    .select((e) => e.fn.countAll<number>().as('n'))
+    .whereRef('owner_messages.car_id', '=', 'cars.id')
+    .whereRef('owner_messages.owner_id', '=', 'cars.user_id')
 
 /** every car's figures the slow way, from the records themselves */
 async function fromRecords() {
@@ -29,19 +39,8 @@ async function fromRecords() {
         .where('favourites.flag', '=', 1)
         .whereRef('favourites.target_id', '=', 'cars.id')
         .as('saves'),
-      eb
-        .selectFrom('owner_messages')
-        .select((e) => e.fn.countAll<number>().as('n'))
-        .whereRef('owner_messages.car_id', '=', 'cars.id')
-        .whereRef('owner_messages.owner_id', '=', 'cars.user_id')
-        .as('messages'),
-      eb
-        .selectFrom('owner_messages')
-        .select((e) => e.fn.countAll<number>().as('n'))
-        .whereRef('owner_messages.car_id', '=', 'cars.id')
-        .whereRef('owner_messages.owner_id', '=', 'cars.user_id')
-        .where('owner_messages.is_read', '=', 0)
-        .as('unread'),
+      messagesToOwner(eb).as('messages'),
+      messagesToOwner(eb).where('owner_messages.is_read', '=', 0).as('unread'),
     ])
     .orderBy('cars.id')
     .execute()
