@@ -297,15 +297,18 @@ export function onlyPlaceAndRent(c: CarConditions): boolean {
 const KM_PER_DEGREE = (6371 * Math.PI) / 180
 
 /**
- * Distance in km from the origin, computed in SQL (its values appended to `values`); null for a
- * car without a position. An equirectangular approximation (the longitude difference shrunk by
- * cos(latitude)): good for ordering within a region and cheap in SQL on SQLite and PostgreSQL
- * alike.
+ * Distance in km from the origin; null for a car without a position. An equirectangular
+ * approximation (the longitude difference shrunk by cos(latitude)): good for ordering within a
+ * region, and computed here rather than in SQL so that a car's card can be kept whatever the
+ * position of the renter looking at it.
  */
-export function distanceKmSql(origin: { lng: number; lat: number }, values: unknown[]): string {
-  const k = Math.cos((origin.lat * Math.PI) / 180)
-  values.push(origin.lng, k, origin.lng, k, origin.lat, origin.lat)
-  const dx = '((cars.lng - ?) * ?)'
-  const dy = '(cars.lat - ?)'
-  return `(${KM_PER_DEGREE} * sqrt(${dx} * ${dx} + ${dy} * ${dy}))`
+export function planeDistanceKm(
+  origin: { lng: number; lat: number },
+  lng: number | null,
+  lat: number | null,
+): number | null {
+  if (lng === null || lat === null) return null
+  const dx = (lng - origin.lng) * Math.cos((origin.lat * Math.PI) / 180)
+  const dy = lat - origin.lat
+  return KM_PER_DEGREE * Math.sqrt(dx * dx + dy * dy)
 }

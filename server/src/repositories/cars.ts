@@ -16,7 +16,7 @@ import {
 } from '../data/car-options.js'
 import {
   conditionsSql,
-  distanceKmSql,
+  planeDistanceKm,
   onlyPlaceAndRent,
   ORDERS,
   sortColumn,
@@ -24,7 +24,7 @@ import {
 } from './car-filters.js'
 import { pageArgs } from './paging.js'
 import { cityScope } from './geo.js'
-import { cachedByRevision, scopeKey } from './list-cache.js'
+import { cachedById, cachedByRevision, scopeKey } from './list-cache.js'
 import { readStatement, type Statement } from './prepared.js'
 
 /** Parses a stored JSON list; a damaged value reads as an empty list. */
@@ -39,27 +39,20 @@ export function jsonList<T = string>(text: string | null | undefined): T[] {
 }
 
 /**
- * The select of a car card, and the distance when a position is known (its values appended to
- * `values`). The lists cache these answers until the car revision changes: a column read here
- * must be one the car_revisions triggers watch (migration 20261224_1000).
+ * The select of a car card (its position too: the distance is worked out from it). The lists
+ * cache pages and cards until the car revision changes: a column read here must be one the
+ * car_revisions triggers watch (migration 20261224_1000).
  */
-function summarySelect(origin: CarConditions['origin'], values: unknown[]): string {
-  const distance = origin ? distanceKmSql(origin, values) : 'null'
-  return (
-    'select cars.id, cars.image, cars.style, cars.title, cars.price, cars.transmission, ' +
-    `cars.seats, ${distance} as distance from cars`
-  )
-}
+const SUMMARY_SELECT =
+  'select cars.id, cars.image, cars.style, cars.title, cars.price, cars.transmission, ' +
+  'cars.seats, cars.lng, cars.lat from cars'
 
 /** The cards' rows of the given cars, in no particular order. */
-async function summaryRows(db: DB, ids: number[], origin: CarConditions['origin'] = null) {
+async function summaryRows(db: DB, ids: number[]) {
   if (ids.length === 0) return []
-  const values: unknown[] = []
-  const select = summarySelect(origin, values)
-  values.push(...ids)
   return readStatement<SummaryRow>(db, {
-    text: `${select} where cars.id in (${ids.map(() => '?').join(', ')})`,
-    values,
+    text: `${SUMMARY_SELECT} where cars.id in (${ids.map(() => '?').join(', ')})`,
+    values: ids,
   })
 }
 
@@ -71,10 +64,13 @@ type SummaryRow = {
   price: number
   transmission: number
   seats: number
-  distance: number | null
+  lng: number | null
+  lat: number | null
 }
 
-function toSummary(r: SummaryRow): CarSummary {
+/** A car's card; its distance from `origin` when the renter's position is known (else 0). */
+function toSummary(r: SummaryRow, origin: CarConditions['origin'] = null): CarSummary {
+  const distance = origin ? planeDistanceKm(origin, r.lng, r.lat) : null
   return {
     id: r.id,
     image: r.image,
@@ -83,7 +79,7 @@ function toSummary(r: SummaryRow): CarSummary {
     price: r.price,
     transmission: optionText(TRANSMISSIONS, r.transmission),
     seats: optionText(SEATS, r.seats),
-    distance: r.distance === null ? 0 : Math.round(Number(r.distance) * 10) / 10,
+    distance: distance === null ? 0 : Math.round(distance * 10) / 10,
     is_collection: 0,
   }
 }
@@ -223,11 +219,12 @@ export async function listCars(
     db,
     scopeKey(c.scope),
     `page ${args.page} ${args.limit} ` + JSON.stringify(c),
-    async (): Promise<Paged<CarSummary>> => {
+    async (revision): Promise<Paged<CarSummary>> => {
       const total = await countCars(db, c)
-      const rows = await pageRows(db, c, args.limit, (args.page - 1) * args.limit, total)
+      const offset = (args.page - 1) * args.limit
+      const rows = await pageRows(db, c, args.limit, offset, total, revision)
       return {
-        data: rows.map(toSummary),
+        data: rows.map((r) => toSummary(r, c.origin)),
         total,
         per_page: args.limit,
         current_page: args.page,
@@ -316,24 +313,29 @@ function limitSql(limit: number, offset: number): string {
   return `limit ${limit} offset ${offset}`
 }
 
-/** The rows of one page: found on the list index (ids only), then only its rows are read. */
-async function pageRows(db: DB, c: CarConditions, limit: number, offset: number, total: number) {
+/**
+ * The rows of one page, in order: its ids found on the list index (ids only), then the cards
+ * of those ids, kept in memory under the place's `revision` (the cars on one page turn up on
+ * many others: other rent ranges, orders, pages) and read from the table only when missing.
+ */
+async function pageRows(
+  db: DB,
+  c: CarConditions,
+  limit: number,
+  offset: number,
+  total: number,
+  revision: number,
+): Promise<SummaryRow[]> {
   if (offset >= total) return []
+  let ids: number[]
   if (c.order === ORDERS.distance && c.origin) {
-    const ids = await nearestIds(db, c, c.origin, offset, limit)
-    if (ids.length === 0) return []
-    const rows = await summaryRows(db, ids, c.origin)
-    const place = new Map(ids.map((id, i) => [id, i]))
-    return rows.sort((a, b) => place.get(a.id)! - place.get(b.id)!)
+    ids = await nearestIds(db, c, c.origin, offset, limit)
+  } else {
+    const apart = await sortsSooner(db, c, total, offset, limit)
+    const found = await readStatement<{ id: number }>(db, pageIds(c, limit, offset, apart))
+    ids = found.map((r) => Number(r.id))
   }
-  const apart = await sortsSooner(db, c, total, offset, limit)
-  const values: unknown[] = []
-  const select = summarySelect(c.origin, values)
-  const ids = pageIds(c, limit, offset, apart, values)
-  return readStatement<SummaryRow>(db, {
-    text: `${select} where cars.id in (${ids.text}) ${orderSql(c)}`,
-    values,
-  })
+  return cachedById(db, scopeKey(c.scope), revision, ids, (missing) => summaryRows(db, missing))
 }
 
 /** half the side of the first square searched around a position, in degrees of latitude (~200 m) */
@@ -409,13 +411,16 @@ async function topCars(
   limit: number,
 ) {
   const values: unknown[] = []
-  const select = summarySelect(origin, values)
   const where = conditionsSql({ ...PLACE_ONLY, scope: cityScope(city) }, values)
   const rows = await readStatement<SummaryRow>(db, {
-    text: `${select} where ${where} order by cars.${column} desc, cars.id desc ${limitSql(limit, 0)}`,
+    text: `${SUMMARY_SELECT} where ${where} order by cars.${column} desc, cars.id desc ${limitSql(limit, 0)}`,
     values,
   })
-  return withFavourites(db, rows.map(toSummary), viewerId)
+  return withFavourites(
+    db,
+    rows.map((r) => toSummary(r, origin)),
+    viewerId,
+  )
 }
 
 /** The newest published cars of a city (home "上新车辆", further cars of the details). */

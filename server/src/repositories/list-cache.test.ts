@@ -14,6 +14,7 @@ import {
   userWithToken,
 } from '../test-helpers.js'
 import { carRevision, markCarsChanged } from './list-cache.js'
+import { planeDistanceKm } from './car-filters.js'
 
 let a: App
 let b: App
@@ -93,6 +94,39 @@ test('the anonymous list, sent from its cached JSON, is the answer a viewer gets
   await post(a, 'index/collection', { id: top.id, flag: 1 }, viewer.token)
   expect(JSON.parse((await list(viewer.token)).body).data.data.data[0].is_collection).toBe(1)
   expect(JSON.parse((await list()).body).data.data.data[0].is_collection).toBe(0)
+})
+
+test('a card kept from one page is the car as it is now on the next, at any position', async () => {
+  const cards = async (fields: Record<string, unknown>) =>
+    (await post(a, 'car/sell_list', { ...LIST_OPENS, ...fields })).body.data.data.data as Record<
+      string,
+      unknown
+    >[]
+  const [top] = await cards({ limit: 10 })
+  expect((await cards({ limit: 5 }))[0]).toEqual(top)
+  await a.db
+    .updateTable('cars')
+    .set({ title: 'Changed title' })
+    .where('id', '=', top!.id as number)
+    .execute()
+  // a page not asked for before, so its cards come from the kept ones
+  expect((await cards({ limit: 3 }))[0]).toEqual({ ...top, title: 'Changed title' })
+
+  const car = await a.db
+    .selectFrom('cars')
+    .select(['lng', 'lat'])
+    .where('id', '=', top!.id as number)
+    .executeTakeFirstOrThrow()
+  for (const origin of [
+    { lng: 121.4737, lat: 31.2304 },
+    { lng: 121.6, lat: 31.1 },
+  ]) {
+    const [card] = await cards({ lng: String(origin.lng), lat: String(origin.lat) })
+    expect(card!.id).toBe(top!.id)
+    const km = planeDistanceKm(origin, car.lng, car.lat)!
+    expect(card!.distance).toBe(Math.round(km * 10) / 10)
+    expect(card!.distance).toBeGreaterThan(0)
+  }
 })
 
 describe.skipIf(!!process.env.TEST_DATABASE_URL)('the revision, read once a turn on SQLite', () => {

@@ -84,6 +84,15 @@ const MAX_BYTES = 64 * 1024 * 1024
 // per database handle: tests open many databases in one process
 const caches = new WeakMap<DB, LRUCache<string, Entry>>()
 
+function cacheOf(db: DB): LRUCache<string, Entry> {
+  let cache = caches.get(db)
+  if (!cache) {
+    cache = new LRUCache<string, Entry>({ maxSize: MAX_BYTES, sizeCalculation: (e) => e.size })
+    caches.set(db, cache)
+  }
+  return cache
+}
+
 /**
  * A car-list answer (a page, a count) of a scope for `key`, computed again only when the cars of
  * that scope changed since it was computed: exact whoever changes the cars, yet a repeated list
@@ -95,20 +104,51 @@ export async function cachedByRevision<T>(
   db: DB,
   scope: string,
   key: string,
-  compute: () => Promise<T>,
+  /** given the revision it is computed for */
+  compute: (revision: number) => Promise<T>,
   /** estimated bytes the answer takes in memory */
   size: (value: T) => number = () => 64,
 ): Promise<T> {
-  let cache = caches.get(db)
-  if (!cache) {
-    cache = new LRUCache<string, Entry>({ maxSize: MAX_BYTES, sizeCalculation: (e) => e.size })
-    caches.set(db, cache)
-  }
+  const cache = cacheOf(db)
   const revision = await carRevision(db, scope)
   const fullKey = scope + ' ' + key
   const hit = cache.get(fullKey)
   if (hit && hit.revision === revision) return hit.value as T
-  const value = await compute()
+  const value = await compute(revision)
   cache.set(fullKey, { revision, value, size: Math.max(1, Math.ceil(size(value))) })
   return value
+}
+
+/** what a kept record takes in memory, roughly */
+const RECORD_BYTES = 400
+
+/**
+ * Records of a scope's cars by id (a car's card), kept beside the answers under the scope's
+ * `revision` as read before they are needed: those of `ids` kept for that revision come from
+ * memory, the others are read by `fetch` in one go. In the order of `ids`; an id `fetch` does
+ * not return is left out.
+ */
+export async function cachedById<T extends { id: number }>(
+  db: DB,
+  scope: string,
+  revision: number,
+  ids: number[],
+  fetch: (ids: number[]) => Promise<T[]>,
+): Promise<T[]> {
+  const cache = cacheOf(db)
+  const found = new Map<number, T>()
+  const missing: number[] = []
+  for (const id of ids) {
+    const hit = cache.get(scope + ' #' + id)
+    if (hit && hit.revision === revision) found.set(id, hit.value as T)
+    else missing.push(id)
+  }
+  if (missing.length > 0) {
+    for (const record of await fetch(missing)) {
+      const id = Number(record.id)
+      found.set(id, record)
+      cache.set(scope + ' #' + id, { revision, value: record, size: RECORD_BYTES })
+    }
+  }
+  return ids.flatMap((id) => found.get(id) ?? [])
 }
