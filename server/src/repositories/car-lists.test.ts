@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { App } from '../app.js'
 import { LIST_OPENS, buildTestServer, post } from '../test-helpers.js'
 import { readConditions, type CarQueryFields } from './car-filters.js'
-import { countCars, listCars, pageIds } from './cars.js'
+import { byRent, countCars, listCars, pageIds } from './cars.js'
 import { carRevision, markCarsChanged } from './list-cache.js'
 import { readStatement, type Statement } from './prepared.js'
 
@@ -40,6 +40,10 @@ describe.runIf(isSqlite)('the list queries use their indexes', () => {
     // walked or searched on an index of its own: never the whole table, never sorted apart
     expect(page).toMatch(/USING (COVERING )?INDEX cars_list_/)
     expect(page).not.toMatch(/TEMP B-TREE|SCAN cars$/m)
+    // counted by rent (once the rent moves) on the rent index, in its order
+    const counts = await plan(byRent({ ...c, rent: null }))
+    expect(counts).toMatch(/USING COVERING INDEX cars_list_\w+_price/)
+    expect(counts).not.toMatch(/TEMP B-TREE/)
   })
 
   test('the nearest cars are searched in a square on the position index', async () => {
@@ -195,6 +199,51 @@ describe('counts', () => {
         expect(kept).toBe(counted)
       }
     }
+  })
+
+  test('with other filters too, counted by rent once the rent moves, they stay exact', async () => {
+    const base = { city: '上海', level: 'SUV' }
+    const levels = readConditions(base as CarQueryFields).levels!
+    const counted = async (min: number, max: number) => {
+      const row = await app.db
+        .selectFrom('cars')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('status', '=', 1)
+        .where('city', '=', '上海')
+        .where('level', 'in', levels)
+        .where('price', '>=', min)
+        .where('price', '<=', max)
+        .executeTakeFirstOrThrow()
+      return Number(row.n)
+    }
+    const suv = await app.db
+      .selectFrom('cars')
+      .select(['id', 'price'])
+      .where('city', '=', '上海')
+      .where('status', '=', 1)
+      .where('level', 'in', levels)
+      .orderBy('price')
+      .execute()
+    expect(suv.length).toBeGreaterThan(2)
+    const [low, mid] = [Number(suv[0]!.price), Number(suv[1]!.price)]
+    // ends that are rents of cars: both count
+    const ranges = [
+      [0, 999],
+      [low, mid],
+      [mid, mid],
+      [low + 0.5, 999],
+    ] as const
+    const check = async () => {
+      for (const [min, max] of ranges) {
+        const c = readConditions({ ...base, price_start: min, price_end: max } as CarQueryFields)
+        expect(await countCars(app.db, c)).toBe(await counted(min, max))
+      }
+    }
+    await check()
+    // a car priced into a range, and a car no longer an SUV
+    await app.db.updateTable('cars').set({ price: mid }).where('id', '=', suv[2]!.id).execute()
+    await app.db.updateTable('cars').set({ level: 0 }).where('id', '=', suv[0]!.id).execute()
+    await check()
   })
 
   test('the list answer carries the same count', async () => {

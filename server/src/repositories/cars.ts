@@ -141,26 +141,83 @@ interface RentCounts {
   upTo: Float64Array
 }
 
+/** what kept counts by rent take in memory, roughly */
+const rentCountsBytes = (counts: RentCounts) => 64 + counts.rents.length * 16
+
+/** counts by rent from rows of a rent and its number of cars, in ascending order of rent */
+function rentCountsOf(rows: { price: number | string; n: number | string }[]): RentCounts {
+  const counts = { rents: new Float64Array(rows.length), upTo: new Float64Array(rows.length) }
+  let sum = 0
+  rows.forEach((r, i) => {
+    counts.rents[i] = Number(r.price)
+    counts.upTo[i] = sum += Number(r.n)
+  })
+  return counts
+}
+
 async function rentCounts(db: DB, scope: string): Promise<RentCounts> {
   return cachedByRevision(
     db,
     scope,
     'counts by rent',
-    async () => {
-      const rows = await readStatement<{ price: number; n: number }>(db, {
-        text: 'select price, n from car_counts where scope = ? and n > 0 order by price',
-        values: [scope],
-      })
-      const counts = { rents: new Float64Array(rows.length), upTo: new Float64Array(rows.length) }
-      let sum = 0
-      rows.forEach((r, i) => {
-        counts.rents[i] = Number(r.price)
-        counts.upTo[i] = sum += Number(r.n)
-      })
-      return counts
-    },
-    (counts) => 64 + counts.rents.length * 16,
+    async () =>
+      rentCountsOf(
+        await readStatement<{ price: number; n: number }>(db, {
+          text: 'select price, n from car_counts where scope = ? and n > 0 order by price',
+          values: [scope],
+        }),
+      ),
+    rentCountsBytes,
   )
+}
+
+/** Cars of the counts with a daily rent in `rent` (both ends included; null: no bound). */
+function countInRange({ rents, upTo }: RentCounts, rent: CarConditions['rent']): number {
+  const below = rent?.min != null ? rentsBelow(rents, rent.min, false) : 0
+  const atMost = rent?.max != null ? rentsBelow(rents, rent.max, true) : rents.length
+  const counted = (n: number) => (n > 0 ? upTo[n - 1]! : 0)
+  return Math.max(0, counted(atMost) - counted(below))
+}
+
+/**
+ * The cars matching every condition but the rent, counted by rent, once a second rent range is
+ * asked for with the same other conditions (a renter moving the rent slider with a level or a
+ * brand chosen): from then on a count for a new range is two searches in memory, where each
+ * range counted on the list index read every car in it (on 100 000 cars, SUVs of one city up
+ * to a new rent each time: 1.6 ms a count). The first range is counted on its own, so that
+ * conditions asked for once do not pay for counting every rent (about as dear as one count
+ * over all rents). Null until then.
+ */
+async function rentCountsOnceMoved(
+  db: DB,
+  scope: string,
+  c: CarConditions,
+): Promise<RentCounts | null> {
+  const others: CarConditions = { ...c, rent: null }
+  const kept = await cachedByRevision(
+    db,
+    scope,
+    'by rent ' + countKey(others),
+    async () => ({ ranges: new Set<string>(), counts: null as RentCounts | null }),
+    (k) => 256 + (k.counts ? rentCountsBytes(k.counts) : 1024),
+  )
+  if (kept.counts) return kept.counts
+  kept.ranges.add(JSON.stringify(c.rent))
+  if (kept.ranges.size < 2) return null
+  kept.counts = rentCountsOf(await readStatement<{ price: number; n: number }>(db, byRent(others)))
+  kept.ranges.clear()
+  return kept.counts
+}
+
+/** The cars matching the conditions counted by daily rent, in ascending order of rent. */
+export function byRent(c: CarConditions): Statement {
+  const values: unknown[] = []
+  return {
+    text:
+      `select cars.price as price, count(*) as n from cars where ${conditionsSql(c, values)} ` +
+      'group by cars.price order by cars.price',
+    values,
+  }
 }
 
 /** how many of the distinct rents are below `rent` (or at most `rent`, when `including`) */
@@ -178,18 +235,15 @@ function rentsBelow(rents: Float64Array, rent: number, including: boolean): numb
 /**
  * Number of published cars matching the conditions. A list filtered only by place and rent is
  * counted from the counts the triggers keep per place and rent (exact, however many cars
- * match); any other filter is counted on the list index, which carries every filter column,
- * so the cars themselves are not read.
+ * match); with other filters too, from their counts by rent once the rent has been moved (see
+ * `rentCountsOnceMoved`); otherwise on the list index, which carries every filter column, so
+ * the cars themselves are not read.
  */
 export async function countCars(db: DB, c: CarConditions): Promise<number> {
   const scope = scopeKey(c.scope)
-  if (onlyPlaceAndRent(c)) {
-    const { rents, upTo } = await rentCounts(db, scope)
-    const below = c.rent?.min != null ? rentsBelow(rents, c.rent.min, false) : 0
-    const atMost = c.rent?.max != null ? rentsBelow(rents, c.rent.max, true) : rents.length
-    const counted = (n: number) => (n > 0 ? upTo[n - 1]! : 0)
-    return Math.max(0, counted(atMost) - counted(below))
-  }
+  if (onlyPlaceAndRent(c)) return countInRange(await rentCounts(db, scope), c.rent)
+  const moved = c.rent ? await rentCountsOnceMoved(db, scope, c) : null
+  if (moved) return countInRange(moved, c.rent)
   return cachedByRevision(db, scope, countKey(c), async () => {
     const values: unknown[] = []
     const text = `select count(*) as n from cars where ${conditionsSql(c, values)}`
