@@ -339,16 +339,11 @@ const PLACE_ONLY: CarConditions = {
  * The ids of one page, in order. Walked on the list index of the order (ids only), checking the
  * conditions in the index; that stops after the page, but reads every entry before it. When the
  * rent range matches `few` cars, the walk could read the whole index to find them, so they are
- * searched by their rent on the rent index and sorted instead. Its values are appended to
- * `values`; limit and offset are whole numbers written into the text.
+ * searched by their rent on the rent index and sorted instead. Limit and offset are whole
+ * numbers written into the text.
  */
-export function pageIds(
-  c: CarConditions,
-  limit: number,
-  offset: number,
-  few = false,
-  values: unknown[] = [],
-): Statement {
+export function pageIds(c: CarConditions, limit: number, offset: number, few = false): Statement {
+  const values: unknown[] = []
   const apart = few && sortableApart(c)
   const where = conditionsSql(c, values, apart ? null : sortColumn(c.order))
   return {
