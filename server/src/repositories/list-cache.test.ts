@@ -13,7 +13,7 @@ import {
   LIST_OPENS,
   userWithToken,
 } from '../test-helpers.js'
-import { carRevision, markCarsChanged } from './list-cache.js'
+import { cachedById, carRevision, markCarsChanged, MAX_RECORDS } from './list-cache.js'
 import { planeDistanceKm } from './car-filters.js'
 
 let a: App
@@ -127,6 +127,50 @@ test('a card kept from one page is the car as it is now on the next, at any posi
     expect(card!.distance).toBe(Math.round(km * 10) / 10)
     expect(card!.distance).toBeGreaterThan(0)
   }
+})
+
+test('kept records: read again after a newer revision or when room was made, never mixed up', async () => {
+  const db = (await buildTestServer()).db
+  let fetched: number[] = []
+  const take = (scope: string, revision: number, ids: number[], tag = scope) => {
+    fetched = []
+    return cachedById(db, scope, revision, ids, async (missing) => {
+      fetched = missing
+      return missing.filter((id) => id !== 404).map((id) => ({ id, tag: `${tag} ${revision}` }))
+    })
+  }
+  const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
+
+  expect(await take('c:上海', 1, [3, 404, 1])).toEqual([
+    { id: 3, tag: 'c:上海 1' },
+    { id: 1, tag: 'c:上海 1' },
+  ])
+  await take('c:上海', 1, [1, 2, 3])
+  expect(fetched).toEqual([2])
+  // another scope's records are its own
+  await take('c:北京', 1, [1])
+  expect(fetched).toEqual([1])
+  // a newer revision reads every record again; a request that read the older one keeps nothing
+  expect(await take('c:上海', 2, [1])).toEqual([{ id: 1, tag: 'c:上海 2' }])
+  await take('c:上海', 1, [2], 'late')
+  expect(await take('c:上海', 2, [2])).toEqual([{ id: 2, tag: 'c:上海 2' }])
+
+  // room: the least recently used scope goes first, the one being served is kept
+  const half = Math.ceil(MAX_RECORDS / 2) + 1
+  await take('p:广东', 1, range(0, half))
+  await take('c:上海', 2, [1])
+  await take('*', 1, range(0, half))
+  await take('c:上海', 2, [1, 2])
+  expect(fetched).toEqual([]) // 上海 was used more recently than 广东
+  await take('p:广东', 1, [5])
+  expect(fetched).toEqual([5])
+  await take('*', 1, range(0, MAX_RECORDS + 10))
+  expect(fetched.length).toBeGreaterThan(0)
+  expect(await take('*', 1, [7, 8])).toEqual([
+    { id: 7, tag: '* 1' },
+    { id: 8, tag: '* 1' },
+  ])
+  await db.destroy()
 })
 
 describe.skipIf(!!process.env.TEST_DATABASE_URL)('the revision, read once a turn on SQLite', () => {

@@ -119,14 +119,54 @@ export async function cachedByRevision<T>(
   return value
 }
 
-/** what a kept record takes in memory, roughly */
-const RECORD_BYTES = 400
+/** cards kept per database at most, over all scopes (some 400 bytes each) */
+export const MAX_RECORDS = 50_000
+
+/** The records of one scope, all read for the same revision of it. */
+interface ScopeRecords {
+  revision: number
+  records: Map<number, unknown>
+}
 
 /**
- * Records of a scope's cars by id (a car's card), kept beside the answers under the scope's
- * `revision` as read before they are needed: those of `ids` kept for that revision come from
- * memory, the others are read by `fetch` in one go. In the order of `ids`; an id `fetch` does
- * not return is left out.
+ * Kept records per database: per scope, least recently used scope first. A scope's records
+ * are dropped together, when its revision moves on (every one of them is then out of date) or
+ * to make room; keyed by the car's id, a lookup is one small-integer hash.
+ */
+const keptRecords = new WeakMap<DB, { scopes: Map<string, ScopeRecords>; count: number }>()
+
+function recordsOf(db: DB, scope: string, revision: number): ScopeRecords | null {
+  let kept = keptRecords.get(db)
+  if (!kept) keptRecords.set(db, (kept = { scopes: new Map(), count: 0 }))
+  let own = kept.scopes.get(scope)
+  // read for an older revision than the kept records (a change came in between): keep nothing
+  if (own && own.revision > revision) return null
+  if (own) kept.scopes.delete(scope)
+  if (!own || own.revision < revision) {
+    if (own) kept.count -= own.records.size
+    own = { revision, records: new Map() }
+  }
+  kept.scopes.set(scope, own)
+  return own
+}
+
+/** Makes room for `more` records, dropping the least recently used scopes' records first. */
+function makeRoom(db: DB, more: number): void {
+  const kept = keptRecords.get(db)!
+  for (const [scope, own] of kept.scopes) {
+    if (kept.count + more <= MAX_RECORDS) return
+    kept.count -= own.records.size
+    own.records.clear()
+    // the scope being served stays (last in the order), emptied
+    if (kept.scopes.size > 1) kept.scopes.delete(scope)
+  }
+}
+
+/**
+ * Records of a scope's cars by id (a car's card), kept apart from the answers under the
+ * scope's `revision` as read before they are needed: those of `ids` kept for that revision
+ * come from memory, the others are read by `fetch` in one go. In the order of `ids`; an id
+ * `fetch` does not return is left out.
  */
 export async function cachedById<T extends { id: number }>(
   db: DB,
@@ -135,19 +175,26 @@ export async function cachedById<T extends { id: number }>(
   ids: number[],
   fetch: (ids: number[]) => Promise<T[]>,
 ): Promise<T[]> {
-  const cache = cacheOf(db)
+  const own = recordsOf(db, scope, revision)
   const found = new Map<number, T>()
   const missing: number[] = []
   for (const id of ids) {
-    const hit = cache.get(scope + ' #' + id)
-    if (hit && hit.revision === revision) found.set(id, hit.value as T)
+    const hit = own?.records.get(id) as T | undefined
+    if (hit) found.set(id, hit)
     else missing.push(id)
   }
   if (missing.length > 0) {
-    for (const record of await fetch(missing)) {
+    const records = await fetch(missing)
+    // kept only while the records are still those of the newest revision read
+    const keep = own !== null && keptRecords.get(db)!.scopes.get(scope) === own
+    if (keep) makeRoom(db, records.length)
+    for (const record of records) {
       const id = Number(record.id)
       found.set(id, record)
-      cache.set(scope + ' #' + id, { revision, value: record, size: RECORD_BYTES })
+      if (keep && !own.records.has(id)) {
+        own.records.set(id, record)
+        keptRecords.get(db)!.count++
+      }
     }
   }
   return ids.flatMap((id) => found.get(id) ?? [])
