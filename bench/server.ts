@@ -14,7 +14,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
-import { burst, paced, type Latencies } from './wire.js'
+import { burst, paced, warmSender, type Latencies } from './wire.js'
 // the car list's request when it opens, untouched
 import { CONDITION_OPENS, LIST_OPENS } from '../server/src/test-helpers.js'
 import { childPids, procStat } from '../server/src/test-processes.js'
@@ -581,8 +581,9 @@ async function main(): Promise<void> {
     )
     const url = `http://127.0.0.1:${ready.port}`
 
-    // the burst first, on a server that has answered nothing yet
+    // the burst first, on a server that has answered nothing yet (from a sender that has sent)
     const pid = child.pid!
+    await warmSender(BURST.connections!)
     const bursted = await measured(pid, 2, () => run(url, BURST, ready.tokens, 2))
     // one short warm-up so that every statement is compiled before measuring
     for (const s of scenarios) await load(url, s, ready.tokens, 1, 2)

@@ -8,7 +8,7 @@
  * connections at once, its own set-up of each connection put a no-op route's p99.9 at 97–112 ms
  * (55–61 ms through this sender), so a goal of 100 ms measured mostly the sender.
  */
-import { Socket } from 'node:net'
+import { createServer, Socket, type AddressInfo } from 'node:net'
 import { setTimeout as sleep } from 'node:timers/promises'
 
 export interface Target {
@@ -212,4 +212,26 @@ export async function burst(t: Target, connections: number, seconds: number): Pr
       sentAt.set(new Wire(host, port, requests[n++ % requests.length]!, answered, closed), started)
   })
   return summary(latencies, errors, (performance.now() - started) / 1000)
+}
+
+/**
+ * Runs two bursts of `connections` against a stand-in server in this process that answers at
+ * once, so that the burst measured next does not carry the sender's own first run: opening 200
+ * sockets the first time in a process took 10–35 ms longer than the next time, on a goal of
+ * 100 ms.
+ */
+export async function warmSender(connections: number): Promise<void> {
+  const answer = Buffer.from('HTTP/1.1 200 OK\r\ncontent-length: 2\r\n\r\n{}')
+  const standIn = createServer((socket) => {
+    socket.on('data', () => socket.write(answer))
+    socket.on('error', () => socket.destroy())
+  })
+  await new Promise<void>((listening) => standIn.listen(0, '127.0.0.1', listening))
+  const { port } = standIn.address() as AddressInfo
+  try {
+    const target: Target = { url: `http://127.0.0.1:${port}`, method: 'GET', path: '/' }
+    for (let i = 0; i < 2; i++) await burst(target, connections, 0.2)
+  } finally {
+    await new Promise((closed) => standIn.close(closed))
+  }
 }
