@@ -21,9 +21,12 @@ export async function serverProcess(
       SERVE_APP: '0',
       LOG_LEVEL: 'warn',
     },
-    stdio: ['ignore', 'pipe', 'ignore'],
+    stdio: ['ignore', 'pipe', 'pipe'],
   })
   children.push(child)
+  // what it said on stderr, for the error when it stops while starting
+  let said = ''
+  child.stderr!.on('data', (d) => (said = (said + String(d)).slice(-2000)))
   await new Promise<void>((resolve, reject) => {
     let out = ''
     const timer = setTimeout(() => reject(new Error('the server did not start')), 60_000)
@@ -34,7 +37,9 @@ export async function serverProcess(
         resolve()
       }
     })
-    child.once('exit', (code) => reject(new Error(`the server stopped (${code})`)))
+    child.once('exit', (code) =>
+      reject(new Error(`the server stopped (${code})${said ? ':\n' + said.trim() : ''}`)),
+    )
   })
   child.stdout!.resume()
   return { base: `http://127.0.0.1:${port}`, child }
