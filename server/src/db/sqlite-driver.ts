@@ -75,6 +75,16 @@ export function writesSoFar(db: object): number | undefined {
   return atOnce.get(db)?.writes
 }
 
+/**
+ * SQLite's data version of `db`'s connection: it moves on whenever another connection (another
+ * process: a worker, an admin command) commits a change, and never for this connection's own
+ * writes (`writesSoFar` counts those); undefined for a database other than SQLite. Reading it
+ * looks at the write-ahead log's header only, no table.
+ */
+export function dataVersion(db: object): number | undefined {
+  return atOnce.get(db)?.dataVersion()
+}
+
 /** a statement, or the start of a transaction, waiting for an open transaction to end */
 type Waiter = () => void
 
@@ -96,8 +106,14 @@ class SqliteDriver implements Driver {
   /** changing statements run so far (`writesSoFar`) */
   writes = 0
   private readonly queue: Waiter[] = []
+  private version: SQLite.Statement | undefined
 
   constructor(private readonly db: SqliteHandle) {}
+
+  dataVersion(): number {
+    this.version ??= this.db.prepare('pragma data_version').pluck()
+    return this.version.get() as number
+  }
 
   async init(): Promise<void> {}
 

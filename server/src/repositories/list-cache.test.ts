@@ -173,28 +173,38 @@ test('kept records: read again after a newer revision or when room was made, nev
   await db.destroy()
 })
 
-describe.skipIf(!!process.env.TEST_DATABASE_URL)('the revision, read once a turn on SQLite', () => {
-  test("follows this process's writes at once and another process's from the next turn", async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'tavelo-revision-'))
-    const db = openDatabase(testSettings({ dataDir, sqliteFile: 'r.db' }))
-    const other = new SQLite(join(dataDir, 'r.db'))
-    try {
-      await migrate(db, '')
-      const first = await carRevision(db, 'c:上海')
-      // a write of this process in the same turn: read again
-      await markCarsChanged(db, '上海')
-      const second = await carRevision(db, 'c:上海')
-      expect(second).toBe(first + 1)
-      // another connection's write (an admin command) is seen once the turn is over
-      other
-        .prepare("update car_revisions set revision = revision + 10 where scope = 'c:上海'")
-        .run()
-      await new Promise((r) => setImmediate(r))
-      expect(await carRevision(db, 'c:上海')).toBe(second + 10)
-    } finally {
-      other.close()
-      await db.destroy()
-      rmSync(dataDir, { recursive: true, force: true })
-    }
-  })
-})
+describe.skipIf(!!process.env.TEST_DATABASE_URL)(
+  'the revision, kept between reads on SQLite',
+  () => {
+    test("follows this process's writes and another process's at once", async () => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'tavelo-revision-'))
+      const db = openDatabase(testSettings({ dataDir, sqliteFile: 'r.db' }))
+      const other = new SQLite(join(dataDir, 'r.db'))
+      try {
+        await migrate(db, '')
+        const first = await carRevision(db, 'c:上海')
+        // a write of this process in the same turn: read again
+        await markCarsChanged(db, '上海')
+        const second = await carRevision(db, 'c:上海')
+        expect(second).toBe(first + 1)
+        // kept across turns while nothing changes
+        await new Promise((r) => setImmediate(r))
+        expect(await carRevision(db, 'c:上海')).toBe(second)
+        // another connection's write (an admin command, another worker) is seen in the same turn
+        other
+          .prepare("update car_revisions set revision = revision + 10 where scope = 'c:上海'")
+          .run()
+        expect(await carRevision(db, 'c:上海')).toBe(second + 10)
+        await new Promise((r) => setImmediate(r))
+        other
+          .prepare("update car_revisions set revision = revision + 5 where scope = 'c:上海'")
+          .run()
+        expect(await carRevision(db, 'c:上海')).toBe(second + 15)
+      } finally {
+        other.close()
+        await db.destroy()
+        rmSync(dataDir, { recursive: true, force: true })
+      }
+    })
+  },
+)

@@ -3,7 +3,7 @@ import type { DB } from '../db/database.js'
 import { findCity } from '../data/cities.js'
 import type { CarConditions } from './car-filters.js'
 import { prepared } from './prepared.js'
-import { writesSoFar } from '../db/sqlite-driver.js'
+import { dataVersion, writesSoFar } from '../db/sqlite-driver.js'
 
 /**
  * The revision key of a list's place: "*" for all cars, "c:<city>", "p:<province>". Database
@@ -21,37 +21,38 @@ const revisionQuery = prepared<{ revision: number }, [scope: string]>((db) =>
 )
 
 /**
- * Revisions read on SQLite during the current turn of the event loop, with the number of this
- * process's writes when they were read. Under load one turn serves many list requests of the
- * same city, and reading the revision cost each of them about as much as the rest of a cached
- * page: they share one read. A write by this process (any, in any table) makes the next
- * request read again; another process's write (an admin command) is seen from the next turn,
- * milliseconds later. On PostgreSQL, where several processes are the rule, every request reads.
+ * Revisions read on SQLite, with the number of this process's writes and the database's data
+ * version when they were read. Reading a revision cost a list request about as much as the
+ * rest of a cached page; a read is still what the database holds while neither number moves:
+ * a write by this process (any, in any table) or a commit by another (a worker, an admin
+ * command) makes the next request read again. On PostgreSQL, where several processes are the
+ * rule, every request reads.
  */
-interface TurnRevisions {
+interface KeptRevisions {
   db: DB
   writes: number
+  version: number
   revisions: Map<string, number>
 }
-let thisTurn: TurnRevisions | null = null
+let kept: KeptRevisions | null = null
 
 /** The revision of the car listings of a scope (see `scopeKey`); 0 before the first change. */
 export async function carRevision(db: DB, scope = '*'): Promise<number> {
   const writes = writesSoFar(db)
-  const kept = thisTurn
-  if (kept && kept.db === db && kept.writes === writes) {
+  // before the read: a commit between the two is then read again next time, never missed
+  const version = writes === undefined ? undefined : dataVersion(db)
+  if (kept && kept.db === db && kept.writes === writes && kept.version === version) {
     const revision = kept.revisions.get(scope)
     if (revision !== undefined) return revision
   }
   const [row] = await revisionQuery(db, scope)
   const revision = Number(row?.revision ?? 0)
   // kept only when nothing was written while it was read (a queued read waits for a commit)
-  if (writes !== undefined && writesSoFar(db) === writes) {
-    if (!thisTurn || thisTurn.db !== db || thisTurn.writes !== writes) {
-      if (!thisTurn) setImmediate(() => (thisTurn = null))
-      thisTurn = { db, writes, revisions: new Map() }
+  if (writes !== undefined && version !== undefined && writesSoFar(db) === writes) {
+    if (!kept || kept.db !== db || kept.writes !== writes || kept.version !== version) {
+      kept = { db, writes, version, revisions: new Map() }
     }
-    thisTurn.revisions.set(scope, revision)
+    kept.revisions.set(scope, revision)
   }
   return revision
 }
