@@ -36,23 +36,25 @@ interface KeptRevisions {
 }
 let kept: KeptRevisions | null = null
 
+/** the kept revisions, when they were read with the same writes and data version of `db` */
+function keptFor(db: DB, writes?: number, version?: number): KeptRevisions | null {
+  return kept && kept.db === db && kept.writes === writes && kept.version === version ? kept : null
+}
+
 /** The revision of the car listings of a scope (see `scopeKey`); 0 before the first change. */
 export async function carRevision(db: DB, scope = '*'): Promise<number> {
   const writes = writesSoFar(db)
   // before the read: a commit between the two is then read again next time, never missed
   const version = writes === undefined ? undefined : dataVersion(db)
-  if (kept && kept.db === db && kept.writes === writes && kept.version === version) {
-    const revision = kept.revisions.get(scope)
-    if (revision !== undefined) return revision
-  }
+  const before = keptFor(db, writes, version)?.revisions.get(scope)
+  if (before !== undefined) return before
   const [row] = await revisionQuery(db, scope)
   const revision = Number(row?.revision ?? 0)
   // kept only when nothing was written while it was read (a queued read waits for a commit)
   if (writes !== undefined && version !== undefined && writesSoFar(db) === writes) {
-    if (!kept || kept.db !== db || kept.writes !== writes || kept.version !== version) {
-      kept = { db, writes, version, revisions: new Map() }
-    }
-    kept.revisions.set(scope, revision)
+    const own =
+      keptFor(db, writes, version) ?? (kept = { db, writes, version, revisions: new Map() })
+    own.revisions.set(scope, revision)
   }
   return revision
 }
