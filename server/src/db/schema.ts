@@ -1,7 +1,7 @@
 import { sql, type CreateTableBuilder, type Kysely } from 'kysely'
 
 /** The migration helpers that keep one migration working on SQLite and PostgreSQL. */
-export function isPostgres(db: Kysely<unknown>): boolean {
+export function isPostgres(db: { getExecutor(): { adapter: object } }): boolean {
   return db.getExecutor().adapter.constructor.name.startsWith('Postgres')
 }
 

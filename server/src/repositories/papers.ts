@@ -1,6 +1,7 @@
 import type { DB } from '../db/database.js'
 import { now } from '../db/schema.js'
 import { checkOwnerSignature, isIdcardName, signedOwnerUrl } from './account.js'
+import { jsonList } from './cars.js'
 
 /**
  * The document pictures of published cars (driving licence, inspection, insurance): they
@@ -48,4 +49,37 @@ export async function signedPapers(db: DB, stored: string[], ownerId: number): P
       return isPaperName(name) ? signedPaperUrl(db, name, ownerId) : address
     }),
   )
+}
+
+/** The paper names a car's stored list of document addresses holds. */
+export function paperNamesOf(stored: string): string[] {
+  return jsonList(stored)
+    .map((address) => (address.startsWith(PAPER_PATH) ? address.slice(PAPER_PATH.length) : ''))
+    .filter(isPaperName)
+}
+
+/**
+ * Forgets those of the given papers that no car shows any more and answers them, for the
+ * caller to remove from the store after the commit: their owner can no longer open them.
+ */
+export async function releasePapers(db: DB, names: readonly string[]): Promise<string[]> {
+  const unused: string[] = []
+  for (const name of new Set(names)) {
+    const pattern = `%${PAPER_PATH}${name}%`
+    const shown = await db
+      .selectFrom('cars')
+      .select('id')
+      .where((eb) =>
+        eb.or([
+          eb('drive_image', 'like', pattern),
+          eb('nianjian_image', 'like', pattern),
+          eb('jiaoqiang_image', 'like', pattern),
+        ]),
+      )
+      .limit(1)
+      .executeTakeFirst()
+    if (!shown) unused.push(name)
+  }
+  if (unused.length > 0) await db.deleteFrom('paper_files').where('name', 'in', unused).execute()
+  return unused
 }

@@ -11,6 +11,7 @@ import { NOT_ON_FORM, type CarChange, type NewCar } from '../services/car-form.j
 import { jsonList } from './cars.js'
 import { paged } from './paging.js'
 import { releaseUploads } from './uploads.js'
+import { paperNamesOf, releasePapers } from './papers.js'
 import { POST_WANT, commentPage, mediaOf } from './circle.js'
 
 /** `type` of the records calls: 1 all, 2 published, 3 taken down. */
@@ -32,6 +33,30 @@ export function shownTime(seconds: number): string {
 }
 
 export type Ownership = 'mine' | 'not mine' | 'missing'
+
+/** What a user publishes under the quota: cars for rent and want-to-rent requests. */
+export type PublishKind = 'car' | 'purchase'
+
+/** States that hold a place in the quota: waiting for review and published. */
+export const LIVE_STATES = [0, 1]
+
+/** How many of the user's items of `kind` are live. */
+export async function liveCount(db: DB, userId: number, kind: PublishKind): Promise<number> {
+  const row =
+    kind === 'car'
+      ? await db
+          .selectFrom('cars')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', userId)
+          .where('status', 'in', LIVE_STATES)
+          .executeTakeFirst()
+      : await requests(db)
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('user_id', '=', userId)
+          .where('status', 'in', LIVE_STATES)
+          .executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
 
 // ---------------------------------------------------------------- cars
 
@@ -72,26 +97,43 @@ function shownPictures(cover: string | undefined, images: string | undefined): s
   return JSON.stringify([cover ?? '', ...jsonList(images)].filter(Boolean))
 }
 
+const CAR_PICTURES = [
+  'image',
+  'images',
+  'drive_image',
+  'nianjian_image',
+  'jiaoqiang_image',
+] as const
+
+/** The state and pictures of the user's car, as a change or a delete starts from them. */
+export function ownCarState(db: DB, userId: number, id: number) {
+  return db
+    .selectFrom('cars')
+    .select(['status', ...CAR_PICTURES])
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+}
+
+export type CarState = NonNullable<Awaited<ReturnType<typeof ownCarState>>>
+
 /**
- * Changes the user's car and puts it back to "待审核": the published version is no longer
- * listed until the change is reviewed. False when it is not the user's car.
+ * Changes the user's car from state `from` and puts it back to "待审核": the published
+ * version is no longer listed until the change is reviewed. False when it is not the user's
+ * car or no longer in state `from`.
  */
 export async function updateCar(
   db: DB,
   userId: number,
   id: number,
   change: CarChange,
+  before: CarState,
 ): Promise<boolean> {
   const pictures: CarChange = {}
   if (change.image !== undefined || change.images !== undefined) {
-    const stored = await db
-      .selectFrom('cars')
-      .select(['image', 'images'])
-      .where('id', '=', id)
-      .executeTakeFirst()
     pictures.appearance_images = shownPictures(
-      change.image ?? stored?.image,
-      change.images ?? stored?.images,
+      change.image ?? before.image,
+      change.images ?? before.images,
     )
   }
   const result = await db
@@ -99,8 +141,25 @@ export async function updateCar(
     .set({ ...change, ...pictures, status: 0, refuse: '', updatetime: now() })
     .where('id', '=', id)
     .where('user_id', '=', userId)
+    .where('status', '=', before.status)
     .executeTakeFirst()
   return Number(result.numUpdatedRows) > 0
+}
+
+/**
+ * Forgets the pictures a car showed (before a change or a delete) that no record shows any
+ * more: the public uploads' addresses and the document pictures' names, for the caller to
+ * remove from the store after the commit. Run once the car row no longer shows them.
+ */
+export async function releaseCarPictures(
+  db: DB,
+  car: Pick<CarState, (typeof CAR_PICTURES)[number]>,
+): Promise<{ uploads: string[]; papers: string[] }> {
+  const papers = [car.drive_image, car.nianjian_image, car.jiaoqiang_image].flatMap(paperNamesOf)
+  return {
+    uploads: await releaseUploads(db, carUploads(car)),
+    papers: await releasePapers(db, papers),
+  }
 }
 
 const counts = {
@@ -240,31 +299,16 @@ export function carUploads(car: { image: string; images: string }): string[] {
 }
 
 /**
- * Deletes the user's car with what refers to it: other users' favourites of it (they point
- * at it without a foreign key), history, reminders, messages and its open review. Returns
- * the car's pictures that nothing else shows any more, for removal from disk, or null when it
- * is not the user's car.
+ * Deletes a car with what refers to it: other users' favourites of it (they point at it
+ * without a foreign key), history, reminders, messages and its open review. Run in a
+ * transaction, then `releaseCarPictures` with what the car showed.
  */
-export async function deleteCar(db: DB, userId: number, id: number) {
-  return db.transaction().execute(async (trx) => {
-    const car = await trx
-      .selectFrom('cars')
-      .select(['image', 'images', 'drive_image', 'nianjian_image', 'jiaoqiang_image'])
-      .where('id', '=', id)
-      .where('user_id', '=', userId)
-      .executeTakeFirst()
-    if (!car) return null
-    await trx.deleteFrom('favourites').where('flag', '=', 1).where('target_id', '=', id).execute()
-    await trx
-      .deleteFrom('review_tasks')
-      .where('kind', '=', 'car')
-      .where('item_id', '=', id)
-      .execute()
-    await trx.deleteFrom('shelf_reports').where('car_id', '=', id).execute()
-    await trx.deleteFrom('owner_messages').where('car_id', '=', id).execute()
-    await trx.deleteFrom('cars').where('id', '=', id).execute()
-    return { uploads: await releaseUploads(trx, carUploads(car)) }
-  })
+export async function deleteCar(db: DB, id: number): Promise<void> {
+  await db.deleteFrom('favourites').where('flag', '=', 1).where('target_id', '=', id).execute()
+  await db.deleteFrom('review_tasks').where('kind', '=', 'car').where('item_id', '=', id).execute()
+  await db.deleteFrom('shelf_reports').where('car_id', '=', id).execute()
+  await db.deleteFrom('owner_messages').where('car_id', '=', id).execute()
+  await db.deleteFrom('cars').where('id', '=', id).execute()
 }
 
 // ---------------------------------------------------------------- want-to-rent requests
@@ -306,11 +350,25 @@ export async function insertPurchase(db: DB, userId: number, p: PurchaseChange):
   return row.id
 }
 
+/** The state and pictures of the user's request, as a change or a delete starts from them. */
+export function ownPurchaseState(db: DB, userId: number, id: number) {
+  return requests(db)
+    .select(['status', 'images'])
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+}
+
+/**
+ * Changes the user's request from state `from` and puts it back to "待审核". False when it
+ * is not the user's request or no longer in state `from`.
+ */
 export async function updatePurchase(
   db: DB,
   userId: number,
   id: number,
   p: PurchaseChange,
+  from: number,
 ): Promise<boolean> {
   const result = await db
     .updateTable('circle_posts')
@@ -318,8 +376,14 @@ export async function updatePurchase(
     .where('id', '=', id)
     .where('type', '=', POST_WANT)
     .where('user_id', '=', userId)
+    .where('status', '=', from)
     .executeTakeFirst()
   return Number(result.numUpdatedRows) > 0
+}
+
+/** Forgets the uploads a request showed that no record shows any more (see `releaseUploads`). */
+export function releasePurchasePictures(db: DB, images: string): Promise<string[]> {
+  return releaseUploads(db, pictureList(images))
 }
 
 export function findPurchase(db: DB, id: number) {
@@ -468,18 +532,14 @@ export async function closePurchase(db: DB, userId: number, id: number): Promise
   return Number(result.numUpdatedRows) > 0
 }
 
-/** Deletes the user's request with its comments, likes and open review. */
-export async function deletePurchase(db: DB, userId: number, id: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    if ((await purchaseOwnership(trx, id, userId)) !== 'mine') return false
-    await trx
-      .deleteFrom('review_tasks')
-      .where('kind', '=', 'purchase')
-      .where('item_id', '=', id)
-      .execute()
-    await trx.deleteFrom('circle_thumbs').where('post_id', '=', id).execute()
-    await trx.deleteFrom('circle_comments').where('post_id', '=', id).execute()
-    await trx.deleteFrom('circle_posts').where('id', '=', id).execute()
-    return true
-  })
+/** Deletes a request with its comments, likes and open review (run it in a transaction). */
+export async function deletePurchase(db: DB, id: number): Promise<void> {
+  await db
+    .deleteFrom('review_tasks')
+    .where('kind', '=', 'purchase')
+    .where('item_id', '=', id)
+    .execute()
+  await db.deleteFrom('circle_thumbs').where('post_id', '=', id).execute()
+  await db.deleteFrom('circle_comments').where('post_id', '=', id).execute()
+  await db.deleteFrom('circle_posts').where('id', '=', id).execute()
 }

@@ -1,6 +1,6 @@
 import type { UserProfile } from '../../../contract/records.js'
 import type { DB } from '../db/database.js'
-import { now } from '../db/schema.js'
+import { isPostgres, now } from '../db/schema.js'
 import { createNotice } from './notices.js'
 import { accountProfileFields } from './account.js'
 
@@ -10,6 +10,16 @@ export function findUserByMobile(db: DB, mobile: string) {
 
 export function findUser(db: DB, id: number) {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/**
+ * Holds the user's row until the transaction ends, so that a count of the user's records and
+ * the write it allows (the publishing quota, the unpaid orders) run one call at a time, on
+ * every process. SQLite needs nothing: its write transactions already run one at a time.
+ */
+export async function holdUser(trx: DB, userId: number): Promise<void> {
+  if (!isPostgres(trx)) return
+  await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute()
 }
 
 export const WELCOME_TITLE = '欢迎来到 Tavelo'

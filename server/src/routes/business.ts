@@ -16,9 +16,9 @@ import {
   CAR_UNDER_REVIEW,
   cutPrice,
   findOwnedCar,
-  moveShelf,
   ownerCarPage,
 } from '../repositories/owner-cars.js'
+import { moveCarShelf } from '../services/publishing.js'
 
 export const NOT_YOURS = '无权操作'
 const NO_CAR = '车辆不存在'
@@ -80,8 +80,12 @@ const business: FastifyPluginAsync = async (base) => {
     async (req) => {
       const move = SHELF_MOVES[String(req.body.type ?? '').trim()]
       if (!move) throw new ApiError('参数 type 的值不正确')
-      const car = await ownCar(app, req.body.id, currentUser(req))
-      if (car.status !== move.from || !(await moveShelf(app.db, car.id, move.from, move.to, now())))
+      const userId = currentUser(req)
+      const car = await ownCar(app, req.body.id, userId)
+      if (
+        car.status !== move.from ||
+        !(await moveCarShelf(app, userId, car.id, move.from, move.to))
+      )
         throw new ApiError(move.refused)
       return ok(null, move.done)
     },

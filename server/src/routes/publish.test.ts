@@ -84,6 +84,18 @@ async function carForm(token: string, over: Record<string, unknown> = {}) {
   }
 }
 
+/** What the want-to-rent form sends, with a fresh upload of the user. */
+const request = async (token: string, over: Record<string, unknown> = {}) => ({
+  title: '周末求租SUV',
+  ...style,
+  price: '',
+  city: '上海',
+  purchase_time: '2027-03-01',
+  images: [(await upload('common/upload', token)).url],
+  content: '两天，市区交车',
+  ...over,
+})
+
 const cityHeader = { city: encodeURIComponent('杭州') }
 
 async function postCity(path: string, body: unknown, token: string) {
@@ -457,17 +469,6 @@ describe('the review', () => {
 })
 
 describe('want-to-rent requests', () => {
-  const request = async (token: string, over: Record<string, unknown> = {}) => ({
-    title: '周末求租SUV',
-    ...style,
-    price: '',
-    city: '上海',
-    purchase_time: '2027-03-01',
-    images: [(await upload('common/upload', token)).url],
-    content: '两天，市区交车',
-    ...over,
-  })
-
   it('goes through the records: view for editing, close, delete', async () => {
     const me = await newUser()
     const body = await request(me.token)
@@ -570,5 +571,157 @@ describe('the highlight tags', () => {
   it('are served to anyone', async () => {
     const res = await get(app, 'car/get_multiple')
     expect(res.body.data.map((t: { title: string }) => t.title)).toContain('倒车影像')
+  })
+})
+
+describe('the publishing quota', () => {
+  const QUOTA = { code: 112, msg: '发布次数已用完，开通会员可继续发布', data: null }
+  const review = (kind: string, id: number, ...decision: string[]) =>
+    runAdminCommand({ db: app.db, settings: app.settings }, [
+      'review',
+      kind,
+      String(id),
+      ...decision,
+    ])
+  const live = async (table: 'cars' | 'circle_posts', userId: number) =>
+    (
+      await app.db
+        .selectFrom(table)
+        .select('id')
+        .where('user_id', '=', userId)
+        .where('status', 'in', [0, 1])
+        .execute()
+    ).length
+  const newCar = async (token: string, over: Record<string, unknown> = {}) =>
+    (await postCity('car/sell_car', await carForm(token, over), token)).data.id as number
+  const newRequest = async (token: string, over: Record<string, unknown> = {}) =>
+    (await post(app, 'car/purchase', await request(token, over), token)).body.data.id as number
+
+  it('refuses every way back into live once the allowance is used; live items still change', async () => {
+    const me = await newUser()
+    const down = await newCar(me.token)
+    await review('car', down, 'approve')
+    expect((await post(app, 'user/xj_sell', { id: down }, me.token)).body.code).toBe(1)
+    const rejected = await newCar(me.token, { image: [], images: [] })
+    await review('car', rejected, 'reject', '照片不清晰')
+    const cars = [await newCar(me.token), await newCar(me.token)]
+    const closed = await newRequest(me.token)
+    await review('purchase', closed, 'approve')
+    expect((await post(app, 'user/xj_purchase', { id: closed }, me.token)).body.code).toBe(1)
+    const refused = await newRequest(me.token, { images: [] })
+    await review('purchase', refused, 'reject', '未上传图片')
+    await newRequest(me.token)
+    await newRequest(me.token)
+
+    const form = await carForm(me.token)
+    for (const [path, body] of [
+      ['business/car_shelves', { id: down, type: 2 }],
+      ['car/sell_car_update', { ...form, sell_id: down }],
+      ['car/sell_car_update', { ...form, sell_id: rejected }],
+      ['car/sell_car_update', { data: { sell_id: rejected, mileage: '1000' } }],
+      ['car/purchase_update', { ...(await request(me.token)), id: closed }],
+      ['car/purchase_update', { ...(await request(me.token)), id: refused }],
+    ] as const) {
+      expect(await postCity(path, body, me.token), path).toEqual(QUOTA)
+    }
+    expect([await status('cars', down), await status('cars', rejected)]).toEqual([
+      { status: 3, refuse: '' },
+      { status: 2, refuse: '照片不清晰' },
+    ])
+    expect([await status('circle_posts', closed), await status('circle_posts', refused)]).toEqual([
+      { status: 3, refuse: '' },
+      { status: 2, refuse: '未上传图片' },
+    ])
+    expect([await live('cars', me.id), await live('circle_posts', me.id)]).toEqual([2, 2])
+
+    // a live car changes within its own place; a place given up lets another car back
+    expect(
+      (await postCity('car/sell_car_update', { ...form, sell_id: cars[0] }, me.token)).code,
+    ).toBe(1)
+    await review('car', cars[1]!, 'approve')
+    expect(
+      (await post(app, 'business/car_shelves', { id: cars[1], type: 1 }, me.token)).body.code,
+    ).toBe(1)
+    expect(
+      (await post(app, 'business/car_shelves', { id: down, type: 2 }, me.token)).body,
+    ).toMatchObject({
+      code: 1,
+      msg: '上架成功',
+    })
+    expect(await live('cars', me.id)).toBe(2)
+  })
+
+  it('lets concurrent calls of one user into live no further than the allowance', async () => {
+    const me = await newUser()
+    const rejected: number[] = []
+    for (let i = 0; i < 4; i++) {
+      const id = await newCar(me.token, { image: [], images: [] })
+      await review('car', id, 'reject', '照片不清晰')
+      rejected.push(id)
+    }
+    const forms = await Promise.all(Array.from({ length: 10 }, () => carForm(me.token)))
+    const answers = await Promise.all([
+      ...rejected.map((id, i) =>
+        postCity('car/sell_car_update', { ...forms[i], sell_id: id }, me.token),
+      ),
+      ...forms.slice(4).map((form) => postCity('car/sell_car', form, me.token)),
+    ])
+    expect(answers.map((a) => a.code).sort()).toEqual([1, 1, ...Array(8).fill(112)])
+    expect(await live('cars', me.id)).toBe(2)
+  })
+})
+
+describe('pictures no record shows any more', () => {
+  /** Where the store keeps a picture address: public uploads and document pictures. */
+  const fileOf = (address: string) =>
+    address.startsWith('/api/car/paper/')
+      ? join(app.settings.dataDir, 'private', 'papers', address.split('/').pop()!.split('?')[0]!)
+      : join(app.settings.dataDir, address)
+  const kept = (addresses: string[]) => addresses.map((a) => existsSync(fileOf(a)))
+
+  it('go from the store when a car is deleted, its document pictures too', async () => {
+    const me = await newUser()
+    const form = await carForm(me.token)
+    const id = (await postCity('car/sell_car', form, me.token)).data.id
+    const papers = [...form.drive_image, ...form.nianjian_image, ...form.jiaoqiang_image]
+    const all = [...form.image, ...form.images, ...papers]
+    expect(kept(all)).toEqual(all.map(() => true))
+    const shown = (await post(app, 'car/car_detail', { id }, me.token)).body.data.drive_image[0]
+
+    expect((await post(app, 'user/del_sell', { id }, me.token)).body.code).toBe(1)
+    expect(kept(all)).toEqual(all.map(() => false))
+    const res = await app.inject({ method: 'GET', url: shown, headers: { token: me.token } })
+    expect(res.statusCode).toBe(404)
+  })
+
+  it('go from the store when an edit replaces them; those still shown stay', async () => {
+    const me = await newUser()
+    const form = await carForm(me.token)
+    const id = (await postCity('car/sell_car', form, me.token)).data.id
+    const next = await carForm(me.token, { images: [form.images[0]] })
+    expect((await postCity('car/sell_car_update', { ...next, sell_id: id }, me.token)).code).toBe(1)
+    const gone = [...form.image, form.images[1], ...form.drive_image, ...form.jiaoqiang_image]
+    expect(kept(gone)).toEqual(gone.map(() => false))
+    const shown = [...next.image, ...next.images, ...next.drive_image, ...next.nianjian_image]
+    expect(kept(shown)).toEqual(shown.map(() => true))
+
+    // the owner editor's own change of the detail pictures
+    const more = [(await upload('common/upload', me.token)).url]
+    expect(
+      (await post(app, 'car/sell_car_update', { data: { sell_id: id, images: more } }, me.token))
+        .body.code,
+    ).toBe(1)
+    expect(kept([...next.images, ...more])).toEqual([false, true])
+  })
+
+  it('go from the store when a request is edited or deleted', async () => {
+    const me = await newUser()
+    const first = await request(me.token)
+    const id = (await post(app, 'car/purchase', first, me.token)).body.data.id
+    const second = await request(me.token)
+    expect((await post(app, 'car/purchase_update', { ...second, id }, me.token)).body.code).toBe(1)
+    expect(kept([...first.images, ...second.images])).toEqual([false, true])
+    expect((await post(app, 'user/del_purchase', { id }, me.token)).body.code).toBe(1)
+    expect(kept(second.images)).toEqual([false])
   })
 })

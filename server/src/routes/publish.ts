@@ -13,19 +13,10 @@ import {
   SellRecords,
 } from '../../../contract/publishing.js'
 import { HIGHLIGHTS } from '../data/car-options.js'
-import { now } from '../db/schema.js'
 import { currentUser } from '../plugins/auth.js'
 import { ApiError, ok } from '../plugins/envelope.js'
 import { saveUpload } from '../plugins/uploads.js'
-import {
-  carOwnership,
-  deleteCar,
-  insertCar,
-  sellDetail,
-  sellRecords,
-  takeDownCar,
-  updateCar,
-} from '../repositories/publishing.js'
+import { carOwnership, sellDetail, sellRecords, takeDownCar } from '../repositories/publishing.js'
 import { findCar } from '../repositories/cars.js'
 import {
   PAPER_PATH,
@@ -36,11 +27,9 @@ import {
   signedPaperUrl,
 } from '../repositories/papers.js'
 import { readCarForm, readCarPatch } from '../services/car-form.js'
-import { assertPublishQuota } from '../services/quota.js'
-import { queueReview } from '../services/review.js'
+import { changeCar, deleteOwnCar, publishCar } from '../services/publishing.js'
 import { PrivatePictureRequest, ownBases, sendPrivatePicture } from './account.js'
-import { removePictures } from '../plugins/storage.js'
-import { PAPER_FOLDER, paperKey, publicKey } from '../storage/store.js'
+import { PAPER_FOLDER, paperKey } from '../storage/store.js'
 import { formContext, idOf } from './publish-context.js'
 
 export const NOT_YOURS = '无权操作'
@@ -49,7 +38,6 @@ const NO_CAR = '车辆不存在'
 /** Publishing a car: the form's calls, its private document pictures, the publish records. */
 const publish: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
-  const reviewAt = () => now() + app.settings.reviewDelayS
 
   /** The id of a car of the user; "无权操作" for someone else's car. */
   async function ownCar(value: unknown, userId: number): Promise<number> {
@@ -81,12 +69,7 @@ const publish: FastifyPluginAsync = async (base) => {
     async (req) => {
       const userId = currentUser(req)
       const change = await readCarForm(app.db, req.body, formContext(app, req, userId))
-      const id = await app.db.transaction().execute(async (trx) => {
-        await assertPublishQuota(trx, userId, 'car', app.settings)
-        const carId = await insertCar(trx, userId, change)
-        await queueReview(trx, 'car', carId, reviewAt())
-        return carId
-      })
+      const id = await publishCar(app, userId, change)
       return ok({ id, status: 0 }, '提交成功，等待审核')
     },
   )
@@ -110,10 +93,7 @@ const publish: FastifyPluginAsync = async (base) => {
       } else {
         change = await readCarForm(app.db, fields, ctx)
       }
-      await app.db.transaction().execute(async (trx) => {
-        if (!(await updateCar(trx, userId, id, change))) throw new ApiError(NOT_YOURS)
-        await queueReview(trx, 'car', id, reviewAt())
-      })
+      await changeCar(app, userId, id, change)
       return ok({ id, status: 0 }, '修改成功，等待审核')
     },
   )
@@ -190,9 +170,7 @@ const publish: FastifyPluginAsync = async (base) => {
     async (req) => {
       const userId = currentUser(req)
       const id = await ownCar(req.body.id, userId)
-      const deleted = await deleteCar(app.db, userId, id)
-      if (!deleted) throw new ApiError(NO_CAR)
-      await removePictures(app, deleted.uploads.map(publicKey))
+      await deleteOwnCar(app, userId, id)
       return ok(null, '删除成功')
     },
   )

@@ -13,26 +13,21 @@ import {
   RecordsBody,
 } from '../../../contract/publishing.js'
 import type { DB } from '../db/database.js'
-import { now } from '../db/schema.js'
 import { currentUser } from '../plugins/auth.js'
 import { ApiError, ok } from '../plugins/envelope.js'
 import { styleNames } from '../repositories/catalog.js'
 import {
   closePurchase,
-  deletePurchase,
   findPurchase,
-  insertPurchase,
   purchaseDetail,
   purchaseOwnership,
   purchaseRecords,
   toPurchaseView,
-  updatePurchase,
   type PurchaseChange,
 } from '../repositories/publishing.js'
 import { isDateText, listingPlace } from '../services/car-form.js'
 import { publicPictures, type PictureContext } from '../services/pictures.js'
-import { assertPublishQuota } from '../services/quota.js'
-import { queueReview } from '../services/review.js'
+import { changeRequest, deleteOwnRequest, publishRequest } from '../services/publishing.js'
 import { NOT_YOURS } from './publish.js'
 import { formContext, idOf } from './publish-context.js'
 
@@ -85,7 +80,6 @@ async function readPurchase(
 /** Want-to-rent requests: the form's calls and the want-to-rent records. */
 const purchase: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
-  const reviewAt = () => now() + app.settings.reviewDelayS
 
   async function ownRequest(value: unknown, userId: number): Promise<number> {
     const id = idOf(value)
@@ -105,12 +99,7 @@ const purchase: FastifyPluginAsync = async (base) => {
     async (req) => {
       const userId = currentUser(req)
       const change = await readPurchase(app.db, req.body, formContext(app, req, userId))
-      const id = await app.db.transaction().execute(async (trx) => {
-        await assertPublishQuota(trx, userId, 'purchase', app.settings)
-        const requestId = await insertPurchase(trx, userId, change)
-        await queueReview(trx, 'purchase', requestId, reviewAt())
-        return requestId
-      })
+      const id = await publishRequest(app, userId, change)
       return ok({ id, status: 0 }, '提交成功，等待审核')
     },
   )
@@ -125,10 +114,7 @@ const purchase: FastifyPluginAsync = async (base) => {
       const userId = currentUser(req)
       const id = await ownRequest(req.body.id, userId)
       const change = await readPurchase(app.db, req.body, formContext(app, req, userId))
-      await app.db.transaction().execute(async (trx) => {
-        if (!(await updatePurchase(trx, userId, id, change))) throw new ApiError(NOT_YOURS)
-        await queueReview(trx, 'purchase', id, reviewAt())
-      })
+      await changeRequest(app, userId, id, change)
       return ok({ id, status: 0 }, '修改成功，等待审核')
     },
   )
@@ -202,7 +188,7 @@ const purchase: FastifyPluginAsync = async (base) => {
     async (req) => {
       const userId = currentUser(req)
       const id = await ownRequest(req.body.id, userId)
-      if (!(await deletePurchase(app.db, userId, id))) throw new ApiError(NO_REQUEST)
+      await deleteOwnRequest(app, userId, id)
       return ok(null, '删除成功')
     },
   )

@@ -3,14 +3,14 @@ import type { Settings } from '../settings.js'
 import { CODE_QUOTA } from '../../../contract/envelope.js'
 import { QUOTA_MESSAGE } from '../../../contract/publishing.js'
 import { ApiError } from '../plugins/envelope.js'
-import { POST_WANT } from '../repositories/circle.js'
+import { LIVE_STATES, liveCount, type PublishKind } from '../repositories/publishing.js'
+import { holdUser } from '../repositories/users.js'
 import { activeGrade, quotaFor } from '../repositories/vip.js'
 
-/** What a user publishes under the quota: cars for rent and want-to-rent requests. */
-export type PublishKind = 'car' | 'purchase'
+export { LIVE_STATES, type PublishKind }
 
-/** States that hold a place in the quota: waiting for review and published. */
-export const LIVE_STATES = [0, 1]
+/** Whether an item in `status` holds a place in the quota. */
+export const isLive = (status: number) => LIVE_STATES.includes(status)
 
 /**
  * The number of live items of `kind` the user may have (Infinity for an unlimited grade):
@@ -25,31 +25,20 @@ export async function publishLimit(
   return quotaFor(settings, await activeGrade(db, userId), kind === 'car' ? 'car' : 'request')
 }
 
-export async function liveCount(db: DB, userId: number, kind: PublishKind): Promise<number> {
-  const count = (q: ReturnType<typeof from>) =>
-    q
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .where('status', 'in', LIVE_STATES)
-      .executeTakeFirst()
-  const from = (table: 'cars' | 'circle_posts') => db.selectFrom(table)
-  const row =
-    kind === 'car'
-      ? await count(from('cars'))
-      : await count(from('circle_posts').where('type', '=', POST_WANT))
-  return Number(row?.n ?? 0)
-}
-
-/** Refuses with `code` 112 when one more live item would exceed the user's allowance. */
+/**
+ * Refuses with `code` 112 when one more live item would exceed the user's allowance. Every
+ * change that makes an item live (a new one, one put back on offer, a rejected or taken-down
+ * one edited) calls this inside its own transaction, before it writes, and counts on the
+ * item not being live yet: the user's row is held until the change commits, so concurrent
+ * calls of the user are counted one after another.
+ */
 export async function assertPublishQuota(
-  db: DB,
+  trx: DB,
   userId: number,
   kind: PublishKind,
   settings: Settings,
 ): Promise<void> {
-  const [limit, live] = await Promise.all([
-    publishLimit(db, userId, kind, settings),
-    liveCount(db, userId, kind),
-  ])
-  if (live >= limit) throw new ApiError(QUOTA_MESSAGE, CODE_QUOTA)
+  await holdUser(trx, userId)
+  const limit = await publishLimit(trx, userId, kind, settings)
+  if ((await liveCount(trx, userId, kind)) >= limit) throw new ApiError(QUOTA_MESSAGE, CODE_QUOTA)
 }
