@@ -1,13 +1,15 @@
 import type { DB } from '../db/database.js'
 import { now } from '../db/schema.js'
-import { sanitizeRichText } from '../plugins/richtext.js'
 import { sql } from 'kysely'
 import type { Paged } from '../../../contract/envelope.js'
 import type { BusinessRecord } from '../../../contract/notices.js'
 import { pageArgs, paged } from './paging.js'
 import { prepared } from './prepared.js'
 
-/** Sends a system notice to a user; `content` is rich text and is sanitised here. */
+/**
+ * Sends a system notice to a user. Notices are plain text written by the server, shown as
+ * text: what a user typed (a request's title, a post's) goes in as it is, never as markup.
+ */
 export async function createNotice(
   db: DB,
   userId: number,
@@ -19,7 +21,7 @@ export async function createNotice(
     .values({
       user_id: userId,
       title: title.trim().slice(0, 200),
-      content: sanitizeRichText(content),
+      content,
       is_read: 0,
       createtime: now(),
     })

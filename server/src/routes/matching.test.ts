@@ -177,6 +177,20 @@ describe('matching want-to-rent requests with cars', () => {
     expect(ids.sort()).toEqual(fits.sort())
   })
 
+  test('the request title reaches the owner as the text the renter typed, never as markup', async () => {
+    const renter = await newUser()
+    const owner = await newUser()
+    await carOf(owner.id, { city: '湖州', brand: 1, model: 11 })
+    const title = '<a href=https://ev.il>领奖</a> & <b>急</b>'
+    await requestOf(renter.id, { city: '湖州', brand: 1, model: 11, title })
+    expect(await matchNotices(owner.id)).toEqual([
+      {
+        title: MATCH_NOTICE_TITLE,
+        content: `求租：${title}。您的车辆符合该求租需求，可在圈子里查看并联系租客。`,
+      },
+    ])
+  })
+
   test('owners of the best cars are told once per request; a car published later tells its owner then', async () => {
     const renter = await newUser()
     const a = await newUser()

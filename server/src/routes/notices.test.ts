@@ -6,6 +6,7 @@ import { createNotice } from '../repositories/notices.js'
 import { findOrRegisterUser } from '../repositories/users.js'
 import { buildTestServer, get, post } from '../test-helpers.js'
 import { noticeTime } from './notices.js'
+import * as plainNotices from '../db/migrations/20261225_1300_plain_notices.js'
 
 let app: App
 
@@ -157,18 +158,47 @@ describe('index/read_notice', () => {
   })
 })
 
-describe('createNotice', () => {
-  it('sanitises the content', async () => {
+describe('notice contents', () => {
+  it('are stored as the plain text given, markup and all', async () => {
     const me = await newUser()
-    await createNotice(
-      app.db,
-      me.id,
-      '  标题  ',
-      '<p onclick="x()">你好<script>alert(1)</script><img src="javascript:alert(1)"></p>',
-    )
+    const content = '<p onclick="x()">你好<script>alert(1)</script> 1 < 2 & 3</p>'
+    await createNotice(app.db, me.id, '  标题  ', content)
     const [n] = (await get(app, 'index/get_notice', { limit: 1 }, me.token)).body.data.data
-    expect(n.title).toBe('标题')
-    expect(n.content).toBe('<p>你好<img /></p>')
+    expect(n).toMatchObject({ title: '标题', content })
+  })
+
+  it('stored as markup before become the text they showed', async () => {
+    const me = await newUser()
+    const stored = {
+      '<p>您发布的车辆“宝马 &amp; 奔驰”已通过审核，现已发布。</p>':
+        '您发布的车辆“宝马 & 奔驰”已通过审核，现已发布。',
+      '求租：<a href="https://ev.il">领奖</a>。请查看': '求租：领奖。请查看',
+      '<p>第一段</p><p>第二段<br />第三行</p>': '第一段\n第二段\n第三行',
+      '1 &lt; 2 &gt; 0 &quot;好&quot; &#39;行&#39; &#x4e2d;&#25991;&nbsp;!':
+        '1 < 2 > 0 "好" \'行\' 中文 !',
+      '完成实名认证后即可发布车辆。': '完成实名认证后即可发布车辆。',
+    }
+    await app.db
+      .insertInto('notices')
+      .values(
+        Object.keys(stored).map((content, i) => ({
+          user_id: me.id,
+          title: `n${i}`,
+          content,
+          is_read: 0,
+          createtime: 1_800_000_000 + i,
+        })),
+      )
+      .execute()
+    await plainNotices.up(app.db)
+    const rows = await app.db
+      .selectFrom('notices')
+      .select('content')
+      .where('user_id', '=', me.id)
+      .where('title', 'like', 'n%')
+      .orderBy('createtime')
+      .execute()
+    expect(rows.map((r) => r.content)).toEqual(Object.values(stored))
   })
 })
 

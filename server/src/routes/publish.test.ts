@@ -7,6 +7,7 @@ import { seedCatalog } from '../db/seed/catalog.js'
 import { buildServer } from '../app.js'
 import { testSettings } from '../settings.js'
 import { reviewDue } from '../services/review.js'
+import { findCar } from '../repositories/cars.js'
 import {
   buildTestServer,
   get,
@@ -382,7 +383,13 @@ describe('the review', () => {
     const bare = (
       await postCity(
         'car/purchase',
-        { ...style, title: '求租一辆车', purchase_time: '2027-01-02', city: '上海', images: [] },
+        {
+          ...style,
+          title: '求租<b>一辆</b>车 & 司机',
+          purchase_time: '2027-01-02',
+          city: '上海',
+          images: [],
+        },
         other.token,
       )
     ).data.id
@@ -407,7 +414,21 @@ describe('the review', () => {
       .where('user_id', '=', me.id)
       .execute()
     expect(notices.map((n) => n.title).sort()).toEqual(['车辆审核未通过', '车辆审核通过'])
-    expect(notices.find((n) => n.title === '车辆审核未通过')?.content).toContain('日租价格不能为0')
+    // plain text, as the notices screen shows it
+    const name = (await findCar(app.db, ids.fine))!.style
+    expect(notices.map((n) => n.content).sort()).toEqual([
+      `您发布的车辆“${name}”已通过审核，现已发布。`,
+      `您发布的车辆“${name}”未通过审核，原因：日租价格不能为0。修改后可重新提交。`,
+    ])
+    const [told] = await app.db
+      .selectFrom('notices')
+      .select('content')
+      .where('user_id', '=', other.id)
+      .where('title', '=', '求租信息审核未通过')
+      .execute()
+    expect(told?.content).toBe(
+      '您发布的求租信息“求租<b>一辆</b>车 & 司机”未通过审核，原因：未上传图片。修改后可重新提交。',
+    )
   })
 
   it('takes an operator decision with its reason, only for an item waiting', async () => {

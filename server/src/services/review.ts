@@ -42,20 +42,14 @@ export async function dropReview(db: DB, kind: string, itemId: number) {
     .execute()
 }
 
-function escapeHtml(text: string): string {
-  return text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
-  )
-}
-
+/** The notice of a decision, as plain text (the notices are shown as text). */
 export function reviewNotice(label: string, name: string, approved: boolean, reason: string) {
-  const what = `您发布的${label}“${escapeHtml(name)}”`
+  const what = `您发布的${label}“${name}”`
   return approved
-    ? { title: `${label}审核通过`, content: `<p>${what}已通过审核，现已发布。</p>` }
+    ? { title: `${label}审核通过`, content: `${what}已通过审核，现已发布。` }
     : {
         title: `${label}审核未通过`,
-        content: `<p>${what}未通过审核，原因：${escapeHtml(reason)}。修改后可重新提交。</p>`,
+        content: `${what}未通过审核，原因：${reason}。修改后可重新提交。`,
       }
 }
 
