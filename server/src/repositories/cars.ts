@@ -26,6 +26,7 @@ import { pageArgs } from './paging.js'
 import { cityScope } from './geo.js'
 import { cachedById, cachedByRevision, scopeKey } from './list-cache.js'
 import { readStatement, type Statement } from './prepared.js'
+import { firstViewToday, viewerKey } from './counted-views.js'
 
 /** Parses a stored JSON list; a damaged value reads as an empty list. */
 export function jsonList<T = string>(text: string | null | undefined): T[] {
@@ -592,18 +593,25 @@ export function toDetail(car: CarRow, viewerId: number | null, isCollection: boo
   return detail
 }
 
-/** Counts a view of the car and, for a logged-in visitor, keeps one history entry per car. */
+/**
+ * Counts a view of the car, once per viewer a day (see `firstViewToday`; `address` is the
+ * client's, for a visitor who is not logged in), and for a logged-in visitor keeps one
+ * history entry per car.
+ */
 export async function recordView(
   db: DB,
   carId: number,
   viewerId: number | null,
   at: number,
+  address = '',
 ): Promise<void> {
-  await db
-    .updateTable('cars')
-    .set((eb) => ({ views: eb('views', '+', 1) }))
-    .where('id', '=', carId)
-    .execute()
+  if (await firstViewToday(db, 'car', carId, viewerKey(viewerId, address), at)) {
+    await db
+      .updateTable('cars')
+      .set((eb) => ({ views: eb('views', '+', 1) }))
+      .where('id', '=', carId)
+      .execute()
+  }
   if (viewerId === null) return
   await db
     .insertInto('browse_history')

@@ -5,6 +5,7 @@ import type {
   QuickFilter,
   Series,
 } from '../../../contract/discovery.js'
+import { firstViewToday } from './counted-views.js'
 
 /** All brands grouped by initial letter, with the hot ones (a few hundred rows at most). */
 export async function brandLists(db: DB): Promise<BrandListAnswer> {
@@ -129,12 +130,24 @@ export async function advertsAt(db: DB, position: string) {
     .execute()
 }
 
-/** Counts a tap on a banner or advertisement; false when there is no such entry. */
-export async function countAdvertTap(db: DB, id: number): Promise<boolean> {
-  const r = await db
-    .updateTable('adverts')
-    .set((eb) => ({ clicks: eb('clicks', '+', 1) }))
-    .where('id', '=', id)
-    .executeTakeFirst()
-  return Number(r.numUpdatedRows) > 0
+/**
+ * Counts a tap on a banner or advertisement, once per viewer a day (`viewer` as
+ * `viewerKey` gives it); false when there is no such entry.
+ */
+export async function countAdvertTap(
+  db: DB,
+  id: number,
+  viewer: string,
+  at: number,
+): Promise<boolean> {
+  const found = await db.selectFrom('adverts').select('id').where('id', '=', id).executeTakeFirst()
+  if (!found) return false
+  if (await firstViewToday(db, 'advert', id, viewer, at)) {
+    await db
+      .updateTable('adverts')
+      .set((eb) => ({ clicks: eb('clicks', '+', 1) }))
+      .where('id', '=', id)
+      .execute()
+  }
+  return true
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import type { App } from '../app.js'
 import {
   buildTestServer,
@@ -406,6 +406,64 @@ describe('car details', () => {
         .execute(),
     ).toEqual([])
   })
+
+  test.each([
+    ['car/car_detail', 'cars', 'views'],
+    ['car/advertising_counts', 'adverts', 'clicks'],
+  ] as const)(
+    '%s counts each viewer once a day: a user, or an address',
+    async (path, table, column) => {
+      const target = await app.db
+        .selectFrom(table)
+        .select('id')
+        .where(table === 'cars' ? 'status' : 'kind', '=', 1)
+        .orderBy('id', 'desc')
+        .executeTakeFirstOrThrow()
+      const counted = async () =>
+        Number(
+          (
+            await app.db
+              .selectFrom(table)
+              .select(column)
+              .where('id', '=', target.id)
+              .executeTakeFirstOrThrow()
+          )[column as keyof object],
+        )
+      const view = async (from: { address?: string; token?: string }) => {
+        const res = await app.inject({
+          method: 'POST',
+          url: '/api/' + path,
+          remoteAddress: from.address ?? '127.0.0.1',
+          headers: {
+            'content-type': 'application/json',
+            ...(from.token ? { token: from.token } : {}),
+          },
+          payload: JSON.stringify({ id: target.id }),
+        })
+        expect(JSON.parse(res.body).code).toBe(1)
+      }
+      const user = await userWithToken(app, table === 'cars' ? '13700090001' : '13700090002')
+      const start = await counted()
+      const round = async () => {
+        for (const from of [
+          { address: '10.1.0.1' },
+          { address: '10.1.0.2' },
+          { token: user.token },
+        ])
+          for (let i = 0; i < 3; i++) await view(from)
+      }
+      await round()
+      expect(await counted()).toBe(start + 3)
+      vi.useFakeTimers({ toFake: ['Date'] })
+      try {
+        vi.setSystemTime(Date.now() + 24 * 3600 * 1000)
+        await round()
+      } finally {
+        vi.useRealTimers()
+      }
+      expect(await counted()).toBe(start + 6)
+    },
+  )
 
   test('the configuration comes grouped with its index list', async () => {
     const [card] = (await post(app, 'car/sell_list', LIST_OPENS)).body.data.data.data

@@ -15,6 +15,7 @@ import {
 } from '../../../contract/discovery.js'
 import { now } from '../db/schema.js'
 import { currentUser } from '../plugins/auth.js'
+import { clientKey } from '../plugins/limits.js'
 import { ApiError, ok } from '../plugins/envelope.js'
 import {
   carConfig,
@@ -74,7 +75,8 @@ const car: FastifyPluginAsync = async (base) => {
     async (req) => {
       const found = await visibleCar(app.db, req.body.id, req.userId)
       if (!found) throw new ApiError(NO_CAR)
-      if (found.user_id !== req.userId) await recordView(app.db, found.id, req.userId, now())
+      if (found.user_id !== req.userId)
+        await recordView(app.db, found.id, req.userId, now(), clientKey(req.ip))
       const collected = await isFavourite(app.db, req.userId, FAVOURITE_CAR, found.id)
       const detail = toDetail(found, req.userId, collected)
       if (found.user_id === req.userId) {

@@ -112,14 +112,17 @@ describe('home lists', () => {
 
   test('a tap on a banner or an advertisement is counted', async () => {
     const [banner] = (await post(app, 'index/rotation', { type: 1 })).body.data
-    await post(app, 'car/advertising_counts', { id: banner.id })
-    await post(app, 'car/advertising_counts', { id: banner.id })
-    const row = await app.db
-      .selectFrom('adverts')
-      .select('clicks')
-      .where('id', '=', banner.id)
-      .executeTakeFirstOrThrow()
-    expect(row.clicks).toBe(2)
+    const clicks = async () =>
+      (
+        await app.db
+          .selectFrom('adverts')
+          .select('clicks')
+          .where('id', '=', banner.id)
+          .executeTakeFirstOrThrow()
+      ).clicks
+    const before = await clicks()
+    expect((await post(app, 'car/advertising_counts', { id: banner.id })).body.code).toBe(1)
+    expect(await clicks()).toBe(before + 1)
     expect((await post(app, 'car/advertising_counts', { id: 999999 })).body.code).toBe(0)
   })
 

@@ -17,6 +17,8 @@ import {
 } from '../../../contract/discovery.js'
 import { now } from '../db/schema.js'
 import { currentUser } from '../plugins/auth.js'
+import { clientKey } from '../plugins/limits.js'
+import { viewerKey } from '../repositories/counted-views.js'
 import { ApiError, ok } from '../plugins/envelope.js'
 import { advertisements, advertsAt, banners, countAdvertTap } from '../repositories/catalog.js'
 import { mustSeeCars, newestCars } from '../repositories/cars.js'
@@ -61,7 +63,10 @@ const home: FastifyPluginAsync = async (base) => {
     '/car/advertising_counts',
     { schema: { body: IdBody, response: { 200: Envelope(NoData) } } },
     async (req) => {
-      if (!(await countAdvertTap(app.db, req.body.id))) throw new ApiError('广告不存在')
+      const viewer = viewerKey(req.userId, clientKey(req.ip))
+      if (!(await countAdvertTap(app.db, req.body.id, viewer, now()))) {
+        throw new ApiError('广告不存在')
+      }
       return ok(null)
     },
   )

@@ -231,6 +231,18 @@ export interface CarFiguresTable {
   unread: number
 }
 
+/**
+ * The last (China) day each viewer was counted for a car's views or an advertisement's taps:
+ * a viewer counts once a day. `viewer` is "u:<user id>", or "a:<address>" when anonymous.
+ */
+export interface CountedViewsTable {
+  /** "car" or "advert" */
+  kind: string
+  target_id: number
+  viewer: string
+  day: number
+}
+
 export interface CarTables {
   brands: BrandsTable
   car_models: CarModelsTable
@@ -248,4 +260,5 @@ export interface CarTables {
   car_revisions: CarRevisionsTable
   car_counts: CarCountsTable
   car_figures: CarFiguresTable
+  counted_views: CountedViewsTable
 }
