@@ -59,6 +59,9 @@ export interface Settings {
   /** SMS codes one client address may ask for per minute and per hour */
   rateSmsPerMinute: number
   rateSmsPerHour: number
+  /** writes of one kind (comments, posts, messages, orders, …) one user may make per minute and per hour */
+  rateWritesPerMinute: number
+  rateWritesPerHour: number
   /** live cars a user without VIP may have (FREE_CARS) */
   freeCars: number
   /** live want-to-rent requests a user without VIP may have (FREE_REQUESTS) */
@@ -111,6 +114,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .filter(Boolean),
     rateSmsPerMinute: positive(env.RATE_SMS_PER_MINUTE, 5),
     rateSmsPerHour: positive(env.RATE_SMS_PER_HOUR, 30),
+    rateWritesPerMinute: positive(env.RATE_WRITES_PER_MINUTE, 10),
+    rateWritesPerHour: positive(env.RATE_WRITES_PER_HOUR, 100),
     chatOrigins: (env.CHAT_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim().replace(/\/$/, ''))
@@ -151,6 +156,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     // test files send many codes from one address; the limit's own test sets it low
     rateSmsPerMinute: 10_000,
     rateSmsPerHour: 10_000,
+    rateWritesPerMinute: 10_000,
+    rateWritesPerHour: 10_000,
     ...overrides,
   }
 }

@@ -2,9 +2,9 @@ import type { ChildProcess } from 'node:child_process'
 import { rmSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../app.js'
-import { buildTestServer, post } from '../test-helpers.js'
+import { buildTestServer, post, userWithToken } from '../test-helpers.js'
 import { redisMissing, startRedis } from '../test-redis.js'
-import { clientKey } from './limits.js'
+import { WRITES_TOO_OFTEN, clientKey } from './limits.js'
 import { TOO_OFTEN } from './sms.js'
 
 describe('clientKey', () => {
@@ -17,6 +17,82 @@ describe('clientKey', () => {
     ['::1', '0:0:0:0::/64'],
   ])('%s counts as %s', (ip, key) => {
     expect(clientKey(ip)).toBe(key)
+  })
+})
+
+describe('write limits per user', () => {
+  let app: App
+  let mobile = 13710000000
+  beforeAll(async () => {
+    app = await buildTestServer({ seed: true, rateWritesPerMinute: 2 })
+  })
+  afterAll(async () => {
+    await app.close()
+    rmSync(app.settings.dataDir, { recursive: true, force: true })
+  })
+  const newUser = () => userWithToken(app, String(mobile++))
+  const TOO_OFTEN_ANSWER = { code: 0, msg: WRITES_TOO_OFTEN, data: null }
+
+  /** the fields every write below needs, in their shapes; the ids name nothing */
+  const body = {
+    ...{ id: 999999, sell_id: 999999, price: 1, content: '内容', message: '在吗', else: '已租出' },
+    ...{
+      title: '周末求租一台车',
+      images: [],
+      act: 'edit',
+      city: '上海',
+      purchase_time: '2027-01-01',
+    },
+    ...{
+      brand_id: 1,
+      model_id: 1,
+      time_id: 1,
+      style_id: 1,
+      registration: '2020-01-01',
+      mileage: 1,
+    },
+  }
+
+  it.each([
+    'circle/comment',
+    'circle/release',
+    'circle/release_list',
+    'car/leave_message',
+    'car/price_remind',
+    'car/shelf',
+    'vip/create',
+    'car/sell_car',
+    'car/sell_car_update',
+    'car/purchase',
+    'car/purchase_update',
+  ])('%s refuses a third write of the user within the minute', async (path) => {
+    const me = await newUser()
+    for (let i = 0; i < 2; i++)
+      expect((await post(app, path, body, me.token)).body.msg).not.toBe(WRITES_TOO_OFTEN)
+    expect((await post(app, path, body, me.token)).body).toEqual(TOO_OFTEN_ANSWER)
+  })
+
+  it('counts comments and replies together, stores nothing refused, and each user apart', async () => {
+    const post_ = await app.db
+      .selectFrom('circle_posts')
+      .select('id')
+      .where('status', '=', 1)
+      .executeTakeFirstOrThrow()
+    const [me, other] = [await newUser(), await newUser()]
+    const say = (token: string, p_id?: number) =>
+      post(app, 'circle/comment', { id: post_.id, content: '不错', p_id }, token)
+    const first = (await say(me.token)).body
+    expect(first.code).toBe(1)
+    expect((await say(me.token, first.data.id)).body.code).toBe(1)
+    expect((await say(me.token)).body).toEqual(TOO_OFTEN_ANSWER)
+    expect((await say(me.token, first.data.id)).body).toEqual(TOO_OFTEN_ANSWER)
+    const mine = await app.db
+      .selectFrom('circle_comments')
+      .select('id')
+      .where('user_id', '=', me.id)
+      .execute()
+    expect(mine).toHaveLength(2)
+    expect((await say(other.token)).body.code).toBe(1)
   })
 })
 

@@ -60,6 +60,29 @@ export function clientKey(ip: string): string {
   )
 }
 
+/** Refuses once a key made more than `max` calls within a window; each window counts apart. */
+function limitBy(
+  app: FastifyInstance,
+  name: string,
+  windows: { max: number; ms: number }[],
+  message: string,
+  keyOf: (req: FastifyRequest) => string,
+): (req: FastifyRequest) => Promise<void> {
+  const limits = windows.map((w) =>
+    app.createRateLimit({
+      max: w.max,
+      timeWindow: w.ms,
+      keyGenerator: (req) => `${name}:${w.ms}:${keyOf(req)}`,
+    }),
+  )
+  return async (req) => {
+    for (const limit of limits) {
+      const state = await limit(req)
+      if (!state.isAllowed && state.isExceeded) throw new ApiError(message)
+    }
+  }
+}
+
 /**
  * An onRequest hook that refuses a client address once it made more than `max` calls within
  * a window, answering the envelope with `message` (never a bare 429 the app cannot read).
@@ -72,17 +95,26 @@ export function limitPerAddress(
   windows: { max: number; ms: number }[],
   message: string,
 ): (req: FastifyRequest) => Promise<void> {
-  const limits = windows.map((w) =>
-    app.createRateLimit({
-      max: w.max,
-      timeWindow: w.ms,
-      keyGenerator: (req) => `${name}:${w.ms}:${clientKey(req.ip)}`,
-    }),
+  return limitBy(app, name, windows, message, (req) => clientKey(req.ip))
+}
+
+export const WRITES_TOO_OFTEN = '操作太频繁，请稍后再试'
+
+/**
+ * A preHandler, after `requireUser`, that refuses a user who made more than
+ * RATE_WRITES_PER_MINUTE (or RATE_WRITES_PER_HOUR) writes of one kind: comments, posts,
+ * messages, orders, …, each `kind` counted apart.
+ */
+export function limitWrites(app: FastifyInstance, kind: string) {
+  const { rateWritesPerMinute, rateWritesPerHour } = app.settings
+  return limitBy(
+    app,
+    'write:' + kind,
+    [
+      { max: rateWritesPerMinute, ms: 60_000 },
+      { max: rateWritesPerHour, ms: 3_600_000 },
+    ],
+    WRITES_TOO_OFTEN,
+    (req) => 'u' + String(req.userId),
   )
-  return async (req) => {
-    for (const limit of limits) {
-      const state = await limit(req)
-      if (!state.isAllowed && state.isExceeded) throw new ApiError(message)
-    }
-  }
 }

@@ -5,6 +5,7 @@ import { IdBody } from '../../../contract/fields.js'
 import { LeaveMessageBody, LeaveThread, ThreadBody } from '../../../contract/discovery.js'
 import { now } from '../db/schema.js'
 import { currentUser } from '../plugins/auth.js'
+import { limitWrites } from '../plugins/limits.js'
 import { ApiError, ok } from '../plugins/envelope.js'
 import { findCar } from '../repositories/cars.js'
 import { numberField } from '../repositories/car-filters.js'
@@ -67,7 +68,7 @@ const leave: FastifyPluginAsync = async (base) => {
     '/car/leave_message',
     {
       schema: { body: LeaveMessageBody, response: { 200: Envelope(NoData) } },
-      preHandler: app.requireUser,
+      preHandler: [app.requireUser, limitWrites(app, 'leave')],
     },
     async (req) => {
       const userId = currentUser(req)

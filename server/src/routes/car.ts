@@ -15,7 +15,7 @@ import {
 } from '../../../contract/discovery.js'
 import { now } from '../db/schema.js'
 import { currentUser } from '../plugins/auth.js'
-import { clientKey } from '../plugins/limits.js'
+import { clientKey, limitWrites } from '../plugins/limits.js'
 import { ApiError, ok } from '../plugins/envelope.js'
 import {
   carConfig,
@@ -103,7 +103,7 @@ const car: FastifyPluginAsync = async (base) => {
     '/car/price_remind',
     {
       schema: { body: PriceRemindBody, response: { 200: Envelope(NoData) } },
-      preHandler: app.requireUser,
+      preHandler: [app.requireUser, limitWrites(app, 'remind')],
     },
     async (req) => {
       const userId = currentUser(req)
@@ -133,7 +133,7 @@ const car: FastifyPluginAsync = async (base) => {
     '/car/shelf',
     {
       schema: { body: ShelfBody, response: { 200: Envelope(NoData) } },
-      preHandler: app.requireUser,
+      preHandler: [app.requireUser, limitWrites(app, 'report')],
     },
     async (req) => {
       const userId = currentUser(req)

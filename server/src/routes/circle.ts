@@ -23,6 +23,7 @@ import {
   ThumbsAnswer,
 } from '../../../contract/circle.js'
 import { currentUser } from '../plugins/auth.js'
+import { limitWrites } from '../plugins/limits.js'
 import { ApiError, ok } from '../plugins/envelope.js'
 import { numberField } from '../repositories/car-filters.js'
 import {
@@ -79,6 +80,8 @@ const circle: FastifyPluginAsync = async (base) => {
   }
 
   const reviewAt = () => now() + app.settings.reviewDelayS
+  const limitComments = limitWrites(app, 'comment')
+  const limitPosts = limitWrites(app, 'post')
 
   /** The title, text and pictures of a post as sent, checked. */
   async function postText(
@@ -174,7 +177,7 @@ const circle: FastifyPluginAsync = async (base) => {
     '/circle/comment',
     {
       schema: { body: CommentBody, response: { 200: Envelope(CommentAnswer) } },
-      preHandler: app.requireUser,
+      preHandler: [app.requireUser, limitComments],
     },
     async (req) => {
       const userId = currentUser(req)
@@ -236,7 +239,7 @@ const circle: FastifyPluginAsync = async (base) => {
     '/circle/release',
     {
       schema: { body: ReleaseBody, response: { 200: Envelope(ReleaseAnswer) } },
-      preHandler: app.requireUser,
+      preHandler: [app.requireUser, limitPosts],
     },
     async (req) => {
       const userId = currentUser(req)
@@ -267,6 +270,7 @@ const circle: FastifyPluginAsync = async (base) => {
         case 'view':
           return ok(ownPost(await authorsPost(b.id, userId)))
         case 'edit': {
+          await limitPosts(req)
           const post = await authorsPost(b.id, userId)
           const change = await postText(b, req, userId)
           await app.db.transaction().execute(async (trx) => {

@@ -14,6 +14,7 @@ import {
 } from '../../../contract/publishing.js'
 import { HIGHLIGHTS } from '../data/car-options.js'
 import { currentUser } from '../plugins/auth.js'
+import { limitWrites } from '../plugins/limits.js'
 import { ApiError, ok } from '../plugins/envelope.js'
 import { saveUpload } from '../plugins/uploads.js'
 import { carOwnership, sellDetail, sellRecords, takeDownCar } from '../repositories/publishing.js'
@@ -38,6 +39,7 @@ const NO_CAR = '车辆不存在'
 /** Publishing a car: the form's calls, its private document pictures, the publish records. */
 const publish: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
+  const writes = [app.requireUser, limitWrites(app, 'car')]
 
   /** The id of a car of the user; "无权操作" for someone else's car. */
   async function ownCar(value: unknown, userId: number): Promise<number> {
@@ -64,7 +66,7 @@ const publish: FastifyPluginAsync = async (base) => {
     '/car/sell_car',
     {
       schema: { body: SellCarBody, response: { 200: Envelope(Published) } },
-      preHandler: app.requireUser,
+      preHandler: writes,
     },
     async (req) => {
       const userId = currentUser(req)
@@ -78,7 +80,7 @@ const publish: FastifyPluginAsync = async (base) => {
     '/car/sell_car_update',
     {
       schema: { body: SellCarUpdateBody, response: { 200: Envelope(Published) } },
-      preHandler: app.requireUser,
+      preHandler: writes,
     },
     async (req) => {
       const userId = currentUser(req)

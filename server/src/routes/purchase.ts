@@ -14,6 +14,7 @@ import {
 } from '../../../contract/publishing.js'
 import type { DB } from '../db/database.js'
 import { currentUser } from '../plugins/auth.js'
+import { limitWrites } from '../plugins/limits.js'
 import { ApiError, ok } from '../plugins/envelope.js'
 import { styleNames } from '../repositories/catalog.js'
 import {
@@ -80,6 +81,7 @@ async function readPurchase(
 /** Want-to-rent requests: the form's calls and the want-to-rent records. */
 const purchase: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
+  const writes = [app.requireUser, limitWrites(app, 'request')]
 
   async function ownRequest(value: unknown, userId: number): Promise<number> {
     const id = idOf(value)
@@ -94,7 +96,7 @@ const purchase: FastifyPluginAsync = async (base) => {
     '/car/purchase',
     {
       schema: { body: PurchaseBody, response: { 200: Envelope(Published) } },
-      preHandler: app.requireUser,
+      preHandler: writes,
     },
     async (req) => {
       const userId = currentUser(req)
@@ -108,7 +110,7 @@ const purchase: FastifyPluginAsync = async (base) => {
     '/car/purchase_update',
     {
       schema: { body: PurchaseUpdateBody, response: { 200: Envelope(Published) } },
-      preHandler: app.requireUser,
+      preHandler: writes,
     },
     async (req) => {
       const userId = currentUser(req)
