@@ -120,14 +120,31 @@ async function expireOrders(db: DB, userId: number): Promise<void> {
     .execute()
 }
 
+export function findPlan(db: DB, planId: number) {
+  return db.selectFrom('vip_plans').selectAll().where('id', '=', planId).executeTakeFirst()
+}
+
+type Plan = NonNullable<Awaited<ReturnType<typeof findPlan>>>
+
 /** A new unpaid order for the plan at its current price; null for an unknown plan. */
 export async function createOrder(db: DB, userId: number, planId: number): Promise<string | null> {
-  const plan = await db
-    .selectFrom('vip_plans')
-    .selectAll()
-    .where('id', '=', planId)
-    .executeTakeFirst()
-  if (!plan) return null
+  const plan = await findPlan(db, planId)
+  return plan ? insertOrder(db, userId, plan) : null
+}
+
+/** The user's unpaid orders that can still be paid, newest first. */
+export function payableOrders(db: DB, userId: number) {
+  return db
+    .selectFrom('vip_orders')
+    .select(['order_no', 'plan_id', 'amount_fen', 'createtime'])
+    .where('user_id', '=', userId)
+    .where('status', '=', ORDER_UNPAID)
+    .where('createtime', '>=', now() - ORDER_TTL_S)
+    .orderBy('id', 'desc')
+    .execute()
+}
+
+export async function insertOrder(db: DB, userId: number, plan: Plan): Promise<string> {
   const orderNo =
     'V' + Date.now().toString(36).toUpperCase() + randomBytes(6).toString('hex').toUpperCase()
   await db

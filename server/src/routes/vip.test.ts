@@ -204,6 +204,58 @@ describe('membership', () => {
     )
   })
 
+  test('buying a plan again answers its unpaid order; a user holds at most three unpaid', async () => {
+    const frank = await userWithToken(app, '13700000006')
+    const unpaid = async () =>
+      (
+        await app.db
+          .selectFrom('vip_orders')
+          .select('order_no')
+          .where('user_id', '=', frank.id)
+          .where('status', '=', 1)
+          .execute()
+      ).map((o) => o.order_no)
+    const makeOlder = (orderNo: string, minutes: number) =>
+      app.db
+        .updateTable('vip_orders')
+        .set({ createtime: Math.floor(Date.now() / 1000) - minutes * 60 })
+        .where('order_no', '=', orderNo)
+        .execute()
+    const first = await order(frank.token, 1)
+    expect(await order(frank.token, 1)).toBe(first)
+    // with too little time left to pay it, a new order is made
+    await makeOlder(first, 27)
+    const second = await order(frank.token, 1)
+    expect(second).not.toBe(first)
+    const third = await order(frank.token, 2)
+    expect((await post(app, 'vip/create', { id: 3 }, frank.token)).body).toEqual({
+      code: 0,
+      msg: '未支付的订单过多，请先支付或稍后再试',
+      data: null,
+    })
+    expect((await unpaid()).sort()).toEqual([first, second, third].sort())
+    // an order past its time to pay holds no place
+    await makeOlder(first, 31)
+    expect((await post(app, 'vip/create', { id: 3 }, frank.token)).body.code).toBe(1)
+  })
+
+  test('orders sent at once by one user make one order per plan', async () => {
+    const gina = await userWithToken(app, '13700000007')
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        post(app, 'vip/create', { id: 1 + (i % 3) }, gina.token),
+      ),
+    )
+    expect(answers.map((a) => a.body.code)).toEqual(Array(12).fill(1))
+    expect(new Set(answers.map((a) => a.body.data.orderNo)).size).toBe(3)
+    const stored = await app.db
+      .selectFrom('vip_orders')
+      .select('id')
+      .where('user_id', '=', gina.id)
+      .execute()
+    expect(stored).toHaveLength(3)
+  })
+
   test('support staff grant a grade from the command line', async () => {
     const erin = await userWithToken(app, '13700000005')
     const res = await runAdminCommand({ db: app.db, settings: app.settings }, [

@@ -22,12 +22,12 @@ import {
   VipVoice,
 } from '../../../contract/vip.js'
 import { currentUser } from '../plugins/auth.js'
+import { limitWrites } from '../plugins/limits.js'
 import { ApiError, ok } from '../plugins/envelope.js'
 import { now } from '../db/schema.js'
 import {
   ORDER_TTL_S,
   completeOrder,
-  createOrder,
   findOrder,
   issueLoginCode,
   listPlans,
@@ -40,6 +40,7 @@ import {
   redeemLoginCode,
   verifyPayment,
 } from '../repositories/vip.js'
+import { orderPlan } from '../services/vip-orders.js'
 
 const NO_ORDER = '订单不存在'
 /** What the payment step says of an order it cannot pay, by the order's state. */
@@ -89,10 +90,10 @@ const vip: FastifyPluginAsync = async (base) => {
     '/vip/create',
     {
       schema: { body: VipCreateBody, response: { 200: Envelope(VipCreateAnswer) } },
-      preHandler: app.requireUser,
+      preHandler: [app.requireUser, limitWrites(app, 'order')],
     },
     async (req) => {
-      const orderNo = await createOrder(app.db, currentUser(req), req.body.id)
+      const orderNo = await orderPlan(app.db, currentUser(req), req.body.id)
       if (!orderNo) throw new ApiError('会员套餐不存在')
       return ok({ orderNo }, '下单成功')
     },
