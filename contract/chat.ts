@@ -23,6 +23,8 @@ export const CHAT_CLOSE = {
   tokenInvalid: { code: 4002, reason: 'token invalid or expired' },
   originRefused: { code: 4003, reason: 'origin not allowed' },
   tooFast: { code: 4008, reason: 'too many frames' },
+  /** the user opened more sockets than allowed: the oldest gives way */
+  replaced: { code: 4009, reason: 'replaced by a newer connection' },
 } as const
 
 export interface OutgoingFrame {
@@ -78,6 +80,12 @@ export const AgentLoginBody = Type.Object({
   password: Type.String({ minLength: 1, maxLength: 200 }),
 })
 export type AgentLoginBody = Static<typeof AgentLoginBody>
+
+/** The console's "退出": `POST /kefu/logout` ends its login. */
+export const AgentLogoutBody = Type.Object({
+  token: Type.String({ minLength: 1, maxLength: 200 }),
+})
+export type AgentLogoutBody = Static<typeof AgentLogoutBody>
 
 export const AgentLoginAnswer = Type.Object({
   token: Type.String(),

@@ -237,6 +237,63 @@ test.describe('customer-service chat', () => {
     await expect(you.first()).not.toBeInViewport()
   })
 
+  test('a socket closed for an ended login or a newer socket is not fought for; a new login reconnects', async ({
+    page: tab,
+    server,
+  }) => {
+    test.setTimeout(90_000)
+    const sockets: { url: string; closed: boolean }[] = []
+    tab.on('websocket', (ws) => {
+      if (!ws.url().includes('/ws?')) return
+      const s = { url: ws.url(), closed: false }
+      sockets.push(s)
+      ws.on('close', () => (s.closed = true))
+    })
+    const first = await server.login('13711110006')
+    await openConversation(tab, server, first)
+    await expect.poll(() => sockets.length).toBe(1)
+
+    // logged out elsewhere with the same token: the server closes the socket, the app waits
+    expect((await server.api('user/logout', {}, first.token)).code).toBe(1)
+    await expect.poll(() => sockets[0]!.closed).toBe(true)
+    await tab.waitForTimeout(5000) // a dropped socket would have been retried after 3 s
+    expect(sockets).toHaveLength(1)
+
+    // logged in again: the conversation connects with the new token
+    const second = await server.login('13711110006')
+    await tab.evaluate((u) => localStorage.setItem('tavelo:userinfo_', JSON.stringify(u)), second)
+    await expect.poll(() => sockets.length, { timeout: 15_000 }).toBe(2)
+    expect(sockets[1]!.url).toContain('token=' + second.token)
+
+    // five newer sockets of this user elsewhere: the page's, the oldest, gives way for good
+    const elsewhere: WebSocket[] = []
+    for (let i = 0; i < 5; i++) {
+      const ws = new WebSocket(server.baseURL.replace('http', 'ws') + '/ws?token=' + second.token)
+      await new Promise((r) => ws.once('message', r))
+      elsewhere.push(ws)
+    }
+    await expect.poll(() => sockets[1]!.closed).toBe(true)
+    await tab.waitForTimeout(5000)
+    expect(sockets).toHaveLength(2)
+    expect(elsewhere.map((ws) => ws.readyState)).toEqual(Array(5).fill(WebSocket.OPEN))
+    for (const ws of elsewhere) ws.close()
+  })
+
+  test('the console\'s "退出" ends its login on the server too', async ({ server, browser }) => {
+    const agent = await addAgent(server, 'leaving', '小退')
+    const desk = await openConsole(browser, server, agent)
+    const token = await desk.evaluate(() => sessionStorage.getItem('tavelo-kefu'))
+    await desk.getByRole('button', { name: '退出' }).click()
+    await expect(desk.getByRole('button', { name: '登录' })).toBeVisible()
+    await expect
+      .poll(async () => {
+        const ws = new WebSocket(server.baseURL.replace('http', 'ws') + '/ws?kefu_token=' + token)
+        return new Promise((r) => ws.once('close', (code) => r(code)))
+      })
+      .toBe(4002)
+    await desk.context().close()
+  })
+
   test('a review outcome notice shows on the badge, and reading it takes the badge down', async ({
     page: tab,
     server,

@@ -1,15 +1,21 @@
 import cluster, { type Worker } from 'node:cluster'
+import { CHAT_CLOSE } from '../../contract/chat.js'
 
 /**
  * Several server processes on one port (`WORKERS`): the primary process forks the workers,
  * which listen on the same port (the primary hands each new connection to the next one), and
  * carries what the workers must share when there is no Redis: the chat frames, which agents
- * are online, and the rate limits' counters. Everything else the workers share through the
- * database, as separate servers would.
+ * are online, whose chat sockets are open where, and the rate limits' counters. Everything
+ * else the workers share through the database, as separate servers would.
  */
 export type ClusterMessage =
   /** worker → primary → every worker: a chat frame to deliver */
   | { tavelo: 'chat'; delivery: unknown }
+  /** worker → primary → every worker: chat sockets to close */
+  | { tavelo: 'chat-close'; closing: unknown }
+  /** worker → primary: a chat socket of `owner` opened, or is gone; at most `max` each */
+  | { tavelo: 'chat-open'; owner: string; id: string; max: number }
+  | { tavelo: 'chat-gone'; owner: string; id: string }
   /** worker → primary: the agents online in this worker; primary → worker: those of the others */
   | { tavelo: 'agents'; agents: number[] }
   /** worker → primary: count a call against a limit; primary → worker: the count (same id) */
@@ -129,6 +135,8 @@ export function startWorkers(
   cluster.setupPrimary({ exec: options.exec ?? process.argv[1]!, args: process.argv.slice(2) })
   const counters = new Counters()
   const agents = new Map<number, number[]>()
+  /** every owner's chat sockets in the order they opened, with the worker holding each */
+  const sockets = new Map<string, { id: string; worker: number }[]>()
   let stopping = false
   let started = false
 
@@ -151,8 +159,24 @@ export function startWorkers(
         if (!isClusterMessage(m)) return
         switch (m.tavelo) {
           case 'chat':
+          case 'chat-close':
             for (const w of everyone()) send(w, m)
             break
+          case 'chat-open': {
+            const list = sockets.get(m.owner) ?? []
+            sockets.set(m.owner, list)
+            list.push({ id: m.id, worker: worker.id })
+            const old = list.splice(0, Math.max(0, list.length - m.max)).map((s) => s.id)
+            const closing = { owner: m.owner, connections: old, ...CHAT_CLOSE.replaced }
+            if (old.length) for (const w of everyone()) send(w, { tavelo: 'chat-close', closing })
+            break
+          }
+          case 'chat-gone': {
+            const list = sockets.get(m.owner)?.filter((s) => s.id !== m.id) ?? []
+            if (list.length) sockets.set(m.owner, list)
+            else sockets.delete(m.owner)
+            break
+          }
           case 'agents':
             agents.set(worker.id, m.agents)
             tellAgents()
@@ -172,6 +196,11 @@ export function startWorkers(
       })
       worker.on('exit', (code, signal) => {
         if (agents.delete(worker.id)) tellAgents()
+        for (const [owner, list] of sockets) {
+          const left = list.filter((s) => s.worker !== worker.id)
+          if (left.length) sockets.set(owner, left)
+          else sockets.delete(owner)
+        }
         if (stopping) return
         if (!started) {
           void stop().then(() =>

@@ -33,8 +33,10 @@ export interface Settings {
   checkAnswers: boolean
   /** origins allowed to open the chat socket besides the server's own (CHAT_ORIGINS, comma-separated) */
   chatOrigins: string[]
-  /** frames a chat connection may send per second (CHAT_FRAMES_PER_SECOND) */
+  /** frames a chat user (or agent) may send per second over all their sockets (CHAT_FRAMES_PER_SECOND) */
   chatFramesPerSecond: number
+  /** chat sockets one user (or agent) may hold open; a newer one closes the oldest (CHAT_SOCKETS_PER_USER) */
+  chatSocketsPerUser: number
   /** Redis shared by several server processes: the chat fan-out and the rate limits; in memory without it */
   redisUrl: string
   /**
@@ -121,6 +123,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .map((o) => o.trim().replace(/\/$/, ''))
       .filter(Boolean),
     chatFramesPerSecond: Number(env.CHAT_FRAMES_PER_SECOND ?? 20),
+    chatSocketsPerUser: Math.floor(positive(env.CHAT_SOCKETS_PER_USER, 5)),
     redisUrl: env.REDIS_URL ?? '',
     s3Endpoint: (env.S3_ENDPOINT ?? '').replace(/\/$/, ''),
     s3Bucket: env.S3_BUCKET ?? '',

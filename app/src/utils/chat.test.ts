@@ -89,6 +89,37 @@ describe('chat connection', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('a newer connection taking its place (4009) is left alone: no reconnection', () => {
+    const { chat } = make('conversation')
+    chat.connect_socket()
+    open()
+    drop(4009)
+    vi.advanceTimersByTime(120000)
+    expect(t().sockets).toHaveLength(1)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([4001, 4002])(
+    'an ended login (%i) is not retried with the same token, only after another login',
+    (code) => {
+      const { chat } = make('list')
+      chat.connect_socket()
+      open()
+      drop(code)
+      vi.advanceTimersByTime(120000)
+      expect(t().sockets).toHaveLength(1)
+      t().storage.delete('userinfo_') // logged out: still nothing to connect with
+      vi.advanceTimersByTime(30000)
+      expect(t().sockets).toHaveLength(1)
+      t().storage.set('userinfo_', { token: 'new', id: 7 })
+      vi.advanceTimersByTime(10000)
+      expect(t().sockets).toHaveLength(2)
+      expect(sock().url).toContain('?token=new&')
+      open()
+      expect(chat.ws.socketOpen).toBe(true)
+    },
+  )
+
   it('unloading while still connecting leaves nothing that could open later', () => {
     const { chat } = make('list')
     chat.connect_socket()

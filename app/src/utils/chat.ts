@@ -15,6 +15,7 @@ import {
   ws_server_name_chat,
   ws_switch,
 } from '@/utils/config'
+import { CHAT_CLOSE } from '@contract/chat'
 import type { ChatGroup, ChatMessage, IncomingFrame, OutgoingFrame } from '@contract/chat'
 
 export type { ChatGroup, ChatMessage, IncomingFrame, OutgoingFrame } from '@contract/chat'
@@ -177,6 +178,8 @@ export function createChat(opts: ChatOptions) {
   let connectTimer: ReturnType<typeof setTimeout> | null = null
   let connecting = false
   let guest = false
+  /** the token of the last attempt */
+  let socketToken = ''
 
   const stopTimer = () => {
     if (ws.Timer !== null) clearInterval(ws.Timer)
@@ -221,6 +224,7 @@ export function createChat(opts: ChatOptions) {
     // one attempt at a time: a slow attempt gives way to the new one
     if (ws.SocketTask && !ws.socketOpen) dropTask()
     const name = screen === 'conversation' ? ws_server_name_chat : ws_server_name
+    socketToken = storedLogin().token
     const task = platform().connectSocket(build_url('ws'), {
       'content-type': 'application/json',
       SERVER_NAME: name,
@@ -299,6 +303,18 @@ export function createChat(opts: ChatOptions) {
     if (!state.errorTips.includes('重连')) state.errorTips = TEXTS.closed
     // the owner centre does not reconnect by itself: it connects again when shown
     if (code === 1000 || code === 10000 || ws.unloadCloseWs || screen === 'centre') return
+    // a newer connection of this user took this one's place: taking it back would close that one
+    if (code === CHAT_CLOSE.replaced.code) return
+    if (code === CHAT_CLOSE.tokenMissing.code || code === CHAT_CLOSE.tokenInvalid.code) {
+      // the login ended: the same token is refused again, another login gets a connection
+      ws.Timer = setInterval(() => {
+        const token = storedLogin().token
+        if (!token || token === socketToken) return
+        stopTimer()
+        connect_socket()
+      }, SLOW_RETRY_MS)
+      return
+    }
     ws.Timer = setInterval(retry_websocket, RETRY_MS)
   }
 

@@ -7,13 +7,19 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { WebSocket } from 'ws'
-import { Envelope } from '../../../contract/envelope.js'
-import { AgentLoginAnswer, AgentLoginBody, CHAT_CLOSE } from '../../../contract/chat.js'
-import { userIdForToken } from '../repositories/tokens.js'
+import { Envelope, NoData } from '../../../contract/envelope.js'
+import {
+  AgentLoginAnswer,
+  AgentLoginBody,
+  AgentLogoutBody,
+  CHAT_CLOSE,
+} from '../../../contract/chat.js'
+import { now } from '../db/schema.js'
+import { hashToken, tokenUser } from '../repositories/tokens.js'
 import { limitPerAddress } from '../plugins/limits.js'
 import { ApiError, ok } from '../plugins/envelope.js'
-import { agentForToken, agentLogin } from '../repositories/chat.js'
-import { LocalHub, RedisHub, WorkersHub, type HubConnection } from './hub.js'
+import { agentForToken, agentLogin, revokeAgentToken } from '../repositories/chat.js'
+import { LocalHub, RedisHub, WorkersHub, ownerKey, type HubConnection } from './hub.js'
 import { ChatService, FrameRefusal } from './service.js'
 
 declare module 'fastify' {
@@ -39,6 +45,8 @@ export function originAllowed(req: FastifyRequest, extra: string[], publicUrl: s
 
 /** how often a connection's token is checked again, on its next frame */
 export const TOKEN_RECHECK_MS = 60_000
+/** the longest a timer waits (about 24 days): a later expiry is looked at again then */
+const LONGEST_TIMER_MS = 2 ** 31 - 1
 
 /** Frames per second, with room for a short burst of twice as many. */
 class FrameBudget {
@@ -63,13 +71,16 @@ class FrameBudget {
  */
 export async function installChat(app: FastifyInstance): Promise<void> {
   const { settings, db } = app
+  const maxSockets = settings.chatSocketsPerUser
   let hub: LocalHub
   if (settings.redisUrl) {
-    const redisHub = new RedisHub(settings.redisUrl, (err) => app.log.warn({ err }, 'chat redis'))
+    const redisHub = new RedisHub(settings.redisUrl, maxSockets, (err) =>
+      app.log.warn({ err }, 'chat redis'),
+    )
     await redisHub.ready()
     hub = redisHub
   } else {
-    hub = cluster.isWorker ? new WorkersHub() : new LocalHub()
+    hub = cluster.isWorker ? new WorkersHub(maxSockets) : new LocalHub(maxSockets)
   }
   const chat = new ChatService(db, hub)
   app.decorate('chat', chat)
@@ -78,60 +89,88 @@ export async function installChat(app: FastifyInstance): Promise<void> {
     await hub.close()
   })
 
+  const loginEnded = CHAT_CLOSE.tokenInvalid
+  app.logins.onEnded(({ userId, tokenHashes }) =>
+    hub
+      .closeSockets({
+        owner: ownerKey({ kind: 'user', ownerId: userId }),
+        tokenHashes,
+        ...loginEnded,
+      })
+      // the login has ended all the same; its sockets notice at their next check
+      .catch((err) => app.log.warn({ err }, 'chat sockets of an ended login not closed')),
+  )
+
+  // one owner's frames are counted together, on whichever process each socket is
+  const frameOwner = new WeakMap<FastifyRequest, string>()
+  const ownerFrames = app.createRateLimit({
+    max: settings.chatFramesPerSecond * 2,
+    timeWindow: 2000,
+    keyGenerator: (req) => 'chat-frames:' + frameOwner.get(req),
+  })
+
   app.get('/ws', { websocket: true }, (socket: WebSocket, req) => {
     const query = req.query as Record<string, unknown>
     const text = (v: unknown) => (typeof v === 'string' ? v : '')
     const send = (frame: object) => {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
     }
+    // a flood is refused here, before it costs a count shared with other processes
     const budget = new FrameBudget(settings.chatFramesPerSecond)
     let lastRefusal = 0
+    const tooFast = () => {
+      // one refusal a second is enough to tell the client
+      if (Date.now() - lastRefusal > 1000) {
+        lastRefusal = Date.now()
+        send({ msgtype: 'show_msg', code: 0, msg: '发送太频繁，请稍后再试' })
+      }
+    }
     let conn: HubConnection | null = null
     let chain: Promise<unknown> = Promise.resolve()
     const early: string[] = []
 
     const run = (raw: string) => {
-      chain = chain.then(async () => {
-        let frame: unknown
-        try {
-          frame = JSON.parse(raw)
-        } catch {
-          return send({ msgtype: 'show_msg', code: 0, msg: '消息格式不正确' })
+      chain = chain
+        .then(() => step(raw))
+        .catch((err) => req.log.error({ err }, 'chat frame failed'))
+    }
+    const step = async (raw: string) => {
+      // a socket being closed (its login ended) does nothing more
+      if (socket.readyState !== socket.OPEN) return
+      const counted = await ownerFrames(req)
+      if (!counted.isAllowed && counted.isExceeded) return tooFast()
+      let frame: unknown
+      try {
+        frame = JSON.parse(raw)
+      } catch {
+        return send({ msgtype: 'show_msg', code: 0, msg: '消息格式不正确' })
+      }
+      const f = frame as { a?: unknown; data?: unknown }
+      if (!frame || typeof frame !== 'object' || typeof f.a !== 'string') {
+        return send({ msgtype: 'show_msg', code: 0, msg: '消息格式不正确' })
+      }
+      const data = f.data && typeof f.data === 'object' ? (f.data as Record<string, unknown>) : {}
+      if (f.a === 'clear') return socket.close(1000, 'cleared')
+      if (!(await stillLoggedIn())) return
+      try {
+        for (const out of await chat.handle(conn!, f.a, data)) send(out)
+      } catch (err) {
+        if (err instanceof FrameRefusal) {
+          send({
+            msgtype: err.msgtype,
+            code: 0,
+            msg: err.message,
+            ...(err.data ? { data: err.data } : {}),
+          })
+        } else {
+          req.log.error({ err }, 'chat frame failed')
+          send({ msgtype: 'show_msg', code: 0, msg: '服务器繁忙，请稍后重试' })
         }
-        const f = frame as { a?: unknown; data?: unknown }
-        if (!frame || typeof frame !== 'object' || typeof f.a !== 'string') {
-          return send({ msgtype: 'show_msg', code: 0, msg: '消息格式不正确' })
-        }
-        const data = f.data && typeof f.data === 'object' ? (f.data as Record<string, unknown>) : {}
-        if (f.a === 'clear') return socket.close(1000, 'cleared')
-        if (!(await stillLoggedIn())) return
-        try {
-          for (const out of await chat.handle(conn!, f.a, data)) send(out)
-        } catch (err) {
-          if (err instanceof FrameRefusal) {
-            send({
-              msgtype: err.msgtype,
-              code: 0,
-              msg: err.message,
-              ...(err.data ? { data: err.data } : {}),
-            })
-          } else {
-            req.log.error({ err }, 'chat frame failed')
-            send({ msgtype: 'show_msg', code: 0, msg: '服务器繁忙，请稍后重试' })
-          }
-        }
-      })
+      }
     }
 
     socket.on('message', (data, isBinary) => {
-      if (!budget.take()) {
-        // one refusal a second is enough to tell the client
-        if (Date.now() - lastRefusal > 1000) {
-          lastRefusal = Date.now()
-          send({ msgtype: 'show_msg', code: 0, msg: '发送太频繁，请稍后再试' })
-        }
-        return
-      }
+      if (!budget.take()) return tooFast()
       const raw = isBinary ? '' : String(data)
       if (conn) run(raw)
       else early.push(raw)
@@ -151,40 +190,78 @@ export async function installChat(app: FastifyInstance): Promise<void> {
 
     const maxIdle = settings.tokenDays * 24 * 3600
     const kind: 'user' | 'agent' = agentToken ? 'agent' : 'user'
-    const whoseToken = async () =>
-      agentToken
-        ? ((await agentForToken(db, agentToken, maxIdle))?.id ?? null)
-        : await userIdForToken(db, userToken, maxIdle)
+    const whoseToken = async () => {
+      if (agentToken) {
+        const agent = await agentForToken(db, agentToken, maxIdle)
+        return agent && { ownerId: agent.id, expires: agent.expires }
+      }
+      const user = await tokenUser(db, userToken, maxIdle)
+      return user && { ownerId: user.userId, expires: user.expires }
+    }
+    const ended = () => socket.close(loginEnded.code, loginEnded.reason)
+
+    let owner: number | null = null
     let checkedAt = Date.now()
-    /** a socket outlives its login no longer than a minute: a logged-out token ends it */
-    const stillLoggedIn = async (): Promise<boolean> => {
-      if (Date.now() - checkedAt < TOKEN_RECHECK_MS) return true
+    let expiry: ReturnType<typeof setTimeout> | undefined
+    /** The socket is closed when its token dies unused; a use meanwhile moves that on. */
+    const closeAtExpiry = (expires: number) => {
+      clearTimeout(expiry)
+      if (socket.readyState !== socket.OPEN) return
+      // a second past its last live second
+      const ms = Math.min((expires + 1) * 1000 - Date.now(), LONGEST_TIMER_MS)
+      expiry = setTimeout(
+        () => {
+          stillLoggedIn(true).catch((err) => {
+            req.log.warn({ err }, 'chat token check failed')
+            closeAtExpiry(now() + 60)
+          })
+        },
+        Math.max(ms, 0),
+      )
+      expiry.unref()
+    }
+    /**
+     * Whether the token still holds: checked at once, or at a frame once a minute for a login
+     * ended where no one tells the chat (an agent's new password).
+     */
+    const stillLoggedIn = async (atOnce = false): Promise<boolean> => {
+      if (!atOnce && Date.now() - checkedAt < TOKEN_RECHECK_MS) return true
       checkedAt = Date.now()
-      if ((await whoseToken()) === conn?.ownerId) return true
-      const c = CHAT_CLOSE.tokenInvalid
-      socket.close(c.code, c.reason)
+      const who = await whoseToken()
+      if (who && who.ownerId === owner) {
+        closeAtExpiry(who.expires)
+        return true
+      }
+      ended()
       return false
     }
 
     void (async () => {
-      const ownerId = await whoseToken()
+      const who = await whoseToken()
       if (socket.readyState !== socket.OPEN) return
-      if (ownerId === null) {
-        const c = CHAT_CLOSE.tokenInvalid
-        return socket.close(c.code, c.reason)
-      }
+      if (!who) return ended()
+      const { ownerId } = who
+      owner = ownerId
       const connection: HubConnection = {
         id: hub.nextId(),
         kind,
         ownerId,
+        tokenHash: hashToken(agentToken || userToken),
         openSessions: new Set(),
         send: (t) => {
           if (socket.readyState === socket.OPEN) socket.send(t)
         },
+        close: (code, reason) => socket.close(code, reason),
       }
+      frameOwner.set(req, ownerKey(connection))
       const wasOnline = kind === 'agent' && (await hub.onlineAgents()).includes(ownerId)
+      if (socket.readyState !== socket.OPEN) return
       hub.add(connection)
+      // counted in before its close can count it out
+      const admitted = hub.admit(connection)
+      closeAtExpiry(who.expires)
       socket.on('close', () => {
+        clearTimeout(expiry)
         const last = hub.remove(connection)
         if (last) {
           void hub
@@ -197,6 +274,7 @@ export async function installChat(app: FastifyInstance): Promise<void> {
             .catch(() => undefined)
         }
       })
+      await admitted
       send(await chat.greeting(connection))
       if (kind === 'agent' && !wasOnline) await chat.announce(ownerId, true)
       conn = connection
@@ -227,6 +305,22 @@ export async function installChat(app: FastifyInstance): Promise<void> {
       const found = await agentLogin(db, req.body.username.trim(), req.body.password)
       if (!found) throw new ApiError('账号或密码错误')
       return ok(found, '登录成功')
+    },
+  )
+
+  api.post(
+    '/kefu/logout',
+    { schema: { body: AgentLogoutBody, response: { 200: Envelope(NoData) } } },
+    async (req) => {
+      const agentId = await revokeAgentToken(db, req.body.token)
+      if (agentId !== null) {
+        await hub.closeSockets({
+          owner: ownerKey({ kind: 'agent', ownerId: agentId }),
+          tokenHashes: [hashToken(req.body.token)],
+          ...loginEnded,
+        })
+      }
+      return ok(null, '退出成功')
     },
   )
 

@@ -5,8 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import WebSocket from 'ws'
-import { chatClient } from './test-client.js'
+import { chatSocket, postJson } from './test-client.js'
 import { openDatabase } from '../db/database.js'
 import { readSettings } from '../settings.js'
 import { findOrRegisterUser } from '../repositories/users.js'
@@ -15,22 +14,6 @@ import { issueToken } from '../repositories/tokens.js'
 const children: ChildProcess[] = []
 let dataDir = ''
 const reason = redisMissing()
-
-async function post(base: string, path: string, body: unknown, token?: string) {
-  const res = await fetch(base + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
-    body: JSON.stringify(body),
-  })
-  return res.json()
-}
-
-async function socket(base: string, query: string) {
-  const ws = new WebSocket(base.replace('http', 'ws') + '/ws?' + query)
-  const client = chatClient(ws)
-  await client.next('initialize', 10_000)
-  return client
-}
 
 /**
  * An agent's console on one server process and users on another: through Redis between two
@@ -48,11 +31,11 @@ async function chatAcross(agentBase: string, userBase: string, mobiles: string[]
     },
   )
   expect(add.status, add.stderr).toBe(0)
-  const login = await post(agentBase, '/kefu/login', {
+  const login = await postJson(agentBase, '/kefu/login', {
     username: 'fanout',
     password: 'fanout-pass',
   })
-  const agent = await socket(agentBase, 'kefu_token=' + login.data.token)
+  const agent = await chatSocket(agentBase, 'kefu_token=' + login.data.token)
 
   // the users and their login tokens, written to the shared database
   const db = openDatabase(readSettings({ DATA_DIR: dataDir }))
@@ -64,7 +47,7 @@ async function chatAcross(agentBase: string, userBase: string, mobiles: string[]
   await db.destroy()
 
   const sockets = []
-  for (const u of users) sockets.push(await socket(userBase, 'token=' + u.token))
+  for (const u of users) sockets.push(await chatSocket(userBase, 'token=' + u.token))
   for (const [i, { id }] of users.entries()) {
     const user = sockets[i]!
     user.send('getSessionId', { user_id: id })

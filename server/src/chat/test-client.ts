@@ -1,4 +1,4 @@
-import type { WebSocket } from 'ws'
+import WebSocket from 'ws'
 
 /** A chat socket in a test: every frame it got, and a wait for the next of a type. */
 export interface ChatClient {
@@ -45,4 +45,21 @@ export function chatClient(ws: WebSocket): ChatClient {
       })
     },
   }
+}
+
+/** A socket to the chat of a server at `base` ("http://…") that got its greeting. */
+export async function chatSocket(base: string, query: string): Promise<ChatClient> {
+  const client = chatClient(new WebSocket(base.replace('http', 'ws') + '/ws?' + query))
+  await client.next('initialize', 10_000)
+  return client
+}
+
+/** POSTs JSON to a server at `base`; answers the parsed answer. */
+export async function postJson(base: string, path: string, body: unknown, token?: string) {
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+    body: JSON.stringify(body),
+  })
+  return res.json()
 }

@@ -1,7 +1,45 @@
 import type { FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { tokenUser } from '../repositories/tokens.js'
+import type { DB } from '../db/database.js'
+import { revokeOtherTokens, revokeToken, tokenUser } from '../repositories/tokens.js'
 import { UnauthorizedError } from './envelope.js'
+
+/** Logins that ended: the user's tokens of these hashes, or all of them when none are named. */
+export interface EndedLogins {
+  userId: number
+  tokenHashes?: string[]
+}
+
+/**
+ * Ends logins, and tells those listening (the chat, which closes the sockets opened with
+ * them) at once rather than at their next use.
+ */
+export class Logins {
+  private listeners: ((ended: EndedLogins) => Promise<void>)[] = []
+
+  constructor(private db: DB) {}
+
+  onEnded(listener: (ended: EndedLogins) => Promise<void>): void {
+    this.listeners.push(listener)
+  }
+
+  /** log-out on this device */
+  async revoke(token: string): Promise<void> {
+    const gone = await revokeToken(this.db, token)
+    if (gone) await this.ended({ userId: gone.userId, tokenHashes: [gone.tokenHash] })
+  }
+
+  /** every other device of the user is logged out (a number change) */
+  async revokeOthers(userId: number, keep: string): Promise<void> {
+    const gone = await revokeOtherTokens(this.db, userId, keep)
+    if (gone.length) await this.ended({ userId, tokenHashes: gone.map((t) => t.tokenHash) })
+  }
+
+  /** tells of logins that ended otherwise (a deleted account took its tokens with it) */
+  async ended(ended: EndedLogins): Promise<void> {
+    for (const listener of this.listeners) await listener(ended)
+  }
+}
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -13,6 +51,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** preHandler for calls that need a user: answers HTTP 401 without a valid token */
     requireUser: (req: FastifyRequest) => Promise<void>
+    logins: Logins
   }
 }
 
@@ -44,6 +83,7 @@ export default fp(
     app.decorate('requireUser', async (req: FastifyRequest) => {
       if (req.userId === null) throw new UnauthorizedError()
     })
+    app.decorate('logins', new Logins(db))
   },
   { name: 'auth', dependencies: ['db', 'envelope'] },
 )

@@ -5,7 +5,7 @@ import type { DB } from '../db/database.js'
 import { now } from '../db/schema.js'
 import type { ChatSender, ChatSessionsTable } from '../db/tables/chat.js'
 import type { Selectable } from 'kysely'
-import { hashToken, keptAlive } from './tokens.js'
+import { aliveUntil, hashToken } from './tokens.js'
 import { CHAT_LIMITS } from '../../../contract/chat.js'
 
 export type SessionRecord = Selectable<ChatSessionsTable>
@@ -70,7 +70,10 @@ export async function agentLogin(db: DB, username: string, password: string) {
   return { token, id: agent.id, nickname: agent.nickname }
 }
 
-/** The agent of a console token; null for an unknown one or one unused for `maxIdle` seconds. */
+/**
+ * The agent of a console token and the second it dies unless used again; null for an unknown
+ * one or one unused for `maxIdle` seconds.
+ */
 export async function agentForToken(db: DB, token: string, maxIdle: number) {
   if (!token || token.length > 200) return null
   const row = await db
@@ -85,8 +88,20 @@ export async function agentForToken(db: DB, token: string, maxIdle: number) {
     ])
     .where('chat_agent_tokens.token_hash', '=', hashToken(token))
     .executeTakeFirst()
-  if (!row || !(await keptAlive(db, 'chat_agent_tokens', row, maxIdle))) return null
-  return { id: row.agentId, nickname: row.nickname }
+  if (!row) return null
+  const expires = await aliveUntil(db, 'chat_agent_tokens', row, maxIdle)
+  if (expires === null) return null
+  return { id: row.agentId, nickname: row.nickname, expires }
+}
+
+/** Ends a console login (its "退出"); answers the agent whose it was, if it was one. */
+export async function revokeAgentToken(db: DB, token: string): Promise<number | null> {
+  const row = await db
+    .deleteFrom('chat_agent_tokens')
+    .where('token_hash', '=', hashToken(token))
+    .returning('agent_id')
+    .executeTakeFirst()
+  return row?.agent_id ?? null
 }
 
 export async function agentNickname(db: DB, id: number): Promise<string> {

@@ -51,6 +51,8 @@ export interface TokenUser {
   userId: number
   /** the user's notice revision (`noticeRevision`) read together with the token */
   noticeRevision: number
+  /** the second the token dies unless it is used again */
+  expires: number
 }
 
 /**
@@ -62,53 +64,64 @@ export async function tokenUser(db: DB, token: string, maxIdle: number): Promise
   if (!token || token.length > 200) return null
   const [row] = await tokenRow(db, hashToken(token))
   if (!row) return null
-  if (!(await keptAlive(db, 'user_tokens', row, maxIdle))) return null
-  return { userId: row.user_id, noticeRevision: Number(row.notice_revision ?? 0) }
+  const expires = await aliveUntil(db, 'user_tokens', row, maxIdle)
+  if (expires === null) return null
+  return { userId: row.user_id, noticeRevision: Number(row.notice_revision ?? 0), expires }
 }
 
-/** The user of a token, or null (see `tokenUser`). */
-export async function userIdForToken(
-  db: DB,
-  token: string,
-  maxIdle: number,
-): Promise<number | null> {
-  return (await tokenUser(db, token, maxIdle))?.userId ?? null
+/** A login that ended: whose it was and the hash of its token. */
+export interface EndedToken {
+  userId: number
+  tokenHash: string
 }
 
 /** Revokes one token (log-out on this device); the user's other devices stay logged in. */
-export async function revokeToken(db: DB, token: string): Promise<void> {
-  await db.deleteFrom('user_tokens').where('token_hash', '=', hashToken(token)).execute()
+export async function revokeToken(db: DB, token: string): Promise<EndedToken | null> {
+  const row = await db
+    .deleteFrom('user_tokens')
+    .where('token_hash', '=', hashToken(token))
+    .returning(['user_id', 'token_hash'])
+    .executeTakeFirst()
+  return row ? { userId: row.user_id, tokenHash: row.token_hash } : null
 }
 
 /** Revokes every token of the user but `keep` (the device that asked). */
-export async function revokeOtherTokens(db: DB, userId: number, keep: string): Promise<void> {
-  await db
+export async function revokeOtherTokens(
+  db: DB,
+  userId: number,
+  keep: string,
+): Promise<EndedToken[]> {
+  const rows = await db
     .deleteFrom('user_tokens')
     .where('user_id', '=', userId)
     .where('token_hash', '!=', hashToken(keep))
+    .returning(['user_id', 'token_hash'])
     .execute()
+  return rows.map((r) => ({ userId: r.user_id, tokenHash: r.token_hash }))
 }
 
 /**
- * Whether a token row is still alive: unused for at most `maxIdle` seconds. A dead one is
- * removed; a live one has its last use moved on, at most once every LAST_USE_STEP seconds.
+ * Until when a token row stays alive (its last use plus `maxIdle` seconds), or null for a
+ * dead one, which is removed. A live one has its last use moved on, at most once every
+ * LAST_USE_STEP seconds.
  */
-export async function keptAlive(
+export async function aliveUntil(
   db: DB,
   table: 'user_tokens' | 'chat_agent_tokens',
   row: { id: number; createtime: number; lastused: number },
   maxIdle: number,
-): Promise<boolean> {
+): Promise<number | null> {
   const t = now()
   const used = Math.max(row.createtime, row.lastused)
   // the two token tables share these columns
   const tokens = table as 'user_tokens'
   if (t - used > maxIdle) {
     await db.deleteFrom(tokens).where('id', '=', row.id).execute()
-    return false
+    return null
   }
   if (t - used >= LAST_USE_STEP) {
     await db.updateTable(tokens).set({ lastused: t }).where('id', '=', row.id).execute()
+    return t + maxIdle
   }
-  return true
+  return used + maxIdle
 }

@@ -45,7 +45,6 @@ import {
   useSecretKey,
   type ProfileChange,
 } from '../repositories/account.js'
-import { revokeToken } from '../repositories/tokens.js'
 import { assertOwnUploads } from '../repositories/uploads.js'
 import { isPaperName } from '../repositories/papers.js'
 import { removePictures } from '../plugins/storage.js'
@@ -212,7 +211,7 @@ const account: FastifyPluginAsync = async (base) => {
     { schema: { body: Empty, response: { 200: Envelope(NoData) } }, preHandler: app.requireUser },
     async (req) => {
       currentUser(req)
-      await revokeToken(app.db, requestToken(req))
+      await app.logins.revoke(requestToken(req))
       return ok(null, '退出成功')
     },
   )
@@ -223,8 +222,10 @@ const account: FastifyPluginAsync = async (base) => {
     '/user/logoff',
     { schema: { body: Empty, response: { 200: Envelope(NoData) } }, preHandler: app.requireUser },
     async (req) => {
-      const files = await deleteAccount(app.db, currentUser(req))
+      const userId = currentUser(req)
+      const files = await deleteAccount(app.db, userId)
       if (files) {
+        await app.logins.ended({ userId })
         await removePictures(app, [
           ...files.idcards.filter(isIdcardName).map(idcardKey),
           ...files.uploads.map(publicKey),

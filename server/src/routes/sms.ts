@@ -4,7 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Envelope, NoData } from '../../../contract/envelope.js'
 import { LoginAnswer, SmsChangeBody, SmsCheckBody, SmsSendBody } from '../../../contract/account.js'
 import { currentUser, requestToken } from '../plugins/auth.js'
-import { issueToken, revokeOtherTokens } from '../repositories/tokens.js'
+import { issueToken } from '../repositories/tokens.js'
 import { ApiError, ok } from '../plugins/envelope.js'
 import {
   LOGIN_EVENT,
@@ -84,7 +84,7 @@ const sms: FastifyPluginAsync = async (base) => {
       await verifySmsCode(app.db, mobile, 'changemobile', captcha)
       if (!(await changeMobile(app.db, userId, mobile))) throw new ApiError(MOBILE_TAKEN)
       // a session opened with the old number ends, the device that changed it stays logged in
-      await revokeOtherTokens(app.db, userId, requestToken(req))
+      await app.logins.revokeOthers(userId, requestToken(req))
       return ok(null, '修改成功')
     },
   )

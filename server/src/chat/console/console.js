@@ -56,9 +56,16 @@
     }
   })
 
-  $('logout').addEventListener('click', () => {
+  $('logout').addEventListener('click', async () => {
+    const token = state.token
     if (state.ws) state.ws.close(1000)
     showLogin()
+    // the login ends on the server too; offline it is at least forgotten here
+    await fetch('/kefu/logout', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ token }),
+    }).catch(() => undefined)
   })
 
   function send(a, data) {
@@ -91,6 +98,8 @@
       $('status').className = 'status'
       if (state.ws !== ws) return
       if (ev.code === 4002 || ev.code === 4001) return showLogin('登录已失效，请重新登录')
+      // a newer window of this agent took its place: this one stays closed
+      if (ev.code === 4009) return void ($('status').textContent = '已在其他窗口打开')
       if (ev.code === 1000 || !state.token) return
       clearTimeout(state.retry)
       state.retry = setTimeout(connect, 3000)
