@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import '@/store/store'
-import { chatTesting } from '@/utils/chatTesting'
+import { chatTesting } from '@test/chatTesting'
 import {
   chatState,
   createChat,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { flush, useTestPlatform, type TestPlatform } from '@/platform/testPlatform'
+import { flush, useTestPlatform, type TestPlatform } from '@test/testPlatform'
 // the store first: api/common reached first runs into the request client's import cycle
 import '@/store/store'
 import { createUpAdvertising } from './UpAdvertising'

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, useTestPlatform, type TestPlatform } from '../testPlatform'
+import { flush, useTestPlatform, type TestPlatform } from '@test/testPlatform'
 
 // A tiny stand-in for the browser's history and location, enough for the navigator.
 const fakeHistory = {

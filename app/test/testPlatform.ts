@@ -3,7 +3,7 @@
  * navigations, and lets a test answer each of them in any order. Timers are the test's own
  * (Vitest fake timers), so nothing here waits by itself.
  */
-import { installPlatform } from './index'
+import { installPlatform } from '@/platform'
 import type {
   ChooseImageResult,
   DownloadResponse,
@@ -28,7 +28,7 @@ import type {
   TransportError,
   UploadRequest,
   UploadResponse,
-} from './types'
+} from '@/platform'
 
 interface Deferred<T> {
   promise: Promise<T>
