@@ -45,11 +45,17 @@ export default tseslint.config(
       'no-empty-pattern': 'off',
     },
   },
-  // controllers and core units stay free of the browser: only platform/ and views touch it
+  // controllers and core units stay free of the browser: only platform/, the shell (the page
+  // stack in the browser's history) and views touch it
   {
     files: ['app/src/**/*.ts'],
     // config.ts derives the build settings from the page's own address
-    ignores: ['app/src/platform/**', 'app/src/main.ts', 'app/src/utils/config.ts'],
+    ignores: [
+      'app/src/platform/**',
+      'app/src/shell/**',
+      'app/src/main.ts',
+      'app/src/utils/config.ts',
+    ],
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals],
       'no-restricted-imports': [

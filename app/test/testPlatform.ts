@@ -4,6 +4,7 @@
  * (Vitest fake timers), so nothing here waits by itself.
  */
 import { installPlatform } from '@/platform'
+import { installRouter } from '@/router/router'
 import type {
   ChooseImageResult,
   DownloadResponse,
@@ -392,10 +393,14 @@ export function createTestPlatform(): TestPlatform {
   return t
 }
 
-/** Creates a fresh test double and installs it as the platform. */
+/**
+ * Creates a fresh test double and installs it as the platform, with the shell's router in
+ * front of its page stack, as in the app.
+ */
 export function useTestPlatform(): TestPlatform {
   const t = createTestPlatform()
   installPlatform(t)
+  installRouter()
   return t
 }
 

@@ -6,7 +6,8 @@
  */
 import { platform } from '@/platform'
 import type { SocketEvent, SocketTask } from '@/platform'
-import { $showMsg } from '@/App'
+import { $showMsg } from '@/core/feedback'
+import { storedUser } from '@/core/session'
 import {
   baseURL,
   httPort,
@@ -114,8 +115,8 @@ export function wsRecord(): WsRecord {
 
 /** the stored login record's token and user id */
 export function storedLogin(): { token: string; id: string } {
-  const u = platform().getStorage('userinfo_') as { token?: string; id?: number | string } | ''
-  return { token: (u && u.token) || '', id: u && u.id !== undefined ? String(u.id) : '' }
+  const u = storedUser()
+  return { token: u?.token || '', id: u && u.id !== undefined ? String(u.id) : '' }
 }
 
 export type Handler = (frame: IncomingFrame) => void

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush, useTestPlatform, type TestPlatform } from '@test/testPlatform'
 import { store } from '@/store/store'
 import create from './buycars'
-import { aheadCalls } from '@/aheadCalls'
+import { aheadCalls } from '@/shell/aheadCalls'
 
 let t: TestPlatform
 

@@ -1,5 +1,5 @@
 import type { PageQuery } from '@/platform/page'
-import { requestAhead } from '@/utils/request'
+import { requestAhead } from '@/core/request'
 import { store } from '@/store/store'
 import { platform } from '@/platform'
 import type { Envelope } from '@contract/envelope'

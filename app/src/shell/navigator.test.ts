@@ -78,8 +78,8 @@ vi.mock('@/pages', () => {
 })
 
 const { navigator } = await import('./navigator')
-const { feedback, feedbackState } = await import('./feedback')
-const { askPayment, paySheetState } = await import('./paySheet')
+const { feedback, feedbackState } = await import('@/platform/feedback')
+const { askPayment, paySheetState } = await import('@/platform/paySheet')
 
 let t: TestPlatform
 
