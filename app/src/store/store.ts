@@ -14,7 +14,7 @@ export interface State {
   content: string
   advertising_up: boolean
   timegg: boolean
-  buycars: Record<string, any>
+  buycars: Record<string, unknown>
   search: string
   badeg: boolean
   systemUnread: number
@@ -63,7 +63,7 @@ const mutations = {
   },
   advertising_up: (s: State, _v?: unknown) => void (s.advertising_up = false),
   timeadvertising: (s: State, v: boolean) => void (s.timegg = v),
-  buycars: (s: State, v: Record<string, any>) => void (s.buycars = v),
+  buycars: (s: State, v: Record<string, unknown>) => void (s.buycars = v),
   search: (s: State, v: string) => void (s.search = v),
   badeg: (s: State, v: boolean) => void (s.badeg = v),
   set_unread: (s: State, v: number) => void (s.systemUnread = v),

@@ -65,7 +65,7 @@ export interface ChatState {
   errorTips: string
   csr: string
   sessionId: number | string
-  messageList: any[]
+  messageList: unknown[]
   chatRecordPage: number
   navigation_bar_title: string
   config: ChatConfig

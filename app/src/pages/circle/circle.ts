@@ -15,7 +15,7 @@ import { videoTap } from '@/pages/circle/videoTap'
 import { $showMsg } from '@/core/feedback'
 import { unwrap } from '@/api/unwrap'
 import { loginGate } from '@/components/LoginModal/LoginModal'
-import { circleShare } from './share'
+import { circleShare } from '@/components/PictureBrowsing/share'
 
 export const WANT_FORM = '/pages/circleall/sell/sell'
 export const POST_FORM = '/pages/circleall/posting/posting'

@@ -111,7 +111,10 @@ describe('the code', () => {
     page.deleteDigit()
     expect(checks()).toHaveLength(1)
     page.inputDigit('8')
-    expect(checks().map((r) => (r.req.data as any).captcha)).toEqual(['9999', '9998'])
+    expect(checks().map((r) => (r.req.data as { captcha?: string }).captcha)).toEqual([
+      '9999',
+      '9998',
+    ])
   })
 
   it('keeps digits only, at most four, from the system keyboard', async () => {
