@@ -14,7 +14,7 @@ import { routerTo } from '@/utils/wxApi'
 import { videoTap } from '@/pages/circle/videoTap'
 import { $showMsg } from '@/core/feedback'
 import { unwrap } from '@/api/unwrap'
-import { loginGate } from '@/components/LoginModal/LoginModal'
+import { loginGate } from '@/components/loginModal/LoginModal'
 import { circleShare } from '@/components/PictureBrowsing/share'
 
 export const WANT_FORM = '/pages/circleall/sell/sell'

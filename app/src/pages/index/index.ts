@@ -13,7 +13,7 @@ import {
   index_selected_car,
 } from '@/api/index'
 import { routerTo } from '@/utils/wxApi'
-import { loginGate } from '@/components/LoginModal/LoginModal'
+import { loginGate } from '@/components/loginModal/LoginModal'
 import { unwrap } from '@/api/unwrap'
 
 export const CAR_LIST = '/pages/buycars/buycars'

@@ -10,7 +10,7 @@ import { $showMsg } from '@/core/feedback'
 import { sharePicture } from '@/pages/indexall/VehicleDetails/VehicleDetails'
 import { loadStatusBar } from '@/pages/indexall/statusBar'
 import { toggleCollection } from '@/pages/indexall/detailPage'
-import { loginGate } from '@/components/LoginModal/LoginModal'
+import { loginGate } from '@/components/loginModal/LoginModal'
 
 /** A favourite of `flag` 2 is a rental offer. */
 const RENTAL = 2

@@ -6,7 +6,7 @@ import { car_car_detail } from '@/api/car'
 import { $showMsg } from '@/core/feedback'
 import { loadStatusBar } from '@/pages/indexall/statusBar'
 import { toggleCollection } from '@/pages/indexall/detailPage'
-import { loginGate } from '@/components/LoginModal/LoginModal'
+import { loginGate } from '@/components/loginModal/LoginModal'
 
 export type Group = 0 | 1 | 2
 
