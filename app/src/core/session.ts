@@ -12,9 +12,11 @@ export interface StoredUser {
   user_id?: number | string
 }
 
+const stored = (): unknown => platform().getStorage('userinfo_')
+
 /** The stored login record, or null when nobody is logged in. */
 export function storedUser(): StoredUser | null {
-  const user = platform().getStorage('userinfo_')
+  const user = stored()
   return user && typeof user === 'object' ? (user as StoredUser) : null
 }
 
@@ -25,13 +27,13 @@ export function userToken(): string {
 
 /** Whether a user counts as logged in: any non-empty record under "userinfo_". */
 export function isLoggedIn(): boolean {
-  const user = platform().getStorage('userinfo_')
+  const user = stored()
   return !!user && (typeof user !== 'object' || Object.keys(user).length > 0)
 }
 
 /** Forgets the stored login (a token the server no longer accepts). */
 export function forgetUser(): void {
-  if (platform().getStorage('userinfo_')) platform().removeStorage('userinfo_')
+  if (stored()) platform().removeStorage('userinfo_')
 }
 
 let onLoginNeeded: () => void = () => undefined
