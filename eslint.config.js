@@ -3,6 +3,9 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import importX from 'eslint-plugin-import-x'
+import boundaries from 'eslint-plugin-boundaries'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
 
 const browserGlobals = [
   'window',
@@ -15,6 +18,95 @@ const browserGlobals = [
   'history',
   'WebSocket',
 ]
+
+/**
+ * The client's layers, lowest first, with their folders and their single files (the units
+ * that keep their documented paths: utils/config, utils/wxApi, App, pages.ts). A file imports
+ * only its own layer and those below it; the contract and the assets are below every layer.
+ * A lazy page import is the page registry's alone.
+ */
+const APP_LAYERS = [
+  { layer: 'platform', folders: ['app/src/platform'], files: ['app/src/utils/config.ts'] },
+  { layer: 'core', folders: ['app/src/core'], files: ['app/src/utils/*.ts'] },
+  { layer: 'api', folders: ['app/src/api'] },
+  { layer: 'state', folders: ['app/src/store'] },
+  { layer: 'components', folders: ['app/src/components/**'] },
+  { layer: 'pages', folders: ['app/src/pages/**'] },
+  {
+    layer: 'shell',
+    folders: ['app/src/shell', 'app/src/router'],
+    files: ['app/src/pages.ts', 'app/src/App.ts'],
+  },
+  { layer: 'main', files: ['app/src/main.ts'] },
+]
+const BELOW_ALL = [
+  { layer: 'contract', folders: ['contract'] },
+  { layer: 'assets', folders: ['app/src/static/**'], files: ['app/src/**/*.{svg,css}'] },
+]
+
+/**
+ * The lint of one side's layers (`app` now; the server's are added the same way): no import
+ * circle, type imports included, and the order of `order`.
+ */
+function layers(side, order) {
+  const all = [...order, ...BELOW_ALL]
+  const elements = all.flatMap(({ layer, folders = [] }) =>
+    folders.map((pattern) => ({ type: layer, pattern, partialMatch: false })),
+  )
+  const files = all.flatMap(({ layer, files = [] }) =>
+    files.map((pattern) => ({ category: layer, pattern })),
+  )
+  const names = order.map(({ layer }) => layer)
+  const of = (types) => [{ element: { types } }, { file: { categories: types } }]
+  const below = (i) => [...names.slice(0, i + 1), ...BELOW_ALL.map(({ layer }) => layer)]
+  return [
+    {
+      files: [`${side}/src/**/*.{ts,vue}`],
+      plugins: { 'import-x': importX, boundaries },
+      // import-x reads the .vue files a file imports with the same parser options
+      languageOptions: { parserOptions: { parser: tseslint.parser } },
+      settings: {
+        'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+        'import-x/resolver-next': [createTypeScriptImportResolver({ project: 'tsconfig.json' })],
+        'import-x/extensions': ['.ts', '.vue', '.js'],
+        // (boundaries resolves through the classic resolver setting)
+        'import/resolver': { typescript: { project: 'tsconfig.json' } },
+        'boundaries/elements': elements,
+        'boundaries/files': files,
+        'boundaries/include': [`${side}/src/**/*`, 'contract/**/*'],
+      },
+      rules: {
+        'import-x/no-cycle': ['error', { includeTypes: true }],
+      },
+    },
+    {
+      files: [`${side}/src/**/*.{ts,vue}`],
+      ignores: ['**/*.test.ts'],
+      rules: {
+        'boundaries/dependencies': [
+          'error',
+          {
+            default: 'disallow',
+            policies: [
+              ...names.map((layer, i) => ({
+                from: of([layer]),
+                allow: of(below(i)).map((to) => ({ to })),
+              })),
+              {
+                from: of(names.filter((layer) => layer !== 'shell')),
+                disallow: {
+                  to: { element: { type: 'pages' } },
+                  dependency: { nodeKind: 'dynamic-import' },
+                },
+                message: 'pages open through the page registry (pages.ts), never by a lazy import',
+              },
+            ],
+          },
+        ],
+      },
+    },
+  ]
+}
 
 export default tseslint.config(
   { ignores: ['dist/**', 'data/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
@@ -45,11 +137,17 @@ export default tseslint.config(
       'no-empty-pattern': 'off',
     },
   },
-  // controllers and core units stay free of the browser: only platform/ and views touch it
+  // controllers and core units stay free of the browser: only platform/, the shell (the page
+  // stack in the browser's history) and views touch it
   {
     files: ['app/src/**/*.ts'],
     // config.ts derives the build settings from the page's own address
-    ignores: ['app/src/platform/**', 'app/src/main.ts', 'app/src/utils/config.ts'],
+    ignores: [
+      'app/src/platform/**',
+      'app/src/shell/**',
+      'app/src/main.ts',
+      'app/src/utils/config.ts',
+    ],
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals],
       'no-restricted-imports': [
@@ -57,6 +155,11 @@ export default tseslint.config(
         { patterns: [{ group: ['vant', 'vant/*'], message: 'Vant belongs in the .vue views' }] },
       ],
     },
+  },
+  ...layers('app', APP_LAYERS),
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   prettier,
 )

@@ -7,6 +7,7 @@ import { precompress } from './scripts/precompress.js'
 import { firstScreenChunk, vantByFolder } from './scripts/first-screen.js'
 import { pwa } from './scripts/pwa.js'
 import { iconFont } from './scripts/icon-font.js'
+import { callWires } from './scripts/call-wires.js'
 
 const serverPort = Number(process.env.PORT ?? 8080)
 const backend = `http://localhost:${serverPort}`
@@ -18,6 +19,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [vantByFolder(VantResolver())], dts: false }),
     iconFont(),
+    callWires(),
     precompress(),
     firstScreenChunk(
       ['index/index', 'buycars/buycars', 'indexall/VehicleDetails/VehicleDetails'].flatMap((p) => [
@@ -31,6 +33,7 @@ export default defineConfig({
     alias: {
       '@': fileURLToPath(new URL('./app/src', import.meta.url)),
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+      '@test': fileURLToPath(new URL('./app/test', import.meta.url)),
     },
   },
   build: {

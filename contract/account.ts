@@ -1,6 +1,9 @@
 /** Login by SMS code, the number change, the profile, agreements and real-name verification. */
 import { Type, type Static } from 'typebox'
-import { UserInfoRecord } from './records.js'
+import { Empty, UnixTime } from './fields.js'
+import { PublicConfig, UserInfoRecord, UserProfile } from './records.js'
+import { NoData, PrivatePictureName, PrivatePictureQuery, UploadAnswer } from './envelope.js'
+import { defineCall } from './catalogue.js'
 
 // ---- the mobile-number rule both sides apply ----------------------------------------------
 
@@ -107,7 +110,7 @@ export type BindingBody = Static<typeof BindingBody>
 
 export const BindingAnswer = Type.Object({
   mobile: Type.String(),
-  bindings: Type.Array(Type.Object({ platform: Type.String(), createtime: Type.Integer() })),
+  bindings: Type.Array(Type.Object({ platform: Type.String(), createtime: UnixTime })),
 })
 export type BindingAnswer = Static<typeof BindingAnswer>
 
@@ -115,3 +118,158 @@ export type BindingAnswer = Static<typeof BindingAnswer>
 
 export const VersionAnswer = Type.Object({ version: Type.String() })
 export type VersionAnswer = Static<typeof VersionAnswer>
+
+// The calls
+export const sms_send = defineCall({
+  method: 'POST',
+  path: 'sms/send',
+  body: SmsSendBody,
+  answer: NoData,
+  access: 'anyone',
+})
+export const sms_check = defineCall({
+  method: 'POST',
+  path: 'sms/check',
+  body: SmsCheckBody,
+  answer: LoginAnswer,
+  access: 'anyone',
+})
+export const sms_change = defineCall({
+  method: 'POST',
+  path: 'sms/change',
+  body: SmsChangeBody,
+  answer: NoData,
+  access: 'user',
+})
+export const common_common = defineCall({
+  method: 'POST',
+  path: 'common/common',
+  body: Empty,
+  answer: PublicConfig,
+  access: 'anyone',
+})
+export const getAppVersion = defineCall({
+  method: 'GET',
+  path: 'common/getVersion',
+  body: Empty,
+  answer: VersionAnswer,
+  access: 'anyone',
+})
+export const getContactUrl = defineCall({
+  method: 'GET',
+  path: 'common/getKefu',
+  body: Empty,
+  answer: Type.String(),
+  access: 'anyone',
+})
+export const common_upload = defineCall({
+  method: 'POST',
+  path: 'common/upload',
+  body: null,
+  answer: UploadAnswer,
+  access: 'user',
+  carrier: 'upload',
+})
+export const user_userInfo = defineCall({
+  method: 'POST',
+  path: 'user/userInfo',
+  body: Empty,
+  answer: UserProfile,
+  access: 'user',
+})
+export const user_leave = defineCall({
+  method: 'POST',
+  path: 'user/leave',
+  body: Empty,
+  answer: NoData,
+  access: 'user',
+})
+export const user_profile = defineCall({
+  method: 'POST',
+  path: 'user/profile',
+  body: ProfileBody,
+  answer: NoData,
+  access: 'user',
+})
+export const user_pact = defineCall({
+  method: 'POST',
+  path: 'user/pact',
+  body: PactBody,
+  answer: Agreement,
+  access: 'anyone',
+})
+export const user_logout = defineCall({
+  method: 'POST',
+  path: 'user/logout',
+  body: Empty,
+  answer: NoData,
+  access: 'user',
+})
+export const user_logoff = defineCall({
+  method: 'POST',
+  path: 'user/logoff',
+  body: Empty,
+  answer: NoData,
+  access: 'user',
+})
+export const user_realname_upload = defineCall({
+  method: 'POST',
+  path: 'user/realname_upload',
+  body: null,
+  answer: UploadAnswer,
+  access: 'user',
+  carrier: 'upload',
+})
+export const user_idcard = defineCall({
+  method: 'GET',
+  path: 'user/idcard/:name',
+  body: PrivatePictureQuery,
+  answer: null,
+  access: 'anyone',
+  carrier: 'file',
+  params: PrivatePictureName,
+})
+export const user_realName = defineCall({
+  method: 'POST',
+  path: 'user/realName',
+  body: RealNameBody,
+  answer: NoData,
+  access: 'user',
+})
+export const user_binding = defineCall({
+  method: 'POST',
+  path: 'user/binding',
+  body: BindingBody,
+  answer: BindingAnswer,
+  access: 'user',
+})
+
+// Calls of the app that no route serves yet
+export const user_login = defineCall({
+  method: 'POST',
+  path: 'user/login',
+  body: Empty,
+  answer: NoData,
+  access: 'user',
+})
+export const user_dy_binding = defineCall({
+  method: 'POST',
+  path: 'user/dy_binding',
+  body: Empty,
+  answer: NoData,
+  access: 'user',
+})
+export const user_remove = defineCall({
+  method: 'POST',
+  path: 'user/remove',
+  body: Empty,
+  answer: NoData,
+  access: 'user',
+})
+export const user_signRemind = defineCall({
+  method: 'POST',
+  path: 'user/signRemind',
+  body: Empty,
+  answer: NoData,
+  access: 'user',
+})

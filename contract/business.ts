@@ -1,17 +1,14 @@
 /** The owner side: the owner's car list, taking cars down and cutting their rent. */
 import { Type, type Static } from 'typebox'
-import { Paged } from './envelope.js'
-
-const NumOrText = Type.Unsafe<string | number | null>({
-  type: ['string', 'number', 'null'],
-  maxLength: 64,
-})
+import { NoData, Paged } from './envelope.js'
+import { NumText, Yuan } from './fields.js'
+import { defineCall } from './catalogue.js'
 
 /** `business/car_list`: `type` 1 the cars on offer, 2 the cars taken down, 3 under review. */
 export const OwnerCarListBody = Type.Object({
-  type: NumOrText,
-  page: Type.Optional(NumOrText),
-  limit: Type.Optional(NumOrText),
+  type: NumText,
+  page: Type.Optional(NumText),
+  limit: Type.Optional(NumText),
 })
 export type OwnerCarListBody = Static<typeof OwnerCarListBody>
 
@@ -21,7 +18,7 @@ export const OwnerCarRow = Type.Object({
   image: Type.String(),
   style: Type.String(),
   /** daily rent, 元 */
-  price: Type.Number(),
+  price: Yuan,
   /** users who viewed it */
   ll_count: Type.Integer(),
   /** users who saved it */
@@ -40,13 +37,36 @@ export type OwnerCarPage = Static<typeof OwnerCarPage>
 /** `business/car_shelves`: `type` 1 takes the car down, 2 puts it back on offer. */
 export const ShelvesBody = Type.Object({
   id: Type.Integer({ minimum: 1 }),
-  type: NumOrText,
+  type: NumText,
 })
 export type ShelvesBody = Static<typeof ShelvesBody>
 
 /** `business/car_reduction`: the new daily rent, below the current one. */
 export const ReductionBody = Type.Object({
   id: Type.Integer({ minimum: 1 }),
-  price: NumOrText,
+  price: NumText,
 })
 export type ReductionBody = Static<typeof ReductionBody>
+
+// The calls
+export const sellList = defineCall({
+  method: 'POST',
+  path: 'business/car_list',
+  body: OwnerCarListBody,
+  answer: OwnerCarPage,
+  access: 'user',
+})
+export const shelves = defineCall({
+  method: 'POST',
+  path: 'business/car_shelves',
+  body: ShelvesBody,
+  answer: NoData,
+  access: 'user',
+})
+export const reduction = defineCall({
+  method: 'POST',
+  path: 'business/car_reduction',
+  body: ReductionBody,
+  answer: NoData,
+  access: 'user',
+})

@@ -1,89 +1,70 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { CallTarget } from '@/api/http'
 import { buildTestServer } from '../server/src/test-helpers.js'
-import type { App } from '../server/src/app.js'
+import type { App, RouteEntry } from '../server/src/app.js'
+import { isCall, type Call } from './catalogue.js'
+import { calls, catalogue, groups, unbuilt } from './calls.js'
 
-/**
- * Calls of the app (export names of app/src/api) that have no server route with an answer
- * schema yet, one name per line; "#" starts a comment. Remove a name once its route is in
- * place: the check fails while a listed call is already served.
- */
-const EXPECTED_GAPS = `
-# not built yet
-car_chose_price
-car_drive_type
-car_transmission_type
-index_area
-user_contact_others
-user_delete_record
-user_dy_binding
-user_leave_contact
-user_login
-user_remove
-user_signRemind
-user_top
-user_view
-`
-  .split('\n')
-  .map((line) => line.replace(/#.*/, '').trim())
-  .filter(Boolean)
+/** Answers a route sends without declaring their schema yet; the catalogue names them. */
+const UNDECLARED_ANSWERS = ['POST /api/car/paper_upload']
 
-const modules = import.meta.glob<Record<string, unknown>>(
-  [
-    '../app/src/api/*.ts',
-    '!../app/src/api/*.test.ts',
-    '!../app/src/api/http.ts',
-    '!../app/src/api/unwrap.ts',
-  ],
-  { eager: true },
-)
+const key = (c: Call) => `${c.method} ${c.mount}${c.path}`
+const json = (schema: unknown) => JSON.stringify(schema ?? null)
 
-/** Every call of the catalogue: its name (module/export), method and route path. */
-const calls = Object.entries(modules).flatMap(([file, exports]) =>
-  Object.entries(exports)
-    .filter((entry): entry is [string, CallTarget] => {
-      const v = entry[1]
-      return typeof v === 'function' && typeof (v as Partial<CallTarget>).url === 'string'
-    })
-    .map(([name, call]) => ({
-      name,
-      file: file.replace(/^.*\//, ''),
-      method: call.method,
-      path: '/api/' + call.url.replace(/^\/+/, ''),
-    })),
-)
-
-describe('the app calls and the server routes', () => {
+describe('the catalogue of calls', () => {
   let app: App
+  let routes: Map<string, RouteEntry>
   beforeAll(async () => {
     app = await buildTestServer()
+    // the calls: every route of the API, and the console's routes that answer an envelope
+    routes = new Map(
+      app.routeTable
+        .filter((r) => r.method !== 'HEAD' && (r.url.startsWith('/api/') || r.answerSchema))
+        .map((r) => [`${r.method} ${r.url}`, r]),
+    )
   })
   afterAll(() => app.close())
 
-  it('finds the calls of every api module', () => {
-    expect(calls.length).toBeGreaterThan(100)
-    expect(new Set(calls.map((c) => c.file)).size).toBe(Object.keys(modules).length)
-    // the gaps name calls by export name alone
-    const names = calls.map((c) => c.name)
-    expect(names.filter((n, i) => names.indexOf(n) !== i)).toEqual([])
-    expect(
-      EXPECTED_GAPS.filter((n) => !names.includes(n)),
-      'not a call of the app',
-    ).toEqual([])
+  it('names each call once, across all group files', () => {
+    const exported = Object.values(groups).flatMap((g) => Object.values(g).filter(isCall))
+    expect(exported).toHaveLength(catalogue.length)
+    const places = catalogue.map(key)
+    expect(places.filter((p, i) => places.indexOf(p) !== i)).toEqual([])
   })
 
-  it('answers every call the app makes with a route that declares its answer schema', () => {
-    const declared = new Set(
-      app.routeTable.filter((r) => r.answerSchema).map((r) => `${r.method} ${r.url}`),
-    )
-    const missing = calls.filter((c) => !declared.has(`${c.method} ${c.path}`)).map((c) => c.name)
+  it('has an entry for every route, and a route for every entry but the unbuilt ones', () => {
+    const entries = new Set(catalogue.map(key))
     expect(
-      missing.filter((n) => !EXPECTED_GAPS.includes(n)),
-      'calls without a declared route',
+      [...routes.keys()].filter((r) => !entries.has(r)),
+      'routes not in the catalogue',
     ).toEqual([])
-    expect(
-      EXPECTED_GAPS.filter((n) => !missing.includes(n)),
-      'built now: remove from the gaps',
-    ).toEqual([])
+    const served = catalogue.filter((c) => routes.has(key(c)))
+    const missing = catalogue.filter((c) => !served.includes(c))
+    expect(missing.map(key).sort()).toEqual(unbuilt.map(key).sort())
+  })
+
+  it('describes each route with the schemas the route declares', () => {
+    const differences: string[] = []
+    for (const c of catalogue) {
+      const route = routes.get(key(c))
+      if (!route) continue
+      const body = route.schema.body ?? route.schema.querystring
+      const response = route.schema.response as Record<number, { properties: { data: unknown } }>
+      const answer = response?.[200]?.properties.data
+      if (json(body) !== json(c.body)) differences.push(`${key(c)}: body`)
+      if (json(route.schema.params) !== json(c.params)) differences.push(`${key(c)}: params`)
+      if (answer === undefined && UNDECLARED_ANSWERS.includes(key(c))) continue
+      if (json(answer) !== json(c.answer)) differences.push(`${key(c)}: answer`)
+    }
+    expect(differences).toEqual([])
+  })
+
+  it('sends the bodies of GET calls as the query, and uploads and files by their carrier', () => {
+    const get = catalogue.filter((c) => c.method === 'GET' && c.carrier === 'json')
+    for (const c of get) expect(routes.get(key(c))?.schema.body, key(c)).toBeUndefined()
+    const carried = (carrier: Call['carrier']) =>
+      catalogue.filter((c) => c.carrier === carrier).map((c) => c.path)
+    expect(carried('upload')).toEqual(['common/upload', 'user/realname_upload', 'car/paper_upload'])
+    expect(carried('file')).toEqual(['user/idcard/:name', 'car/paper/:name'])
+    expect(calls.kefu_login.mount).toBe('/kefu/')
   })
 })

@@ -23,19 +23,25 @@ export type Carrier =
   /** a file read by its name in the address (`:name`); the answer is the file, not an envelope */
   | 'file'
 
+/** Where a call's path is served: the API, or the customer-service console of the agents. */
+export type Mount = '/api/' | '/kefu/'
+
 export interface Call<
   Body extends TSchema | null = TSchema | null,
   Answer extends TSchema | null = TSchema | null,
 > {
   readonly method: Method
-  /** the path under /api/, without a leading slash: "car/sell_list", "car/paper/:name" */
+  /** the path under the mount, without a leading slash: "car/sell_list", "car/paper/:name" */
   readonly path: string
+  readonly mount: Mount
   /** the body (POST) or query (GET) record; null: the call takes no argument */
   readonly body: Body
   /** the record in `data` of the success envelope; null for a file */
   readonly answer: Answer
   readonly access: Access
   readonly carrier: Carrier
+  /** the parameters in the path of a 'file' call (`:name`); null for every other call */
+  readonly params: TSchema | null
 }
 
 export interface CallDefinition<Body extends TSchema | null, Answer extends TSchema | null> {
@@ -46,22 +52,62 @@ export interface CallDefinition<Body extends TSchema | null, Answer extends TSch
   access: Access
   /** 'json' when left out */
   carrier?: Carrier
+  /** '/api/' when left out */
+  mount?: Mount
+  params?: TSchema
 }
 
 export function defineCall<Body extends TSchema | null, Answer extends TSchema | null>(
   definition: CallDefinition<Body, Answer>,
 ): Call<Body, Answer> {
   if (definition.path.startsWith('/')) throw new Error(`${definition.path}: no leading slash`)
-  return Object.freeze({ carrier: 'json' as const, ...definition })
+  return Object.freeze({ carrier: 'json', mount: '/api/', params: null, ...definition })
 }
 
-/** The record a call takes (undefined for a call without argument). */
-export type BodyOf<C> =
-  C extends Call<infer B, TSchema | null> ? (B extends TSchema ? Static<B> : undefined) : never
+/** Whether a value is a call of the catalogue. */
+export function isCall(value: unknown): value is Call {
+  const v = value as Partial<Call> | null
+  return typeof v === 'object' && v !== null && typeof v.path === 'string' && 'answer' in v
+}
 
-/** The record a call's success answer carries. */
+/**
+ * What the app needs of a call at run time: where it goes and how its argument travels. The
+ * app's build hands it these projections of the catalogue, not the schemas (see
+ * contract/README.md); `call` carries the whole call for the types only.
+ */
+export interface Wire<C extends Call = Call> {
+  readonly method: Method
+  readonly path: string
+  readonly carrier: Carrier
+  readonly call?: C
+}
+
+/** The wire projection of every call of a record of calls. */
+export type WiresOf<T> = { readonly [K in keyof T]: T[K] extends Call ? Wire<T[K]> : never }
+
+export function wireOf(call: Call): Wire {
+  return { method: call.method, path: call.path, carrier: call.carrier }
+}
+
+/** The record a call takes (undefined for a call without argument); of a call or its wire. */
+export type BodyOf<C> =
+  C extends Call<infer B, TSchema | null>
+    ? B extends TSchema
+      ? Static<B>
+      : undefined
+    : C extends Wire<infer W>
+      ? BodyOf<W>
+      : never
+
+/** The record a call's success answer carries; of a call or its wire. */
 export type AnswerOf<C> =
-  C extends Call<TSchema | null, infer A> ? (A extends TSchema ? Static<A> : never) : never
+  C extends Call<TSchema | null, infer A>
+    ? A extends TSchema
+      ? Static<A>
+      : never
+    : C extends Wire<infer W>
+      ? AnswerOf<W>
+      : never
 
 /** A field the server's schema coerces from text may be sent as its text (ids from a page query). */
 type Loose<V> = V extends number ? number | string : V

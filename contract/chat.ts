@@ -4,6 +4,7 @@
  * the server answers `{ msgtype, code, msg, data, … }`.
  */
 import { Type, type Static } from 'typebox'
+import { defineCall } from './catalogue.js'
 
 /** Frame limits both sides keep. */
 export const CHAT_LIMITS = {
@@ -93,3 +94,13 @@ export const AgentLoginAnswer = Type.Object({
   nickname: Type.String(),
 })
 export type AgentLoginAnswer = Static<typeof AgentLoginAnswer>
+
+// The calls
+export const kefu_login = defineCall({
+  method: 'POST',
+  path: 'login',
+  mount: '/kefu/',
+  body: AgentLoginBody,
+  answer: AgentLoginAnswer,
+  access: 'anyone',
+})

@@ -1,13 +1,8 @@
 /** The circle: the feed of posts, likes, comments with their replies, and the author's own posts. */
 import { Type, type Static, type TSchema } from 'typebox'
 import { Paged } from './envelope.js'
-
-/** Text fields the screens may send as a number or leave empty. */
-const Text = (max: number) =>
-  Type.Unsafe<string | number | null>({ type: ['string', 'number', 'null'], maxLength: max })
-const NumText = Text(64)
-const Id = Type.Integer({ minimum: 1 })
-const PageFields = { page: Type.Optional(NumText), limit: Type.Optional(NumText) }
+import { Id, IdBody, NumText, Paging, ShortText, UnixTime } from './fields.js'
+import { defineCall } from './catalogue.js'
 
 /** A comment's longest text, in characters. */
 export const COMMENT_MAX = 300
@@ -38,7 +33,7 @@ export const CommentReply = Type.Object({
   id: Type.Integer(),
   ...Author,
   content: Type.String(),
-  createtime: Type.Integer(),
+  createtime: UnixTime,
 })
 export type CommentReply = Static<typeof CommentReply>
 
@@ -47,7 +42,7 @@ export const Comment = Type.Object({
   id: Type.Integer(),
   ...Author,
   content: Type.String(),
-  createtime: Type.Integer(),
+  createtime: UnixTime,
   children: Type.Array(CommentReply),
 })
 export type Comment = Static<typeof Comment>
@@ -68,7 +63,7 @@ export const CirclePost = Type.Object({
   is_thumbs: Type.Integer(),
   thumbs_counts: Type.Integer(),
   comment_counts: Type.Integer(),
-  createtime: Type.Integer(),
+  createtime: UnixTime,
   /** the first comment page, newest first */
   comment: Type.Array(Comment),
 })
@@ -78,20 +73,20 @@ export const CirclePage = Paged(CirclePost)
 export type CirclePage = Static<typeof CirclePage>
 
 /** `circle_list`: `type` "" all kinds, 1 want-to-rent, 2 experience. */
-export const CircleListBody = Type.Object({ type: Type.Optional(NumText), ...PageFields })
+export const CircleListBody = Type.Object({ type: Type.Optional(NumText), ...Paging })
 export type CircleListBody = Static<typeof CircleListBody>
 
 /** `circle_search`: the feed narrowed to posts whose title or text contains `search`. */
 export const CircleSearchBody = Type.Object({
-  search: Type.Optional(Text(100)),
+  search: Type.Optional(ShortText(100)),
   type: Type.Optional(NumText),
-  ...PageFields,
+  ...Paging,
 })
 export type CircleSearchBody = Static<typeof CircleSearchBody>
 
 /** `circle_thumbs`, `circle_cancel_thumbs` */
-export const PostIdBody = Type.Object({ id: Id })
-export type PostIdBody = Static<typeof PostIdBody>
+export const PostIdBody = IdBody
+export type PostIdBody = IdBody
 
 /** The like state after a like or its undoing. */
 export const ThumbsAnswer = Type.Object({
@@ -104,7 +99,7 @@ export type ThumbsAnswer = Static<typeof ThumbsAnswer>
 export const CommentBody = Type.Object({
   id: Id,
   // longer texts are refused by the route with the limit in its message
-  content: Type.Optional(Text(COMMENT_MAX * 8)),
+  content: Type.Optional(ShortText(COMMENT_MAX * 8)),
   p_id: Type.Optional(NumText),
 })
 export type CommentBody = Static<typeof CommentBody>
@@ -121,7 +116,7 @@ export const CommentCounts = Type.Object({ comment_counts: Type.Integer() })
 export type CommentCounts = Static<typeof CommentCounts>
 
 /** `circle_get_comment`: one page of a post's comments. */
-export const GetCommentBody = Type.Object({ id: Id, ...PageFields })
+export const GetCommentBody = Type.Object({ id: Id, ...Paging })
 export type GetCommentBody = Static<typeof GetCommentBody>
 
 export const CommentPage = Paged(Comment)
@@ -136,8 +131,8 @@ const Images = Type.Unsafe<string[] | string | null>({
 })
 
 const PostFields = {
-  title: Type.Optional(Text(POST_TITLE_MAX * 8)),
-  content: Type.Optional(Text(POST_CONTENT_MAX * 4)),
+  title: Type.Optional(ShortText(POST_TITLE_MAX * 8)),
+  content: Type.Optional(ShortText(POST_CONTENT_MAX * 4)),
   images: Type.Optional(Images),
 }
 
@@ -161,7 +156,7 @@ export const ReleaseListBody = Type.Object({
   id: Type.Optional(NumText),
   /** list: "" every state, 1 published, 3 closed */
   status: Type.Optional(NumText),
-  ...PageFields,
+  ...Paging,
   ...PostFields,
 })
 export type ReleaseListBody = Static<typeof ReleaseListBody>
@@ -175,7 +170,7 @@ export const OwnPost = Type.Object({
   title: Type.String(),
   content: Type.String(),
   images: Type.Array(Medium),
-  createtime: Type.Integer(),
+  createtime: UnixTime,
   talk_counts: Type.Integer(),
   thumbs_counts: Type.Integer(),
 })
@@ -187,3 +182,68 @@ export type OwnPostPage = Static<typeof OwnPostPage>
 /** The answer of each `act`: list a page, view one post, nothing for the others. */
 export const ReleaseListAnswer = Type.Union([OwnPostPage, OwnPost, Type.Null()]) as TSchema
 export type ReleaseListAnswer = OwnPostPage | OwnPost | null
+
+// The calls
+export const circle_list = defineCall({
+  method: 'POST',
+  path: 'circle/list',
+  body: CircleListBody,
+  answer: CirclePage,
+  access: 'anyone',
+})
+export const circle_search = defineCall({
+  method: 'POST',
+  path: 'circle/search',
+  body: CircleSearchBody,
+  answer: CirclePage,
+  access: 'anyone',
+})
+export const circle_thumbs = defineCall({
+  method: 'POST',
+  path: 'circle/thumbs',
+  body: PostIdBody,
+  answer: ThumbsAnswer,
+  access: 'user',
+})
+export const circle_cancel_thumbs = defineCall({
+  method: 'POST',
+  path: 'circle/cancel_thumbs',
+  body: PostIdBody,
+  answer: ThumbsAnswer,
+  access: 'user',
+})
+export const circle_comment = defineCall({
+  method: 'POST',
+  path: 'circle/comment',
+  body: CommentBody,
+  answer: CommentAnswer,
+  access: 'user',
+})
+export const circle_comment_delete = defineCall({
+  method: 'POST',
+  path: 'circle/comment_delete',
+  body: PostIdBody,
+  answer: CommentCounts,
+  access: 'user',
+})
+export const circle_get_comment = defineCall({
+  method: 'POST',
+  path: 'circle/get_comment',
+  body: GetCommentBody,
+  answer: CommentPage,
+  access: 'anyone',
+})
+export const circle_release = defineCall({
+  method: 'POST',
+  path: 'circle/release',
+  body: ReleaseBody,
+  answer: ReleaseAnswer,
+  access: 'user',
+})
+export const circle_release_list = defineCall({
+  method: 'POST',
+  path: 'circle/release_list',
+  body: ReleaseListBody,
+  answer: ReleaseListAnswer,
+  access: 'user',
+})

@@ -3,9 +3,20 @@
  * messages, take-down reports and the city pickers. Bodies and success records.
  */
 import { Type, type Static } from 'typebox'
-import { Paged } from './envelope.js'
-import { Id, NumText, Paging, ShortText } from './fields.js'
+import { NoData, Paged } from './envelope.js'
+import {
+  Empty,
+  Id,
+  IdBody,
+  NumText,
+  Paging,
+  PagingBody,
+  ShortText,
+  UnixTime,
+  Yuan,
+} from './fields.js'
 import { BannerBlock, BannerPicture, CarSummary } from './records.js'
+import { defineCall } from './catalogue.js'
 
 // ---- home --------------------------------------------------------------------------------
 
@@ -184,7 +195,7 @@ export const CarDetail = Type.Object({
   /** brand and series, e.g. "北辰 S5" */
   title: Type.String(),
   style: Type.String(),
-  price: Type.Number(),
+  price: Yuan,
   car_age: Type.Number(),
   /** kilometres */
   mileage: Type.Number(),
@@ -224,7 +235,7 @@ export const CarDetail = Type.Object({
   /** 0 待审核, 1 已发布, 2 审核失败, 3 已下架 */
   status: Type.Integer(),
   views: Type.Integer(),
-  createtime: Type.Integer(),
+  createtime: UnixTime,
   /** only for the car's owner: the fields of the publish form that others must not see */
   name: Type.Optional(Type.String()),
   jiaoqiang_time: Type.Optional(Type.String()),
@@ -264,7 +275,7 @@ export const ThreadMessage = Type.Object({
   /** the sender; compared with the stored login record's `user_id` */
   user_id: Type.Integer(),
   message: Type.String(),
-  createtime: Type.Integer(),
+  createtime: UnixTime,
   avatar: Type.String(),
   username: Type.String(),
 })
@@ -313,7 +324,7 @@ export const RentalSummary = Type.Object({
   f_title: Type.String(),
   style: Type.String(),
   image: Type.String(),
-  price: Type.Number(),
+  price: Yuan,
 })
 export type RentalSummary = Static<typeof RentalSummary>
 
@@ -378,3 +389,273 @@ export const SellCityAnswer = Type.Object({
   ),
 })
 export type SellCityAnswer = Static<typeof SellCityAnswer>
+
+// The calls
+export const index_rotation = defineCall({
+  method: 'POST',
+  path: 'index/rotation',
+  body: RotationBody,
+  answer: Type.Array(Banner),
+  access: 'anyone',
+})
+export const car_advertising = defineCall({
+  method: 'POST',
+  path: 'car/advertising',
+  body: Empty,
+  answer: Type.Array(Advertisement),
+  access: 'anyone',
+})
+export const car_advertising_counts = defineCall({
+  method: 'POST',
+  path: 'car/advertising_counts',
+  body: IdBody,
+  answer: NoData,
+  access: 'anyone',
+})
+export const index_selected_car = defineCall({
+  method: 'POST',
+  path: 'index/selected_car',
+  body: CityBody,
+  answer: NewestCars,
+  access: 'anyone',
+})
+export const index_must_car = defineCall({
+  method: 'POST',
+  path: 'index/must_car',
+  body: CityBody,
+  answer: Type.Array(CarSummary),
+  access: 'anyone',
+})
+export const index_index_information = defineCall({
+  method: 'POST',
+  path: 'index/index_information',
+  body: PagingBody,
+  answer: Type.Array(HomeNewsItem),
+  access: 'anyone',
+})
+export const index_coordinateToaddress = defineCall({
+  method: 'POST',
+  path: 'index/coordinateToaddress',
+  body: PositionBody,
+  answer: Place,
+  access: 'anyone',
+})
+export const index_collection = defineCall({
+  method: 'POST',
+  path: 'index/collection',
+  body: FavouriteBody,
+  answer: NoData,
+  access: 'user',
+})
+export const index_cancelCollection = defineCall({
+  method: 'POST',
+  path: 'index/cancelCollection',
+  body: FavouriteBody,
+  answer: NoData,
+  access: 'user',
+})
+export const car_brand_list = defineCall({
+  method: 'POST',
+  path: 'car/brand_list',
+  body: Empty,
+  answer: BrandListAnswer,
+  access: 'anyone',
+})
+export const car_model_list = defineCall({
+  method: 'POST',
+  path: 'car/model_list',
+  body: IdBody,
+  answer: Type.Array(Series),
+  access: 'anyone',
+})
+export const car_style_list = defineCall({
+  method: 'POST',
+  path: 'car/style_list',
+  body: IdBody,
+  answer: Type.Array(ModelYear),
+  access: 'anyone',
+})
+export const car_chose = defineCall({
+  method: 'POST',
+  path: 'car/chose',
+  body: Empty,
+  answer: Type.Array(QuickFilter),
+  access: 'anyone',
+})
+export const car_level = defineCall({
+  method: 'POST',
+  path: 'car/level',
+  body: Empty,
+  answer: Texts,
+  access: 'anyone',
+})
+export const car_seats = defineCall({
+  method: 'POST',
+  path: 'car/seats',
+  body: Empty,
+  answer: Texts,
+  access: 'anyone',
+})
+export const car_energy_type = defineCall({
+  method: 'POST',
+  path: 'car/energy_type',
+  body: Empty,
+  answer: Texts,
+  access: 'anyone',
+})
+export const car_sell_city = defineCall({
+  method: 'POST',
+  path: 'car/sell_city',
+  body: Empty,
+  answer: SellCityAnswer,
+  access: 'anyone',
+})
+export const car_sell_list = defineCall({
+  method: 'POST',
+  path: 'car/sell_list',
+  body: SellListBody,
+  answer: CarListAnswer,
+  access: 'anyone',
+})
+export const car_sell_count = defineCall({
+  method: 'POST',
+  path: 'car/sell_count',
+  body: CountBody,
+  answer: Type.Integer(),
+  access: 'anyone',
+})
+export const car_car_detail = defineCall({
+  method: 'POST',
+  path: 'car/car_detail',
+  body: IdBody,
+  answer: CarDetail,
+  access: 'anyone',
+})
+export const car_config = defineCall({
+  method: 'POST',
+  path: 'car/config',
+  body: IdBody,
+  answer: CarConfig,
+  access: 'anyone',
+})
+export const car_price_remind = defineCall({
+  method: 'POST',
+  path: 'car/price_remind',
+  body: PriceRemindBody,
+  answer: NoData,
+  access: 'user',
+})
+export const car_shelf_reason = defineCall({
+  method: 'POST',
+  path: 'car/shelf_reason',
+  body: Empty,
+  answer: Type.Array(ShelfReason),
+  access: 'anyone',
+})
+export const car_shelf = defineCall({
+  method: 'POST',
+  path: 'car/shelf',
+  body: ShelfBody,
+  answer: NoData,
+  access: 'user',
+})
+export const car_leave_message_list = defineCall({
+  method: 'POST',
+  path: 'car/leave_message_list',
+  body: IdBody,
+  answer: LeaveThread,
+  access: 'user',
+})
+export const car_leave_message_b = defineCall({
+  method: 'POST',
+  path: 'car/leave_message_b',
+  body: ThreadBody,
+  answer: LeaveThread,
+  access: 'user',
+})
+export const car_leave_message = defineCall({
+  method: 'POST',
+  path: 'car/leave_message',
+  body: LeaveMessageBody,
+  answer: NoData,
+  access: 'user',
+})
+export const rental = defineCall({
+  method: 'POST',
+  path: 'car/rental',
+  body: RentalListBody,
+  answer: Paged(RentalSummary),
+  access: 'anyone',
+})
+export const car_rental_detail = defineCall({
+  method: 'POST',
+  path: 'car/rental_detail',
+  body: IdBody,
+  answer: RentalDetail,
+  access: 'anyone',
+})
+export const rental_tj = defineCall({
+  method: 'POST',
+  path: 'car/rental_tj',
+  body: IdBody,
+  answer: Type.Array(RentalSummary),
+  access: 'anyone',
+})
+export const news_list = defineCall({
+  method: 'POST',
+  path: 'news/list',
+  body: PagingBody,
+  answer: Paged(NewsEntry),
+  access: 'anyone',
+})
+export const news_detail = defineCall({
+  method: 'POST',
+  path: 'news/detail',
+  body: IdBody,
+  answer: NewsDetail,
+  access: 'anyone',
+})
+export const news_thumbs = defineCall({
+  method: 'POST',
+  path: 'news/thumbs',
+  body: IdBody,
+  answer: NoData,
+  access: 'user',
+})
+export const news_cancel_thumbs = defineCall({
+  method: 'POST',
+  path: 'news/cancel_thumbs',
+  body: IdBody,
+  answer: NoData,
+  access: 'user',
+})
+
+// Calls of the app that no route serves yet
+export const index_area = defineCall({
+  method: 'POST',
+  path: 'index/area',
+  body: Empty,
+  answer: NoData,
+  access: 'anyone',
+})
+export const car_chose_price = defineCall({
+  method: 'POST',
+  path: 'car/chose_price',
+  body: Empty,
+  answer: NoData,
+  access: 'anyone',
+})
+export const car_drive_type = defineCall({
+  method: 'POST',
+  path: 'car/drive_type',
+  body: Empty,
+  answer: NoData,
+  access: 'anyone',
+})
+export const car_transmission_type = defineCall({
+  method: 'POST',
+  path: 'car/transmission_type',
+  body: Empty,
+  answer: NoData,
+  access: 'anyone',
+})

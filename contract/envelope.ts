@@ -49,3 +49,12 @@ export const CODE_OK = 1
 export const CODE_FAIL = 0
 /** Publishing quota used up: the forms open the VIP page. */
 export const CODE_QUOTA = 112
+
+/** The address of an owner-only picture (an identity card, a car document) names its file. */
+export const PrivatePictureName = Type.Object({ name: Type.String({ maxLength: 64 }) })
+
+/** An owner-only picture is read with its owner's token, or at an address signed for the owner. */
+export const PrivatePictureQuery = Type.Object({
+  exp: Type.Optional(Type.String({ maxLength: 16 })),
+  sig: Type.Optional(Type.String({ maxLength: 64 })),
+})

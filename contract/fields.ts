@@ -1,4 +1,7 @@
-/** Field schemas the request bodies share. */
+/**
+ * The field types every call is built from: the number-or-text fields the screens send, ids,
+ * paging, times and money. Each is written once here; a group file never redefines one.
+ */
 import { Type, type Static } from 'typebox'
 
 /**
@@ -14,6 +17,13 @@ export const NumText = Type.Unsafe<string | number | null>({
 /** Text of at most `max` characters that may also come as a number. */
 export const ShortText = (max: number) =>
   Type.Unsafe<string | number | null>({ type: ['string', 'number', 'null'], maxLength: max })
+
+/** A field of the publishing forms: as NumText, but never null. */
+export const FormField = Type.Unsafe<string | number>({ type: ['string', 'number'], maxLength: 64 })
+
+/** Text of a publishing form of at most `max` characters, never null. */
+export const FormText = (max: number) =>
+  Type.Unsafe<string | number>({ type: ['string', 'number'], maxLength: max })
 
 /** A call that takes no fields (anything sent is dropped). */
 export const Empty = Type.Object({})
@@ -33,3 +43,12 @@ export const Paging = {
 }
 export const PagingBody = Type.Object(Paging)
 export type PagingBody = Static<typeof PagingBody>
+
+/** A moment in whole seconds since 1970-01-01 UTC. */
+export const UnixTime = Type.Integer()
+
+/**
+ * An amount of money on the wire, in 元 (a daily rent, a price). Inside, the server keeps sums
+ * that must stay exact (orders, payments) in integer 分.
+ */
+export const Yuan = Type.Number()

@@ -2,6 +2,7 @@
 import { Type, type Static } from 'typebox'
 import { Paged } from './envelope.js'
 import { CarSummary } from './records.js'
+import { defineCall } from './catalogue.js'
 
 export const MatchesBody = Type.Object({
   id: Type.Integer({ minimum: 1 }),
@@ -21,3 +22,19 @@ export type MatchNotifyBody = Static<typeof MatchNotifyBody>
 
 export const MatchNotify = Type.Object({ on: Type.Union([Type.Literal(0), Type.Literal(1)]) })
 export type MatchNotify = Static<typeof MatchNotify>
+
+// The calls
+export const purchase_matches = defineCall({
+  method: 'POST',
+  path: 'purchase/matches',
+  body: MatchesBody,
+  answer: MatchesPage,
+  access: 'anyone',
+})
+export const user_match_notify = defineCall({
+  method: 'POST',
+  path: 'user/match_notify',
+  body: MatchNotifyBody,
+  answer: MatchNotify,
+  access: 'user',
+})

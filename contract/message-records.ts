@@ -1,6 +1,9 @@
 /** The records of leave messages (left and received), a car's messages and take-down reports. */
 import { Type, type Static } from 'typebox'
-import { Paged } from './envelope.js'
+import { Empty, UnixTime } from './fields.js'
+import { NoData, Paged } from './envelope.js'
+import { RecordPageBody } from './renter-records.js'
+import { defineCall } from './catalogue.js'
 
 export { RecordPageBody } from './renter-records.js'
 
@@ -17,7 +20,7 @@ export const LeftMessage = Type.Object({
   car_age: Type.Number(),
   /** 0 not yet seen by the owner, 1 seen */
   is_view: Type.Integer(),
-  createtime: Type.Integer(),
+  createtime: UnixTime,
 })
 export type LeftMessage = Static<typeof LeftMessage>
 export const LeftMessagePage = Paged(LeftMessage)
@@ -30,7 +33,7 @@ export const ReceivedMessage = Type.Object({
   username: Type.String(),
   /** the writer's number, dialled from the record */
   mobile: Type.String(),
-  createtime: Type.Integer(),
+  createtime: UnixTime,
   car_id: Type.Integer(),
   image: Type.String(),
   title: Type.String(),
@@ -58,7 +61,7 @@ export const CarMessage = Type.Object({
   message: Type.String(),
   /** 0 unread, 1 read */
   is_view: Type.Integer(),
-  createtime: Type.Integer(),
+  createtime: UnixTime,
 })
 export type CarMessage = Static<typeof CarMessage>
 export const CarMessages = Type.Array(CarMessage)
@@ -84,3 +87,56 @@ export const ShelfRecord = Type.Object({
 export type ShelfRecord = Static<typeof ShelfRecord>
 export const ShelfRecordPage = Paged(ShelfRecord)
 export type ShelfRecordPage = Static<typeof ShelfRecordPage>
+
+// The calls
+export const user_contact = defineCall({
+  method: 'POST',
+  path: 'user/contact',
+  body: RecordPageBody,
+  answer: LeftMessagePage,
+  access: 'user',
+})
+export const user_b_contact = defineCall({
+  method: 'POST',
+  path: 'user/b_contact',
+  body: RecordPageBody,
+  answer: ReceivedMessagePage,
+  access: 'user',
+})
+export const user_leave_list = defineCall({
+  method: 'POST',
+  path: 'user/leave_list',
+  body: CarMessagesBody,
+  answer: CarMessages,
+  access: 'user',
+})
+export const readMessage = defineCall({
+  method: 'GET',
+  path: 'business/read_b_contact',
+  body: ReadMessageQuery,
+  answer: NoData,
+  access: 'user',
+})
+export const user_xj_list = defineCall({
+  method: 'POST',
+  path: 'user/xj_list',
+  body: RecordPageBody,
+  answer: ShelfRecordPage,
+  access: 'user',
+})
+
+// Calls of the app that no route serves yet
+export const user_contact_others = defineCall({
+  method: 'POST',
+  path: 'user/contact_others',
+  body: Empty,
+  answer: NoData,
+  access: 'user',
+})
+export const user_leave_contact = defineCall({
+  method: 'POST',
+  path: 'user/leave_contact',
+  body: Empty,
+  answer: NoData,
+  access: 'user',
+})

@@ -1,6 +1,8 @@
 /** System notices and the owner's business figures that the notice polling reads. */
 import { Type, type Static } from 'typebox'
 import { Paged } from './envelope.js'
+import { Empty } from './fields.js'
+import { defineCall } from './catalogue.js'
 
 export const NoticePageQuery = Type.Object({
   page: Type.Optional(Type.Integer()),
@@ -52,3 +54,33 @@ export const BusinessRecord = Type.Object(
   { additionalProperties: true },
 )
 export type BusinessRecord = Static<typeof BusinessRecord>
+
+// The calls
+export const getSystemNotify = defineCall({
+  method: 'GET',
+  path: 'index/get_notice',
+  body: NoticePageQuery,
+  answer: NoticePage,
+  access: 'user',
+})
+export const readNotify = defineCall({
+  method: 'GET',
+  path: 'index/read_notice',
+  body: ReadNoticeQuery,
+  answer: ReadNoticeAnswer,
+  access: 'user',
+})
+export const getMessage = defineCall({
+  method: 'GET',
+  path: 'business/business_data',
+  body: Empty,
+  answer: BusinessRecord,
+  access: 'user',
+})
+export const carDealersDeatil = defineCall({
+  method: 'POST',
+  path: 'business/business_data',
+  body: Empty,
+  answer: BusinessRecord,
+  access: 'user',
+})

@@ -1,70 +1,52 @@
 /**
  * Publishing: a car for rent (the two-step publish form), want-to-rent requests, the user's
- * records of both, and the rules both sides share (picture maxima, price bounds).
+ * records of both (the form's options and limits are in car-form.ts).
  */
 import { Type, type Static } from 'typebox'
-import { Paged } from './envelope.js'
+import { NoData, Paged, PrivatePictureName, PrivatePictureQuery, UploadAnswer } from './envelope.js'
+import { Empty, FormField, FormText, Yuan } from './fields.js'
 import { Comment } from './circle.js'
+import { defineCall } from './catalogue.js'
 
-/** A field the forms send as a number, a text holding one, or "" for "not chosen". */
-const Field = Type.Unsafe<string | number>({ type: ['string', 'number'], maxLength: 64 })
-const Text = (max: number) =>
-  Type.Unsafe<string | number>({ type: ['string', 'number'], maxLength: max })
 const Pictures = Type.Array(Type.String({ maxLength: 600 }), { maxItems: 20 })
-
-/** Pictures a submission may name, per list. */
-export const PICTURE_MAX = {
-  drive_image: 1,
-  nianjian_image: 1,
-  jiaoqiang_image: 1,
-  image: 1,
-  images: 9,
-  /** the pictures of a want-to-rent request */
-  purchase: 9,
-} as const
-
-/** The highest daily rent the form accepts, yuan. */
-export const MAX_DAILY_RENT = 100_000
-export const MAX_MILEAGE_KM = 5_000_000
-export const MAX_CAR_AGE = 100
 
 /** The publishing quota is used up (answer `code`). */
 export const QUOTA_MESSAGE = '发布次数已用完，开通会员可继续发布'
 
 /** `car_sell_car`: the publish form's fields, as it sends them. */
 export const SellCarBody = Type.Object({
-  brand_id: Field,
-  model_id: Field,
-  time_id: Field,
-  style_id: Field,
-  registration: Field,
-  mileage: Field,
-  car_age: Type.Optional(Field),
-  area: Type.Optional(Text(64)),
-  addr: Type.Optional(Text(255)),
-  lnglat: Type.Optional(Text(64)),
-  price: Field,
-  is_jiazhuang: Type.Optional(Field),
-  is_gaizhuang: Type.Optional(Field),
-  oil_type: Type.Optional(Field),
+  brand_id: FormField,
+  model_id: FormField,
+  time_id: FormField,
+  style_id: FormField,
+  registration: FormField,
+  mileage: FormField,
+  car_age: Type.Optional(FormField),
+  area: Type.Optional(FormText(64)),
+  addr: Type.Optional(FormText(255)),
+  lnglat: Type.Optional(FormText(64)),
+  price: FormField,
+  is_jiazhuang: Type.Optional(FormField),
+  is_gaizhuang: Type.Optional(FormField),
+  oil_type: Type.Optional(FormField),
   multiplejson: Type.Optional(
     Type.Array(Type.Object({ title: Type.String({ maxLength: 32 }) }), { maxItems: 40 }),
   ),
-  land: Type.Optional(Text(16)),
-  name: Type.Optional(Text(32)),
-  inspect: Type.Optional(Field),
-  jiaoqiang_time: Type.Optional(Field),
-  seats: Type.Optional(Field),
-  energy_type: Type.Optional(Field),
+  land: Type.Optional(FormText(16)),
+  name: Type.Optional(FormText(32)),
+  inspect: Type.Optional(FormField),
+  jiaoqiang_time: Type.Optional(FormField),
+  seats: Type.Optional(FormField),
+  energy_type: Type.Optional(FormField),
   drive_image: Type.Optional(Pictures),
   nianjian_image: Type.Optional(Pictures),
   jiaoqiang_image: Type.Optional(Pictures),
   image: Type.Optional(Pictures),
   images: Type.Optional(Pictures),
-  level: Type.Optional(Field),
-  jibie: Type.Optional(Field),
-  transmission: Type.Optional(Field),
-  displacement: Type.Optional(Field),
+  level: Type.Optional(FormField),
+  jibie: Type.Optional(FormField),
+  transmission: Type.Optional(FormField),
+  displacement: Type.Optional(FormField),
 })
 export type SellCarBody = Static<typeof SellCarBody>
 
@@ -73,18 +55,18 @@ export type SellCarBody = Static<typeof SellCarBody>
  * `sell_id` and only the fields it changes; there an empty field keeps the stored value.
  */
 export const SellCarUpdateBody = Type.Object({
-  sell_id: Type.Optional(Field),
+  sell_id: Type.Optional(FormField),
   ...Type.Partial(SellCarBody).properties,
   data: Type.Optional(
     Type.Object(
       {
-        sell_id: Field,
+        sell_id: FormField,
         ...Type.Partial(SellCarBody).properties,
-        movedata: Type.Optional(Text(16)),
-        transfers: Type.Optional(Field),
-        color: Type.Optional(Text(32)),
-        drive: Type.Optional(Field),
-        keys: Type.Optional(Field),
+        movedata: Type.Optional(FormText(16)),
+        transfers: Type.Optional(FormField),
+        color: Type.Optional(FormText(32)),
+        drive: Type.Optional(FormField),
+        keys: Type.Optional(FormField),
       },
       { additionalProperties: true },
     ),
@@ -100,14 +82,14 @@ export type HighlightTag = Static<typeof HighlightTag>
 export const Published = Type.Object({ id: Type.Integer(), status: Type.Integer() })
 export type Published = Static<typeof Published>
 
-export const IdBody = Type.Object({ id: Field })
+export const IdBody = Type.Object({ id: FormField })
 export type IdBody = Static<typeof IdBody>
 
 /** `user_sell`, `user_purchase`: `type` 1 all, 2 published, 3 taken down. */
 export const RecordsBody = Type.Object({
-  page: Type.Optional(Field),
-  limit: Type.Optional(Field),
-  type: Type.Optional(Field),
+  page: Type.Optional(FormField),
+  limit: Type.Optional(FormField),
+  type: Type.Optional(FormField),
 })
 export type RecordsBody = Static<typeof RecordsBody>
 
@@ -121,7 +103,7 @@ export const SellRecord = Type.Object({
   style: Type.String(),
   city: Type.String(),
   registration: Type.String(),
-  price: Type.Number(),
+  price: Yuan,
   concat_counts: Type.Integer(),
   view_counts: Type.Integer(),
   collection_counts: Type.Integer(),
@@ -178,20 +160,20 @@ export type RecordDetail = Static<typeof RecordDetail>
 
 /** `car_purchase`: the want-to-rent form's fields. */
 export const PurchaseBody = Type.Object({
-  title: Text(64),
-  brand_id: Field,
-  model_id: Field,
-  time_id: Field,
-  style_id: Field,
-  price: Type.Optional(Field),
-  city: Type.Optional(Text(32)),
-  purchase_time: Field,
+  title: FormText(64),
+  brand_id: FormField,
+  model_id: FormField,
+  time_id: FormField,
+  style_id: FormField,
+  price: Type.Optional(FormField),
+  city: Type.Optional(FormText(32)),
+  purchase_time: FormField,
   images: Type.Optional(Pictures),
-  content: Type.Optional(Text(2000)),
+  content: Type.Optional(FormText(2000)),
 })
 export type PurchaseBody = Static<typeof PurchaseBody>
 
-export const PurchaseUpdateBody = Type.Object({ id: Field, ...PurchaseBody.properties })
+export const PurchaseUpdateBody = Type.Object({ id: FormField, ...PurchaseBody.properties })
 export type PurchaseUpdateBody = Static<typeof PurchaseUpdateBody>
 
 /** `car_purchase_view`: the stored request, for its owner's edit form. */
@@ -212,3 +194,120 @@ export const PurchaseView = Type.Object({
   refuse: Type.String(),
 })
 export type PurchaseView = Static<typeof PurchaseView>
+
+// The calls
+export const car_multiple_config = defineCall({
+  method: 'GET',
+  path: 'car/get_multiple',
+  body: Empty,
+  answer: Type.Array(HighlightTag),
+  access: 'anyone',
+})
+export const car_sell_car = defineCall({
+  method: 'POST',
+  path: 'car/sell_car',
+  body: SellCarBody,
+  answer: Published,
+  access: 'user',
+})
+export const car_sell_car_update = defineCall({
+  method: 'POST',
+  path: 'car/sell_car_update',
+  body: SellCarUpdateBody,
+  answer: Published,
+  access: 'user',
+})
+export const car_paper_upload = defineCall({
+  method: 'POST',
+  path: 'car/paper_upload',
+  body: null,
+  answer: UploadAnswer,
+  access: 'user',
+  carrier: 'upload',
+})
+export const car_paper = defineCall({
+  method: 'GET',
+  path: 'car/paper/:name',
+  body: PrivatePictureQuery,
+  answer: null,
+  access: 'anyone',
+  carrier: 'file',
+  params: PrivatePictureName,
+})
+export const user_sell = defineCall({
+  method: 'POST',
+  path: 'user/sell',
+  body: RecordsBody,
+  answer: SellRecords,
+  access: 'user',
+})
+export const user_sell_detail = defineCall({
+  method: 'POST',
+  path: 'user/sell_detail',
+  body: IdBody,
+  answer: RecordDetail,
+  access: 'user',
+})
+export const user_xj_sell = defineCall({
+  method: 'POST',
+  path: 'user/xj_sell',
+  body: IdBody,
+  answer: NoData,
+  access: 'user',
+})
+export const user_del_sell = defineCall({
+  method: 'POST',
+  path: 'user/del_sell',
+  body: IdBody,
+  answer: NoData,
+  access: 'user',
+})
+export const car_purchase = defineCall({
+  method: 'POST',
+  path: 'car/purchase',
+  body: PurchaseBody,
+  answer: Published,
+  access: 'user',
+})
+export const car_purchase_update = defineCall({
+  method: 'POST',
+  path: 'car/purchase_update',
+  body: PurchaseUpdateBody,
+  answer: Published,
+  access: 'user',
+})
+export const car_purchase_view = defineCall({
+  method: 'POST',
+  path: 'car/purchase_view',
+  body: IdBody,
+  answer: PurchaseView,
+  access: 'user',
+})
+export const user_purchase = defineCall({
+  method: 'POST',
+  path: 'user/purchase',
+  body: RecordsBody,
+  answer: PurchaseRecords,
+  access: 'user',
+})
+export const user_spurchase_detail = defineCall({
+  method: 'POST',
+  path: 'user/spurchase_detail',
+  body: IdBody,
+  answer: RecordDetail,
+  access: 'user',
+})
+export const user_xj_purchase = defineCall({
+  method: 'POST',
+  path: 'user/xj_purchase',
+  body: IdBody,
+  answer: NoData,
+  access: 'user',
+})
+export const user_del_purchase = defineCall({
+  method: 'POST',
+  path: 'user/del_purchase',
+  body: IdBody,
+  answer: NoData,
+  access: 'user',
+})

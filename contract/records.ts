@@ -1,5 +1,6 @@
 /** Records several call groups answer with: the car card, the login record, the profile. */
 import { Type, type Static } from 'typebox'
+import { Yuan } from './fields.js'
 
 export type { NoticeRecord, NoticePage } from './notices.js'
 
@@ -15,7 +16,7 @@ export const CarSummary = Type.Object({
   /** brand and series, e.g. "北辰 S5" */
   title: Type.String(),
   /** rent in 元 a day */
-  price: Type.Number(),
+  price: Yuan,
   /** gearbox text, e.g. "自动" */
   transmission: Type.String(),
   /** seats text, e.g. "5座" */

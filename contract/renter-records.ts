@@ -1,18 +1,12 @@
 /** The renter's own records: favourites, browse history, visitors and price-drop reminders. */
 import { Type, type Static } from 'typebox'
-import { Paged } from './envelope.js'
-
-const NumOrText = Type.Unsafe<string | number | null>({
-  type: ['string', 'number', 'null'],
-  maxLength: 64,
-})
+import { NoData, Paged } from './envelope.js'
+import { Empty, NumText, PagingBody, Yuan } from './fields.js'
+import { defineCall } from './catalogue.js'
 
 /** Paging fields of the record lists (clamped by the server, never refused). */
-export const RecordPageBody = Type.Object({
-  page: Type.Optional(NumOrText),
-  limit: Type.Optional(NumOrText),
-})
-export type RecordPageBody = Static<typeof RecordPageBody>
+export const RecordPageBody = PagingBody
+export type RecordPageBody = PagingBody
 
 /** Deleting records: the ids of the ticked rows (a single id is taken as a list of one). */
 export const RecordIdsBody = Type.Object({
@@ -36,7 +30,7 @@ export const FavouriteRow = Type.Object({
   /** kilometres */
   mileage: Type.Number(),
   /** daily rent, 元 */
-  price: Type.Number(),
+  price: Yuan,
 })
 export type FavouriteRow = Static<typeof FavouriteRow>
 export const FavouritePage = Paged(FavouriteRow)
@@ -50,7 +44,7 @@ export const HistoryRow = Type.Object({
   style: Type.String(),
   registration: Type.String(),
   mileage: Type.Number(),
-  price: Type.Number(),
+  price: Yuan,
 })
 export type HistoryRow = Static<typeof HistoryRow>
 export const HistoryPage = Paged(HistoryRow)
@@ -75,8 +69,8 @@ export type VisitorPage = Static<typeof VisitorPage>
 /** `user/price_list`: the month as "YYYY-MM" (empty: every month). */
 export const PriceListBody = Type.Object({
   time: Type.Optional(Type.String({ maxLength: 16 })),
-  page: Type.Optional(NumOrText),
-  limit: Type.Optional(NumOrText),
+  page: Type.Optional(NumText),
+  limit: Type.Optional(NumText),
 })
 export type PriceListBody = Static<typeof PriceListBody>
 
@@ -86,11 +80,78 @@ export const PriceDropRow = Type.Object({
   sell_id: Type.Integer(),
   img: Type.String(),
   title: Type.String(),
-  old_price: Type.Number(),
-  new_price: Type.Number(),
+  old_price: Yuan,
+  new_price: Yuan,
   /** "YYYY-MM-DD hh:mm", China time */
   createtime: Type.String(),
 })
 export type PriceDropRow = Static<typeof PriceDropRow>
 export const PriceDropPage = Paged(PriceDropRow)
 export type PriceDropPage = Static<typeof PriceDropPage>
+
+// The calls
+export const user_collection_list = defineCall({
+  method: 'POST',
+  path: 'user/collection_list',
+  body: RecordPageBody,
+  answer: FavouritePage,
+  access: 'user',
+})
+export const user_collection_cancel = defineCall({
+  method: 'POST',
+  path: 'user/collection_cancel',
+  body: RecordIdsBody,
+  answer: NoData,
+  access: 'user',
+})
+export const user_view_list = defineCall({
+  method: 'POST',
+  path: 'user/view_list',
+  body: RecordPageBody,
+  answer: HistoryPage,
+  access: 'user',
+})
+export const user_collection_cancel_view = defineCall({
+  method: 'POST',
+  path: 'user/collection_cancel_view',
+  body: RecordIdsBody,
+  answer: NoData,
+  access: 'user',
+})
+export const user_b_view = defineCall({
+  method: 'POST',
+  path: 'user/b_view',
+  body: RecordPageBody,
+  answer: VisitorPage,
+  access: 'user',
+})
+export const user_price_list = defineCall({
+  method: 'POST',
+  path: 'user/price_list',
+  body: PriceListBody,
+  answer: PriceDropPage,
+  access: 'user',
+})
+
+// Calls of the app that no route serves yet
+export const user_top = defineCall({
+  method: 'POST',
+  path: 'user/top',
+  body: Empty,
+  answer: NoData,
+  access: 'user',
+})
+export const user_delete_record = defineCall({
+  method: 'POST',
+  path: 'user/delete_record',
+  body: Empty,
+  answer: NoData,
+  access: 'user',
+})
+export const user_view = defineCall({
+  method: 'POST',
+  path: 'user/view',
+  body: Empty,
+  answer: NoData,
+  access: 'user',
+})

@@ -1,8 +1,10 @@
 /** How fast a car's owner answers renters' messages, from the stored threads. */
 import { Type, type Static } from 'typebox'
+import { IdBody } from './fields.js'
+import { defineCall } from './catalogue.js'
 
-export const ReplySpeedBody = Type.Object({ id: Type.Integer({ minimum: 1 }) })
-export type ReplySpeedBody = Static<typeof ReplySpeedBody>
+export const ReplySpeedBody = IdBody
+export type ReplySpeedBody = IdBody
 
 /**
  * `text` is "通常 1 小时内回复", "通常 1 天内回复" or "回复较慢"; `rate` the share of threads
@@ -13,3 +15,12 @@ export const ReplySpeed = Type.Union([
   Type.Null(),
 ])
 export type ReplySpeed = Static<typeof ReplySpeed>
+
+// The calls
+export const car_reply_speed = defineCall({
+  method: 'POST',
+  path: 'car/reply_speed',
+  body: ReplySpeedBody,
+  answer: ReplySpeed,
+  access: 'anyone',
+})

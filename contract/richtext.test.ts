@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { sanitize } from '@/components/RichText/sanitize'
+import { sanitize } from '@/components/richText/sanitize'
 import { sanitizeRichText } from '../server/src/plugins/richtext.js'
 import { RICH_TEXT_TAGS } from './richtext.js'
 

@@ -1,6 +1,8 @@
 /** VIP membership: plans, recent purchases, testimonials, orders and the sandbox payment. */
 import { Type, type Static } from 'typebox'
+import { Empty, IdBody, UnixTime } from './fields.js'
 import { Paged } from './envelope.js'
+import { defineCall } from './catalogue.js'
 
 /** One privilege row of a plan: what an ordinary user gets against what the member gets. */
 export const Privilege = Type.Object({
@@ -42,8 +44,8 @@ export const VipVoice = Type.Object({
 })
 export type VipVoice = Static<typeof VipVoice>
 
-export const VipCreateBody = Type.Object({ id: Type.Integer({ minimum: 1 }) })
-export type VipCreateBody = Static<typeof VipCreateBody>
+export const VipCreateBody = IdBody
+export type VipCreateBody = IdBody
 
 export const VipCreateAnswer = Type.Object({ orderNo: Type.String() })
 export type VipCreateAnswer = Static<typeof VipCreateAnswer>
@@ -90,7 +92,7 @@ export const OrderRecord = Type.Object({
   order_no: Type.String(),
   status: Type.Integer(),
   /** seconds; 0 while unpaid */
-  pay_time: Type.Integer(),
+  pay_time: UnixTime,
   pay_time_text: Type.String(),
   /** plan name */
   grade: Type.String(),
@@ -123,3 +125,75 @@ export type SandboxPackage = Static<typeof SandboxPackage>
 
 export const SandboxConfirmAnswer = Type.Object({ order_no: Type.String(), status: Type.Integer() })
 export type SandboxConfirmAnswer = Static<typeof SandboxConfirmAnswer>
+
+// The calls
+export const vip_grade = defineCall({
+  method: 'POST',
+  path: 'vip/grade',
+  body: Empty,
+  answer: Type.Array(VipPlan),
+  access: 'anyone',
+})
+export const vip_list = defineCall({
+  method: 'POST',
+  path: 'vip/list',
+  body: Empty,
+  answer: Type.Array(VipPurchase),
+  access: 'anyone',
+})
+export const vip_sound = defineCall({
+  method: 'POST',
+  path: 'vip/sound',
+  body: Empty,
+  answer: Type.Array(VipVoice),
+  access: 'anyone',
+})
+export const vip_create = defineCall({
+  method: 'POST',
+  path: 'vip/create',
+  body: VipCreateBody,
+  answer: VipCreateAnswer,
+  access: 'user',
+})
+export const vip_pay = defineCall({
+  method: 'POST',
+  path: 'vip/pay',
+  body: VipPayBody,
+  answer: PaymentOrder,
+  access: 'user',
+})
+export const get_openid = defineCall({
+  method: 'POST',
+  path: 'user/get_openid',
+  body: OpenidBody,
+  answer: Type.String(),
+  access: 'user',
+})
+export const user_order_list = defineCall({
+  method: 'POST',
+  path: 'user/order_list',
+  body: OrderListBody,
+  answer: OrderPage,
+  access: 'user',
+})
+export const sandbox_login_code = defineCall({
+  method: 'POST',
+  path: 'sandbox/login_code',
+  body: Empty,
+  answer: SandboxCode,
+  access: 'user',
+})
+export const sandbox_pay_order = defineCall({
+  method: 'POST',
+  path: 'sandbox/pay_order',
+  body: SandboxPackage,
+  answer: SandboxOrder,
+  access: 'user',
+})
+export const sandbox_pay_confirm = defineCall({
+  method: 'POST',
+  path: 'sandbox/pay_confirm',
+  body: PaymentOrder,
+  answer: SandboxConfirmAnswer,
+  access: 'user',
+})

@@ -1,10 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  flush,
-  useTestPlatform,
-  type PendingRequest,
-  type TestPlatform,
-} from '@/platform/testPlatform'
+import { flush, useTestPlatform, type PendingRequest, type TestPlatform } from '@test/testPlatform'
 import { store } from '@/store/store'
 import { common_common } from '@/api/common'
 import { $showMsg, defaultShare, onHide, onLaunch, onPageShow, onShow, share } from './App'

@@ -3,16 +3,19 @@ import '@vant/touch-emulator'
 import './styles.css'
 import { installPlatform, platform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
-import { navigator } from '@/platform/shell/navigator'
-import Shell from '@/platform/shell/Shell.vue'
+import { navigator } from '@/shell/navigator'
+import Shell from '@/shell/Shell.vue'
 import { onHide, onLaunch, onShow } from '@/App'
 import { filters } from '@/utils/filters'
 import { registerServiceWorker } from '@/platform/serviceWorker'
 import { loadIconFont } from '@/platform/iconFont'
-import { aheadCalls } from '@/aheadCalls'
+import { aheadCalls } from '@/shell/aheadCalls'
+import { installRouter } from '@/router/router'
+import { userToken } from '@/core/session'
 import { store } from '@/store/store'
 
-installPlatform(createBrowserPlatform())
+installPlatform(createBrowserPlatform(navigator, userToken))
+installRouter()
 registerServiceWorker()
 // the first page's login check reads the persisted record
 store.restore()

@@ -1,13 +1,10 @@
-import { bare, post } from './http'
-import type { BusinessRecord } from '@contract/notices'
-import type { IdBody, Published, SellCarUpdateBody } from '@contract/publishing'
-import type { CarDetail } from '@contract/discovery'
-import type { OwnerCarListBody, OwnerCarPage, ReductionBody, ShelvesBody } from '@contract/business'
+import { calls as C } from 'virtual:calls'
+import { bind } from '@/core/call'
 
-export const carDealersDeatil = bare<BusinessRecord>('business/business_data', 'POST')
-export const delSell = post<IdBody, null>('user/del_sell')
-export const getDeatil = post<{ id: number | string }, CarDetail>('car/car_detail')
-export const reduction = post<ReductionBody, null>('business/car_reduction')
-export const sellList = post<OwnerCarListBody, OwnerCarPage>('business/car_list')
-export const shelves = post<ShelvesBody, null>('business/car_shelves')
-export const updata = post<SellCarUpdateBody, Published>('car/sell_car_update')
+export const carDealersDeatil = bind(C.carDealersDeatil, { noArgument: true })
+export const delSell = bind(C.user_del_sell)
+export const getDeatil = bind(C.car_car_detail)
+export const reduction = bind(C.reduction)
+export const sellList = bind(C.sellList)
+export const shelves = bind(C.shelves)
+export const updata = bind(C.car_sell_car_update)

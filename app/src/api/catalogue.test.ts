@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { useTestPlatform, type TestPlatform } from '@/platform/testPlatform'
+import { useTestPlatform, type TestPlatform } from '@test/testPlatform'
 import { serverIp } from '@/utils/config'
 import * as sms from './sms'
 import * as common from './common'

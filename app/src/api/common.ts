@@ -1,11 +1,8 @@
-import { bare, get, post } from './http'
-import type { NoData } from '@contract/envelope'
-import type { Empty } from '@contract/fields'
-import type { PublicConfig } from '@contract/records'
-import type { VersionAnswer } from '@contract/account'
+import { calls as C } from 'virtual:calls'
+import { bind } from '@/core/call'
 
-export const common = post<Empty, PublicConfig>('common/common')
-export const common_common = post<Empty, PublicConfig>('common/common')
-export const getAppVersion = get<Empty, VersionAnswer>('/common/getVersion')
-export const getContactUrl = bare<string>('common/getKefu', 'GET')
-export const user_leave = post<Empty, NoData>('user/leave')
+export const common = bind(C.common_common)
+export const common_common = bind(C.common_common)
+export const getAppVersion = bind(C.getAppVersion, { leadingSlash: true })
+export const getContactUrl = bind(C.getContactUrl, { noArgument: true })
+export const user_leave = bind(C.user_leave)

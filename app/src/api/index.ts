@@ -1,25 +1,12 @@
-import { post } from './http'
-import type { NoData, Paged } from '@contract/envelope'
-import type { PagingBody } from '@contract/fields'
-import type { CarSummary } from '@contract/records'
-import type {
-  Banner,
-  CityBody,
-  FavouriteBody,
-  HomeNewsItem,
-  NewestCars,
-  NewsEntry,
-  Place,
-  PositionBody,
-  RotationBody,
-} from '@contract/discovery'
+import { calls as C } from 'virtual:calls'
+import { bind } from '@/core/call'
 
-export const index_area = post('index/area')
-export const index_cancelCollection = post<FavouriteBody, NoData>('index/cancelCollection')
-export const index_collection = post<FavouriteBody, NoData>('index/collection')
-export const index_coordinateToaddress = post<PositionBody, Place>('index/coordinateToaddress')
-export const index_index_information = post<PagingBody, HomeNewsItem[]>('index/index_information')
-export const index_must_car = post<CityBody, CarSummary[]>('index/must_car')
-export const index_rotation = post<RotationBody, Banner[]>('index/rotation')
-export const index_selected_car = post<CityBody, NewestCars>('index/selected_car')
-export const newsList = post<PagingBody, Paged<NewsEntry>>('/news/list')
+export const index_area = bind(C.index_area)
+export const index_cancelCollection = bind(C.index_cancelCollection)
+export const index_collection = bind(C.index_collection)
+export const index_coordinateToaddress = bind(C.index_coordinateToaddress)
+export const index_index_information = bind(C.index_index_information)
+export const index_must_car = bind(C.index_must_car)
+export const index_rotation = bind(C.index_rotation)
+export const index_selected_car = bind(C.index_selected_car)
+export const newsList = bind(C.news_list, { leadingSlash: true })

@@ -1,14 +1,7 @@
-import { get } from './http'
-import type {
-  BusinessRecord,
-  NoticePage,
-  NoticePageQuery,
-  ReadNoticeAnswer,
-  ReadNoticeQuery,
-} from '@contract/notices'
-import type { ReadMessageQuery } from '@contract/message-records'
+import { calls as C } from 'virtual:calls'
+import { bind } from '@/core/call'
 
-export const getMessage = get<Record<string, never>, BusinessRecord>('business/business_data')
-export const getSystemNotify = get<NoticePageQuery, NoticePage>('index/get_notice')
-export const readMessage = get<ReadMessageQuery, null>('business/read_b_contact')
-export const readNotify = get<ReadNoticeQuery, ReadNoticeAnswer>('index/read_notice')
+export const getMessage = bind(C.getMessage)
+export const getSystemNotify = bind(C.getSystemNotify)
+export const readMessage = bind(C.readMessage)
+export const readNotify = bind(C.readNotify)

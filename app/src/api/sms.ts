@@ -1,7 +1,6 @@
-import { post } from './http'
-import type { NoData } from '@contract/envelope'
-import type { LoginAnswer, SmsChangeBody, SmsCheckBody, SmsSendBody } from '@contract/account'
+import { calls as C } from 'virtual:calls'
+import { bind } from '@/core/call'
 
-export const sms_change = post<SmsChangeBody, NoData>('sms/change')
-export const sms_check = post<SmsCheckBody, LoginAnswer>('sms/check')
-export const sms_send = post<SmsSendBody, NoData>('sms/send')
+export const sms_change = bind(C.sms_change)
+export const sms_check = bind(C.sms_check)
+export const sms_send = bind(C.sms_send)

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { useTestPlatform, type TestPlatform } from '@/platform/testPlatform'
-import { failureValue } from '@/utils/request'
+import { useTestPlatform, type TestPlatform } from '@test/testPlatform'
+import { failureValue } from '@/core/request'
 import { succeeded, unwrap } from './unwrap'
 
 let t: TestPlatform

@@ -1,5 +1,5 @@
 import type { Envelope } from '@contract/envelope'
-import { $showMsg } from '@/App'
+import { $showMsg } from '@/core/feedback'
 
 export interface UnwrapOptions {
   /** a refusal shows nothing either (background loads that simply keep what they have) */

@@ -1,20 +1,9 @@
-import { post } from './http'
-import type {
-  OpenidBody,
-  PaymentOrder,
-  VipCreateAnswer,
-  VipCreateBody,
-  VipPayBody,
-  VipPlan,
-  VipPurchase,
-  VipVoice,
-} from '@contract/vip'
+import { calls as C } from 'virtual:calls'
+import { bind } from '@/core/call'
 
-type None = Record<string, never>
-
-export const get_openid = post<OpenidBody, string>('user/get_openid')
-export const vip_create = post<VipCreateBody, VipCreateAnswer>('vip/create')
-export const vip_grade = post<None, VipPlan[]>('vip/grade')
-export const vip_list = post<None, VipPurchase[]>('vip/list')
-export const vip_pay = post<VipPayBody, PaymentOrder>('vip/pay')
-export const vip_sound = post<None, VipVoice[]>('vip/sound')
+export const get_openid = bind(C.get_openid)
+export const vip_create = bind(C.vip_create)
+export const vip_grade = bind(C.vip_grade)
+export const vip_list = bind(C.vip_list)
+export const vip_pay = bind(C.vip_pay)
+export const vip_sound = bind(C.vip_sound)

@@ -2,7 +2,9 @@
  * The Platform in a web browser. Where the browser lacks a phone facility, each method does
  * the nearest honest thing (and says so in a comment); nothing reports a success it did not get.
  */
+import { calls as C } from 'virtual:calls'
 import type {
+  PageStack,
   Platform,
   SocketEvent,
   SocketTask,
@@ -10,9 +12,8 @@ import type {
   PermissionKind,
   PermissionState,
 } from './types'
-import { feedback } from './shell/feedback'
-import { navigator as pageNavigator } from './shell/navigator'
-import { askPayment } from './shell/paySheet'
+import { feedback } from './feedback'
+import { askPayment } from './paySheet'
 import { serverIp } from '@/utils/config'
 
 const STORAGE_PREFIX = 'tavelo:'
@@ -33,10 +34,9 @@ function readStorage(key: string): unknown {
 }
 
 /** A call of the server's sandbox for the platform facilities a browser lacks. */
-async function sandboxCall<T>(path: string, body: unknown): Promise<T> {
-  const user = readStorage('userinfo_') as { token?: string } | ''
+async function sandboxCall<T>(path: string, token: string, body: unknown): Promise<T> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' }
-  if (user && user.token) headers.token = user.token
+  if (token) headers.token = token
   let answer: { code?: number; msg?: string; data?: T }
   try {
     const res = await fetch(serverIp + path, {
@@ -163,7 +163,12 @@ async function copyText(text: string): Promise<void> {
   }
 }
 
-export function createBrowserPlatform(): Platform {
+/**
+ * The browser's Platform over the shell's page stack; `token` reads the logged-in user's token
+ * (for the server's sandbox, which stands in for the payment and the platform login).
+ */
+export function createBrowserPlatform(pageStack: PageStack, token: () => string): Platform {
+  const topPage = () => pageStack.pages().at(-1)?.id
   return {
     getStorage: readStorage,
     setStorage(key, value) {
@@ -258,16 +263,16 @@ export function createBrowserPlatform(): Platform {
     },
 
     // each belongs to the page on top when it was shown and closes when that page is left
-    showToast: (opts) => feedback.toast(opts, pageNavigator.top()?.id),
+    showToast: (opts) => feedback.toast(opts, topPage()),
     hideToast: () => feedback.hideToast(),
-    showModal: (opts) => feedback.modal(opts, pageNavigator.top()?.id),
-    showLoading: (opts) => feedback.loading(opts, pageNavigator.top()?.id),
+    showModal: (opts) => feedback.modal(opts, topPage()),
+    showLoading: (opts) => feedback.loading(opts, topPage()),
     hideLoading: () => feedback.hideLoading(),
 
-    navigate: (kind, url, delta) => pageNavigator.navigate(kind, url, delta),
-    currentPages: () => pageNavigator.pages(),
-    setNavigationBarTitle: (title) => pageNavigator.setTitle(title),
-    pageScrollTo: (top) => pageNavigator.scrollTo(top),
+    navigate: (kind, url, delta) => pageStack.navigate(kind, url, delta),
+    currentPages: () => pageStack.pages(),
+    setNavigationBarTitle: (title) => pageStack.setTitle(title),
+    pageScrollTo: (top) => pageStack.scrollTo(top),
     nextTask: () => new Promise((resolve) => setTimeout(resolve, 0)),
     // a frame's callbacks run before it is drawn: the task after the second frame's comes after
     // the first frame was drawn, whatever the frame that was due when asked held
@@ -354,7 +359,7 @@ export function createBrowserPlatform(): Platform {
           showCancel: false,
           confirmText: '知道了',
         },
-        pageNavigator.top()?.id,
+        topPage(),
       )
     },
 
@@ -397,7 +402,7 @@ export function createBrowserPlatform(): Platform {
 
     async share(payload) {
       const url =
-        location.origin + location.pathname + '#' + (payload.path || pageNavigator.currentUrl())
+        location.origin + location.pathname + '#' + (payload.path || pageStack.currentUrl())
       if (navigator.share) {
         try {
           await navigator.share({ title: payload.title, url })
@@ -407,10 +412,7 @@ export function createBrowserPlatform(): Platform {
         }
       }
       await copyText(url)
-      feedback.toast(
-        { title: '链接已复制，快去分享吧', icon: 'none', duration: 2000 },
-        pageNavigator.top()?.id,
-      )
+      feedback.toast({ title: '链接已复制，快去分享吧', icon: 'none', duration: 2000 }, topPage())
     },
 
     setClipboard: copyText,
@@ -419,18 +421,22 @@ export function createBrowserPlatform(): Platform {
     // a browser has no platform login: the server's sandbox gives the logged-in user a
     // one-time code, which `user/get_openid` then redeems as on a phone
     async login() {
-      return sandboxCall<{ code: string }>('sandbox/login_code', {})
+      return sandboxCall<{ code: string }>(C.sandbox_login_code.path, token(), {})
     },
 
     // a browser has no platform payment: the server's sandbox stands in. The sheet says so
     // ("沙箱支付"); the server verifies the parameters it signed before it marks the order paid
     async requestPayment(order) {
-      const info = await sandboxCall<{ title: string; amount: string }>('sandbox/pay_order', {
-        package: order.package,
-      })
-      if (!(await askPayment(info.title, info.amount, pageNavigator.top()?.id)))
+      const info = await sandboxCall<{ title: string; amount: string }>(
+        C.sandbox_pay_order.path,
+        token(),
+        {
+          package: order.package,
+        },
+      )
+      if (!(await askPayment(info.title, info.amount, topPage())))
         throw { errMsg: 'requestPayment:fail cancel' }
-      await sandboxCall('sandbox/pay_confirm', {
+      await sandboxCall(C.sandbox_pay_confirm.path, token(), {
         timeStamp: order.timeStamp,
         nonceStr: order.nonceStr,
         package: order.package,
@@ -452,10 +458,7 @@ export function createBrowserPlatform(): Platform {
     // the platform's service chat becomes the configured customer-service address
     async openCustomerService(url) {
       if (!url) {
-        feedback.toast(
-          { title: '暂未开通在线客服', icon: 'none', duration: 2000 },
-          pageNavigator.top()?.id,
-        )
+        feedback.toast({ title: '暂未开通在线客服', icon: 'none', duration: 2000 }, topPage())
         return
       }
       window.open(url, '_blank', 'noopener')

@@ -145,6 +145,17 @@ export interface SocketTask {
   on(listener: (event: SocketEvent) => void): () => void
 }
 
+/** The page stack behind the platform's navigation: in the browser, the shell's navigator. */
+export interface PageStack {
+  navigate(kind: NavKind, url: string, delta?: number): Promise<void>
+  /** the open pages, the first one at the bottom */
+  pages(): { id: number; path: string }[]
+  setTitle(title: string): void
+  scrollTo(top: number): void
+  /** the address of the top page */
+  currentUrl(): string
+}
+
 export interface Platform {
   // key-value device store (synchronous); an absent key reads as ""
   getStorage(key: string): unknown

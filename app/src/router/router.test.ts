@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { useTestPlatform, type TestPlatform } from '@/platform/testPlatform'
+import { useTestPlatform, type TestPlatform } from '@test/testPlatform'
 import { store } from '@/store/store'
 import { findRoute, navigate, routes } from './router'
 

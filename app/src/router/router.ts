@@ -1,6 +1,8 @@
 import { platform } from '@/platform'
 import type { NavKind } from '@/platform'
 import { parseUrl } from '@/platform/page'
+import { guardNavigation } from '@/core/navigation'
+import { LOGIN_PAGE, isLoggedIn, whenLoginNeeded } from '@/core/session'
 import { store } from '@/store/store'
 import { pages, type RouteMeta } from '@/pages'
 
@@ -28,8 +30,7 @@ export function findRoute(path: string): Route | undefined {
  * tells whether the target may open (pages marked `auth` need a logged-in user).
  */
 export function guard(url?: string): boolean {
-  const user = platform().getStorage('userinfo_')
-  const loggedIn = !!user && (typeof user !== 'object' || Object.keys(user).length > 0)
+  const loggedIn = isLoggedIn()
   store.commit('login', loggedIn)
   if (url === undefined) return true
   const route = findRoute(parseUrl(url).path)
@@ -45,4 +46,28 @@ export function navigate(kind: NavKind, url: string, delta?: number): Promise<vo
   // a refused page: nothing opens, nothing is shown, the caller is not told
   if (!guard(url)) return Promise.resolve()
   return platform().navigate(kind, url)
+}
+
+/** set while the login page is being opened, until it is on the stack */
+let loginOpening = false
+
+/**
+ * Opens the login page for an answer that needs a login, once: while it is on the stack or on
+ * its way (several calls of one screen failing together), a further 401 opens nothing.
+ */
+function openLoginOnce(): void {
+  const onStack = platform()
+    .currentPages()
+    .some((p) => p.path === LOGIN_PAGE)
+  if (loginOpening || onStack) return
+  loginOpening = true
+  void navigate('navigateTo', LOGIN_PAGE)
+    .catch(() => undefined)
+    .finally(() => (loginOpening = false))
+}
+
+/** Puts the guard in front of every navigation, and the login page behind every 401. */
+export function installRouter(): void {
+  guardNavigation(navigate)
+  whenLoginNeeded(openLoginOnce)
 }

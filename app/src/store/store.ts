@@ -1,7 +1,10 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
+import type { Envelope } from '@contract/envelope'
+import type { BusinessRecord, NoticePage } from '@contract/notices'
 import { getMessage, getSystemNotify } from '@/api/notice'
-import { inBackground } from '@/utils/request'
+import { cityFrom, inBackground } from '@/core/request'
+import { userToken } from '@/core/session'
 
 export interface State {
   address: string
@@ -11,7 +14,7 @@ export interface State {
   content: string
   advertising_up: boolean
   timegg: boolean
-  buycars: Record<string, any>
+  buycars: Record<string, unknown>
   search: string
   badeg: boolean
   systemUnread: number
@@ -60,7 +63,7 @@ const mutations = {
   },
   advertising_up: (s: State, _v?: unknown) => void (s.advertising_up = false),
   timeadvertising: (s: State, v: boolean) => void (s.timegg = v),
-  buycars: (s: State, v: Record<string, any>) => void (s.buycars = v),
+  buycars: (s: State, v: Record<string, unknown>) => void (s.buycars = v),
   search: (s: State, v: string) => void (s.search = v),
   badeg: (s: State, v: boolean) => void (s.badeg = v),
   set_unread: (s: State, v: number) => void (s.systemUnread = v),
@@ -73,15 +76,10 @@ export type Mutations = typeof mutations
 export type MutationName = keyof Mutations
 type Payload<M extends MutationName> = Parameters<Mutations[M]>[1]
 
-function storedToken(): string {
-  const user = platform().getStorage('userinfo_') as { token?: string } | ''
-  return (user && user.token) || ''
-}
-
 export interface Actions {
   startNotify(): void
-  getNotifyList(fields?: Record<string, unknown>): Promise<any>
-  getMessageList(): Promise<any>
+  getNotifyList(fields?: Record<string, unknown>): Promise<Envelope<NoticePage> | undefined>
+  getMessageList(): Promise<Envelope<BusinessRecord> | undefined>
   stopNotify(): void
 }
 
@@ -89,7 +87,10 @@ export interface Store {
   state: State
   actions: Actions
   commit<M extends MutationName>(name: M, value?: Payload<M>): void
-  dispatch<A extends keyof Actions>(name: A, payload?: Parameters<Actions[A]>[0]): Promise<any>
+  dispatch<A extends keyof Actions>(
+    name: A,
+    payload?: Parameters<Actions[A]>[0],
+  ): Promise<Awaited<ReturnType<Actions[A]>> | undefined>
   restore(): void
   reset(): void
   readonly pollingTimer: ReturnType<typeof setInterval> | null
@@ -97,6 +98,8 @@ export interface Store {
 
 function createStore(): Store {
   const state = reactive(initialState()) as State
+  // the `city` header of every call is the city the user browses in
+  cityFrom(() => state.sellAddress)
   let timer: ReturnType<typeof setInterval> | null = null
 
   const store: Store = {
@@ -129,8 +132,8 @@ function createStore(): Store {
         timer = setInterval(tick, 10000)
       },
 
-      async getNotifyList(fields: Record<string, unknown> = {}): Promise<any> {
-        if (!storedToken()) {
+      async getNotifyList(fields = {}) {
+        if (!userToken()) {
           store.actions.stopNotify()
           // a logged-out app shows no badge of the account that was logged in before
           if (state.systemUnread) store.commit('set_unread', 0)
@@ -142,8 +145,8 @@ function createStore(): Store {
         return res
       },
 
-      async getMessageList(): Promise<any> {
-        if (!storedToken()) {
+      async getMessageList() {
+        if (!userToken()) {
           store.actions.stopNotify()
           if (state.messageUnread) store.commit('set_message_unread', 0)
           return undefined
@@ -160,8 +163,9 @@ function createStore(): Store {
       },
     },
 
-    dispatch(name, payload) {
-      const action = store.actions[name] as (p?: unknown) => unknown
+    dispatch<A extends keyof Actions>(name: A, payload?: Parameters<Actions[A]>[0]) {
+      type Answer = Awaited<ReturnType<Actions[A]>>
+      const action = store.actions[name] as (p?: unknown) => Answer | Promise<Answer>
       return Promise.resolve()
         .then(() => action(payload))
         .catch(() => undefined)

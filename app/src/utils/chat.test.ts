@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import '@/store/store'
-import { chatTesting } from '@/utils/chatTesting'
+import type { ChatGroup } from '@contract/chat'
+import { chatTesting } from '@test/chatTesting'
 import {
   chatState,
   createChat,
@@ -242,16 +243,16 @@ describe('sending a message', () => {
       },
     })
     expect(sent[1].data.message).toBe('&#60;b&#62;好&#60;/b&#62;')
-    const group = state.messageList[1]
+    const group = (state.messageList as ChatGroup[])[1]
     expect(group.datetime).toBe('刚刚')
-    expect(group.data.map((m: any) => [m.id, m.status, m.sender])).toEqual([
+    expect(group.data.map((m) => [m.id, m.status, m.sender])).toEqual([
       [41, 2, 'me'],
       [42, 2, 'me'],
     ])
     expect(cleared).toBe(2)
     incoming({ msgtype: 'send_message', code: 1, data: { message_id: 41, id: 900 } })
     incoming({ msgtype: 'send_message', code: 0, data: { message_id: 42, msg: '消息太长了' } })
-    expect(group.data.map((m: any) => [m.id, m.status])).toEqual([
+    expect(group.data.map((m) => [m.id, m.status])).toEqual([
       [900, 0],
       [42, 3],
     ])
@@ -326,11 +327,11 @@ describe('incoming types', () => {
       },
     ]
     incoming({ msgtype: 'read_message_done', data: { session_id: 4, record_id: 'all' } })
-    expect(state.messageList[0].data.map((m: any) => m.status)).toEqual([0, 0])
+    expect((state.messageList as ChatGroup[])[0].data.map((m) => m.status)).toEqual([0, 0])
     incoming({ msgtype: 'read_message_done', data: { session_id: 3, record_id: 2 } })
-    expect(state.messageList[0].data.map((m: any) => m.status)).toEqual([0, 1])
+    expect((state.messageList as ChatGroup[])[0].data.map((m) => m.status)).toEqual([0, 1])
     incoming({ msgtype: 'read_message_done', data: { session_id: '3', record_id: 'all' } })
-    expect(state.messageList[0].data.map((m: any) => m.status)).toEqual([1, 1])
+    expect((state.messageList as ChatGroup[])[0].data.map((m) => m.status)).toEqual([1, 1])
   })
 
   it('typing shows in the title unless the configuration hides it', () => {
@@ -363,7 +364,7 @@ describe('incoming types', () => {
         ],
       },
     })
-    expect(state.messageList.map((g: any) => g.datetime)).toEqual(['a', 'b', 'c'])
+    expect((state.messageList as ChatGroup[]).map((g) => g.datetime)).toEqual(['a', 'b', 'c'])
     expect(state.chatRecordPage).toBe(0)
   })
 })

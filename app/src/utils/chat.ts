@@ -6,7 +6,8 @@
  */
 import { platform } from '@/platform'
 import type { SocketEvent, SocketTask } from '@/platform'
-import { $showMsg } from '@/App'
+import { $showMsg } from '@/core/feedback'
+import { storedUser } from '@/core/session'
 import {
   baseURL,
   httPort,
@@ -65,7 +66,7 @@ export interface ChatState {
   errorTips: string
   csr: string
   sessionId: number | string
-  messageList: any[]
+  messageList: unknown[]
   chatRecordPage: number
   navigation_bar_title: string
   config: ChatConfig
@@ -115,8 +116,8 @@ export function wsRecord(): WsRecord {
 
 /** the stored login record's token and user id */
 export function storedLogin(): { token: string; id: string } {
-  const u = platform().getStorage('userinfo_') as { token?: string; id?: number | string } | ''
-  return { token: (u && u.token) || '', id: u && u.id !== undefined ? String(u.id) : '' }
+  const u = storedUser()
+  return { token: u?.token || '', id: u && u.id !== undefined ? String(u.id) : '' }
 }
 
 export type Handler = (frame: IncomingFrame) => void

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, useTestPlatform, type TestPlatform } from '@/platform/testPlatform'
+import { flush, useTestPlatform, type TestPlatform } from '@test/testPlatform'
 import { store } from '@/store/store'
+import { serverImg } from '@/utils/config'
 import {
   afterToast,
   http_saveImg,
@@ -255,4 +256,34 @@ describe('templatesFor', () => {
   })
 
   it('no public record: none', () => expect(templatesFor(1)).toEqual([]))
+})
+
+describe('uploadImg of a given picture', () => {
+  it('sends the file with the token, no form fields, and fulfils with data at once', async () => {
+    t.storage.set('userinfo_', { token: 'tk' })
+    const p = uploadImg('blob:2')
+    expect(t.uploads[0]!.req).toEqual({
+      url: serverImg + '/api/common/upload',
+      filePath: 'blob:2',
+      name: 'file',
+      header: { token: 'tk' },
+    })
+    t.uploads[0]!.respond(
+      '{"code":1,"data":{"url":"/uploads/a.png","fullurl":"http://x/uploads/a.png"}}',
+    )
+    await expect(p).resolves.toEqual({ url: '/uploads/a.png', fullurl: 'http://x/uploads/a.png' })
+  })
+
+  it('a refused file rejects with the answer and shows its message', async () => {
+    const p = uploadImg('blob:2')
+    t.uploads[0]!.respond('{"code":0,"msg":"只能上传图片"}')
+    await expect(p).rejects.toEqual({ code: 0, msg: '只能上传图片' })
+    expect(t.toasts).toEqual([{ title: '只能上传图片', icon: 'none', duration: 2000 }])
+  })
+
+  it('a transport failure rejects with the platform failure', async () => {
+    const p = uploadImg('blob:2')
+    t.uploads[0]!.fail()
+    await expect(p).rejects.toEqual({ errMsg: 'uploadFile:fail' })
+  })
 })

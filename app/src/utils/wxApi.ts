@@ -1,9 +1,12 @@
+import { calls as C } from 'virtual:calls'
 import { platform } from '@/platform'
-import type { ChooseImageResult, NavKind, PaymentOrder } from '@/platform'
-import { navigate } from '@/router/router'
-import { LOGIN_PAGE, uploadImage } from './request'
-import { defaultShare } from '@/App'
-import type { SharePayload } from '@/platform'
+import type { ChooseImageResult, NavKind, PaymentOrder, SharePayload } from '@/platform'
+import type { UploadAnswer } from '@contract/envelope'
+import { $showMsg } from '@/core/feedback'
+import { navigate } from '@/core/navigation'
+import { LOGIN_PAGE, storedUser } from '@/core/session'
+import { defaultShare } from '@/core/share'
+import { upload } from '@/core/upload'
 
 export { LOGIN_PAGE }
 
@@ -34,8 +37,7 @@ export function afterToast(step: () => void, ms: number = 1000): void {
 
 /** Navigates when a user with a token is stored, otherwise opens the login page. */
 export function routerGo(url: string, kind: NavKind = 'navigateTo'): Promise<void> {
-  const user = platform().getStorage('userinfo_') as { token?: string } | ''
-  if (user && user.token) return routerTo(url, kind)
+  if (storedUser()?.token) return routerTo(url, kind)
   return routerTo(LOGIN_PAGE)
 }
 
@@ -44,11 +46,21 @@ export function chooseImage(count: number = 1): Promise<ChooseImageResult> {
   return platform().chooseImage(count)
 }
 
-/** Uploads one picture (picked now when no path is given); fulfilled with the answer's `data`. */
-export async function uploadImg(filePath?: string): Promise<any> {
+/**
+ * Uploads one picture (picked now when no path is given); fulfilled with the answer's `data`.
+ * A refused file (not an image, too large) shows the server's message and rejects, so that it
+ * never looks like a new picture.
+ */
+export async function uploadImg(filePath?: string): Promise<UploadAnswer> {
   const path = filePath || (await chooseImage(1)).tempFilePaths[0]
   if (!path) throw { errMsg: 'chooseImage:fail cancel' }
-  return uploadImage(path)
+  const { answer } = await upload(C.common_upload, path)
+  if (!answer) throw { errMsg: 'uploadFile:fail answer' }
+  if (answer.code !== 1) {
+    $showMsg(answer.msg || '上传失败')
+    throw answer
+  }
+  return answer.data
 }
 
 /** Saves a picture to the album (in the browser: downloads it as a file). */

@@ -5,7 +5,7 @@ import {
   NEW_ENERGY_POSITIONS,
   SEATS,
   positionsOf,
-} from '../data/car-options.js'
+} from '../../../contract/car-form.js'
 import { cityScope } from './geo.js'
 
 /** The request fields of `car/sell_list` and `car/sell_count` (all optional, as sent). */

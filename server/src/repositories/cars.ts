@@ -13,7 +13,7 @@ import {
   SEATS,
   TRANSMISSIONS,
   optionText,
-} from '../data/car-options.js'
+} from '../../../contract/car-form.js'
 import {
   conditionsSql,
   planeDistanceKm,

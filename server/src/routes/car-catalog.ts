@@ -12,7 +12,7 @@ import {
   Texts,
 } from '../../../contract/discovery.js'
 import { ok } from '../plugins/envelope.js'
-import { ENERGY_TYPES, LEVELS, SEATS, uniqueTexts } from '../data/car-options.js'
+import { ENERGY_TYPES, LEVELS, SEATS, uniqueTexts } from '../../../contract/car-form.js'
 import { brandLists, quickFilters, seriesOf, yearsWithStyles } from '../repositories/catalog.js'
 import { sellCityLists } from '../repositories/geo.js'
 

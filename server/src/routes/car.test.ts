@@ -8,7 +8,7 @@ import {
   tokenOf,
   userWithToken,
 } from '../test-helpers.js'
-import { NEW_ENERGY_POSITIONS } from '../data/car-options.js'
+import { NEW_ENERGY_POSITIONS } from '../../../contract/car-form.js'
 import { distanceKm } from '../repositories/geo.js'
 
 let app: App

@@ -12,7 +12,7 @@ import {
   SellCarUpdateBody,
   SellRecords,
 } from '../../../contract/publishing.js'
-import { HIGHLIGHTS } from '../data/car-options.js'
+import { HIGHLIGHTS } from '../../../contract/car-form.js'
 import { currentUser } from '../plugins/auth.js'
 import { limitWrites } from '../plugins/limits.js'
 import { ApiError, ok } from '../plugins/envelope.js'

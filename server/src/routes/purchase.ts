@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Envelope, NoData } from '../../../contract/envelope.js'
+import { PICTURE_MAX } from '../../../contract/car-form.js'
 import {
   IdBody,
-  PICTURE_MAX,
   PurchaseBody,
   PurchaseRecords,
   PurchaseUpdateBody,

@@ -1,25 +1,16 @@
 import type { Insertable } from 'kysely'
 import type { DB } from '../db/database.js'
 import type { CarsTable } from '../db/tables/cars.js'
-import {
-  DISPLACEMENTS,
-  DRIVES,
-  ENERGY_TYPES,
-  HIGHLIGHTS,
-  JIBIE,
-  LEVELS,
-  OIL_TYPES,
-  SEATS,
-  TRANSMISSIONS,
-  YES_NO,
-} from '../data/car-options.js'
 import { findCity, findProvince } from '../data/cities.js'
 import {
+  CAR_ATTRIBUTES as ATTRIBUTES,
+  DRIVES,
+  HIGHLIGHTS,
   MAX_CAR_AGE,
   MAX_DAILY_RENT,
   MAX_MILEAGE_KM,
   PICTURE_MAX,
-} from '../../../contract/publishing.js'
+} from '../../../contract/car-form.js'
 import { ApiError } from '../plugins/envelope.js'
 import { styleNames } from '../repositories/catalog.js'
 import { PAPER_PATH } from '../repositories/papers.js'
@@ -113,18 +104,6 @@ function position(v: unknown, options: readonly string[], label: string): number
   if (at >= 0) return at
   throw new ApiError(`${label}选项不正确`)
 }
-
-const ATTRIBUTES = {
-  level: [LEVELS, '车辆级别'],
-  jibie: [JIBIE, '车辆类型'],
-  transmission: [TRANSMISSIONS, '变速箱'],
-  displacement: [DISPLACEMENTS, '排量'],
-  is_jiazhuang: [YES_NO, '有无加装'],
-  is_gaizhuang: [YES_NO, '有无改装'],
-  seats: [SEATS, '座位数'],
-  energy_type: [ENERGY_TYPES, '能源类型'],
-  oil_type: [OIL_TYPES, '油型'],
-} as const satisfies Record<string, readonly [readonly string[], string]>
 
 function highlights(v: unknown): string {
   if (blank(v)) return '[]'

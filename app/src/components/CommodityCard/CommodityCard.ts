@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { store } from '@/store/store'
 import { index_cancelCollection, index_collection } from '@/api/index'
 import { routerGo, routerTo } from '@/utils/wxApi'
-import { loginGate } from '@/components/LoginModal/LoginModal'
+import { loginGate } from '@/components/loginModal/LoginModal'
 import type { BannerBlock, BannerPicture, CarSummary as CarRecord } from '@contract/records'
 import type { RentalSummary } from '@contract/discovery'
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { nextTick, reactive } from 'vue'
-import { flush, useTestPlatform, type TestPlatform } from '@/platform/testPlatform'
+import { flush, useTestPlatform, type TestPlatform } from '@test/testPlatform'
 import { store } from '@/store/store'
 import { createPictureBrowsing } from './PictureBrowsing'
 

@@ -5,7 +5,7 @@
 import { reactive, watch } from 'vue'
 import type { Medium } from '@contract/circle'
 import { http_saveImg, sharePage } from '@/utils/wxApi'
-import { circleShare } from '@/pages/circle/share'
+import { circleShare } from './share'
 
 export interface PictureBrowsingProps {
   urls2?: Medium[]

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { useTestPlatform, type TestPlatform } from '@/platform/testPlatform'
+import { useTestPlatform, type TestPlatform } from '@test/testPlatform'
 import '@/store/store'
 import { createViewContact } from './ViewContact'
 

@@ -6,10 +6,7 @@ import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { getContactUrl } from '@/api/common'
 import type { Envelope } from '@contract/envelope'
-
-function toast(title: string): void {
-  platform().showToast({ title, icon: 'none', duration: 2000 })
-}
+import { $showMsg } from '@/core/feedback'
 
 export function createViewContact() {
   const state = reactive({
@@ -41,7 +38,7 @@ export function createViewContact() {
         state.loading = false
       } else {
         state.show = false
-        if (res?.msg) toast(res.msg)
+        if (res?.msg) $showMsg(res.msg)
       }
     },
 
@@ -61,18 +58,18 @@ export function createViewContact() {
       try {
         file = await p.download(state.url)
       } catch {
-        toast('图片下载失败')
+        $showMsg('图片下载失败')
         return
       }
       if (file.statusCode !== 200) {
-        toast('图片下载失败')
+        $showMsg('图片下载失败')
         return
       }
       try {
         await p.saveImageToPhotosAlbum(file.tempFilePath)
-        toast('图片保存成功')
+        $showMsg('图片保存成功')
       } catch {
-        toast('图片保存失败')
+        $showMsg('图片保存失败')
       }
     },
   }

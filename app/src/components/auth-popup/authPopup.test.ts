@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { flush, useTestPlatform, type TestPlatform } from '@/platform/testPlatform'
+import { flush, useTestPlatform, type TestPlatform } from '@test/testPlatform'
 import type { PermissionAnswer, PermissionKind } from '@/platform'
 import { createAuthPopup, permissionTexts } from './authPopup'
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import type { Comment } from '@contract/circle'
-import { useTestPlatform, type TestPlatform } from '@/platform/testPlatform'
+import { useTestPlatform, type TestPlatform } from '@test/testPlatform'
 import { createDiscuss, type DiscussProps } from './discuss'
 import { showsVipBadge } from './badge'
 

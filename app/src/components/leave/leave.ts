@@ -5,7 +5,8 @@
  */
 import { reactive } from 'vue'
 import type { ThreadMessage, LeaveThread } from '@contract/discovery'
-import { platform } from '@/platform'
+import { $showMsg, toast } from '@/core/feedback'
+import { storedUser } from '@/core/session'
 import { car_leave_message, car_leave_message_list } from '@/api/car'
 import { unwrap } from '@/api/unwrap'
 
@@ -26,21 +27,12 @@ export interface ThreadCalls {
   send(message: string): Promise<Envelope<unknown>>
 }
 
-function storedUser(): { user_id?: number | string; id?: number | string } {
-  const u = platform().getStorage('userinfo_')
-  return u && typeof u === 'object' ? (u as { user_id?: number }) : {}
-}
-
-function toast(title: string, icon: 'none' | 'success' = 'none'): void {
-  platform().showToast({ title, icon, duration: 2000 })
-}
-
 export function createThread(calls: ThreadCalls, emit: LeaveEmit) {
   const state = reactive({
     show: true,
     message: '',
     list: [] as ThreadMessage[],
-    userinfo_list: storedUser(),
+    userinfo_list: storedUser() ?? {},
     /** a message is on its way (the button waits for the answer) */
     sending: false,
   })
@@ -70,7 +62,7 @@ export function createThread(calls: ThreadCalls, emit: LeaveEmit) {
     async submit(): Promise<void> {
       if (state.sending) return
       if (!state.message.trim()) {
-        toast('内容不能为空')
+        $showMsg('内容不能为空')
         return
       }
       state.sending = true
@@ -87,7 +79,7 @@ export function createThread(calls: ThreadCalls, emit: LeaveEmit) {
         toast(res.msg, 'success')
         state.message = ''
       } else {
-        toast(res?.msg || '提交失败')
+        $showMsg(res?.msg || '提交失败')
       }
     },
 

@@ -14,7 +14,7 @@ import {
   user_xj_purchase,
   user_xj_sell,
 } from '@/api/user'
-import { $showMsg } from '@/App'
+import { $showMsg } from '@/core/feedback'
 import { routerTo } from '@/utils/wxApi'
 import { unwrap } from '@/api/unwrap'
 

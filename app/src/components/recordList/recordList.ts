@@ -6,9 +6,9 @@
 import type { Envelope, Paged } from '@contract/envelope'
 import { platform } from '@/platform'
 import { routerTo } from '@/utils/wxApi'
-import { $showMsg } from '@/App'
+import { $showMsg } from '@/core/feedback'
 import { succeeded } from '@/api/unwrap'
-import { createPagedList, PAGE_LIMIT } from '@/utils/pagedList'
+import { createPagedList, PAGE_LIMIT } from '@/api/pagedList'
 
 export const VEHICLE_DETAILS = '/pages/indexall/VehicleDetails/VehicleDetails?id='
 export const RENTAL_DETAILS = '/pages/rentDetail/rentDetail?id='

@@ -4,10 +4,10 @@
  */
 import { reactive } from 'vue'
 import type { ShelfReason } from '@contract/discovery'
-import { platform } from '@/platform'
 import { car_shelf, car_shelf_reason } from '@/api/car'
 import { unwrap } from '@/api/unwrap'
 import type { Envelope } from '@contract/envelope'
+import { $showMsg } from '@/core/feedback'
 
 export const REMARK_MAX = 140
 
@@ -16,10 +16,6 @@ export interface SoldOutProps {
 }
 
 export type SoldOutEmit = (event: 'close') => void
-
-function toast(title: string): void {
-  platform().showToast({ title, icon: 'none', duration: 2000 })
-}
 
 export function createSoldOut(props: SoldOutProps, emit: SoldOutEmit) {
   const state = reactive({
@@ -76,7 +72,7 @@ export function createSoldOut(props: SoldOutProps, emit: SoldOutEmit) {
         state.sending = false
         return
       }
-      toast(res?.msg || (res?.code === 1 ? '提交成功' : '提交失败'))
+      $showMsg(res?.msg || (res?.code === 1 ? '提交成功' : '提交失败'))
       if (res?.code === 1) {
         setTimeout(() => emit('close'), 1000)
       } else {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { flush, useTestPlatform, type TestPlatform } from '@/platform/testPlatform'
+import { flush, useTestPlatform, type TestPlatform } from '@test/testPlatform'
 import { store } from '@/store/store'
 import { createTabbar, tabbarItems } from './tabbar'
 import { createCarTabbar, carTabbarItems } from '@/components/carTabbar/carTabbar'

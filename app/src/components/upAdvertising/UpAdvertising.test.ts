@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { flush, useTestPlatform, type TestPlatform } from '@/platform/testPlatform'
+import { flush, useTestPlatform, type TestPlatform } from '@test/testPlatform'
 // the store first: api/common reached first runs into the request client's import cycle
 import '@/store/store'
-import { createUpAdvertising } from './UpAdvertising'
+import { createUpAdvertising, type UpAdvertisingEmit } from './UpAdvertising'
 
 let t: TestPlatform
 beforeEach(() => {
@@ -11,7 +11,7 @@ beforeEach(() => {
 
 function overlay() {
   const emitted: string[] = []
-  const c = createUpAdvertising(((e: string) => emitted.push(e)) as any)
+  const c = createUpAdvertising(((e: string) => emitted.push(e)) as UpAdvertisingEmit)
   return { c, emitted }
 }
 

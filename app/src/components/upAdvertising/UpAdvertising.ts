@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { PublicConfig } from '@contract/records'
 import { platform } from '@/platform'
 import { common_common } from '@/api/common'
 import { routerTo } from '@/utils/wxApi'
@@ -14,7 +15,7 @@ export interface UpAdvertisingEmit {
  */
 export function createUpAdvertising(emit: UpAdvertisingEmit) {
   const state = reactive({
-    pub: {} as Record<string, any>,
+    pub: {} as Partial<PublicConfig>,
     show: true,
   })
 

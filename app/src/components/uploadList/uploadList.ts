@@ -4,13 +4,16 @@
  * each pick, the one-at-a-time uploads with their hold, deleting, and turning a list into
  * the addresses a submission sends. The view is UploadList.vue, on Vant's Uploader.
  */
+import { calls as C } from 'virtual:calls'
 import { platform } from '@/platform'
 import type { PermissionKind } from '@/platform'
-import { serverImg } from '@/utils/config'
+import { toast } from '@/core/feedback'
+import { upload } from '@/core/upload'
 
 /** The public picture upload; the car documents go to their private one. */
-export const PUBLIC_UPLOAD = '/api/common/upload'
-export const PAPER_UPLOAD = '/api/car/paper_upload'
+export const PUBLIC_UPLOAD = C.common_upload
+export const PAPER_UPLOAD = C.car_paper_upload
+export type UploadTarget = typeof PUBLIC_UPLOAD | typeof PAPER_UPLOAD
 
 /** Each uploaded file holds the sequence this long before the next one starts. */
 export const UPLOAD_HOLD_MS = 1000
@@ -74,33 +77,20 @@ export function previewOf(e: UploadEntry): string {
   return e.url.data?.fullurl ?? e.url.data?.url ?? ''
 }
 
-function token(): string {
-  const user = platform().getStorage('userinfo_') as { token?: string } | ''
-  return (user && user.token) || ''
-}
-
 /** One file to the upload service; the parsed answer, or a rejection for a refused file. */
-export async function uploadPicture(path: string, target = PUBLIC_UPLOAD): Promise<UploadReply> {
-  const res = await platform().upload({
-    url: serverImg + target,
-    filePath: path,
-    name: 'file',
-    header: { token: token() },
-    formData: { user: 'test' },
-  })
-  let answer: UploadReply
-  try {
-    answer = JSON.parse(res.data) as UploadReply
-  } catch {
-    throw { msg: '' }
-  }
-  if (res.statusCode !== 200 || answer?.code !== 1 || !answer.data?.url) throw answer
+export async function uploadPicture(
+  path: string,
+  target: UploadTarget = PUBLIC_UPLOAD,
+): Promise<UploadReply> {
+  const { status, answer } = await upload(target, path, { user: 'test' })
+  if (!answer) throw { msg: '' }
+  if (status !== 200 || answer.code !== 1 || !answer.data?.url) throw answer
   return answer
 }
 
 export interface UploadOptions {
   /** the service the files go to (PUBLIC_UPLOAD unless told) */
-  target?: string
+  target?: UploadTarget
   /** show "上传失败" when a file fails (the want-to-rent form and the owner editor do) */
   failToast?: boolean
 }
@@ -129,7 +119,7 @@ export async function uploadInto(
       await wait(UPLOAD_HOLD_MS)
       entry = { ...f, type: 'image', status: 'success', message: '', url: answer }
     } catch {
-      if (opts.failToast) platform().showToast({ title: '上传失败', icon: 'error', duration: 2000 })
+      if (opts.failToast) toast('上传失败', 'error')
       entry = { ...f, type: 'image', status: 'failed', message: '上传失败', url: f.path }
     }
     // a delete meanwhile may have moved entries: find this file's entry by its path

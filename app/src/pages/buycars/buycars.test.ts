@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, useTestPlatform, type TestPlatform } from '@/platform/testPlatform'
+import { flush, useTestPlatform, type TestPlatform } from '@test/testPlatform'
 import { store } from '@/store/store'
 import create from './buycars'
-import { aheadCalls } from '@/aheadCalls'
+import { aheadCalls } from '@/shell/aheadCalls'
 
 let t: TestPlatform
 

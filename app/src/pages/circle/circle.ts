@@ -12,10 +12,10 @@ import {
 import { platform } from '@/platform'
 import { routerTo } from '@/utils/wxApi'
 import { videoTap } from '@/pages/circle/videoTap'
-import { $showMsg } from '@/App'
+import { $showMsg } from '@/core/feedback'
 import { unwrap } from '@/api/unwrap'
-import { loginGate } from '@/components/LoginModal/LoginModal'
-import { circleShare } from './share'
+import { loginGate } from '@/components/loginModal/LoginModal'
+import { circleShare } from '@/components/PictureBrowsing/share'
 
 export const WANT_FORM = '/pages/circleall/sell/sell'
 export const POST_FORM = '/pages/circleall/posting/posting'

@@ -1,5 +1,5 @@
 /** What the two publishing forms (a car, a want-to-rent request) share around their submit. */
-import { $showMsg } from '@/App'
+import { $showMsg } from '@/core/feedback'
 import { routerTo } from '@/utils/wxApi'
 import { CODE_QUOTA } from '@contract/envelope'
 

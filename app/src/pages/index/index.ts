@@ -1,4 +1,6 @@
 import { reactive } from 'vue'
+import type { NewestCars } from '@contract/discovery'
+import type { CarSummary, PublicConfig } from '@contract/records'
 import { platform } from '@/platform'
 import type { PageQuery } from '@/platform/page'
 import { store } from '@/store/store'
@@ -11,7 +13,7 @@ import {
   index_selected_car,
 } from '@/api/index'
 import { routerTo } from '@/utils/wxApi'
-import { loginGate } from '@/components/LoginModal/LoginModal'
+import { loginGate } from '@/components/loginModal/LoginModal'
 import { unwrap } from '@/api/unwrap'
 
 export const CAR_LIST = '/pages/buycars/buycars'
@@ -86,14 +88,13 @@ export default function create(_query: PageQuery = {}) {
     /** the same for the newest cars: two rows of cards stay reserved until they are known */
     carsLoading: true,
     list4: [] as Advertisement[],
-    Selected: [] as any[],
-    must_see: [] as any[],
+    Selected: [] as NewestCars,
+    must_see: [] as CarSummary[],
     message: [] as NewsItem[],
     up_advertising: true,
-    pub: (storedPublic && typeof storedPublic === 'object' ? storedPublic : {}) as Record<
-      string,
-      any
-    >,
+    pub: (storedPublic && typeof storedPublic === 'object'
+      ? storedPublic
+      : {}) as Partial<PublicConfig>,
     locationPermission: (typeof storedPermission === 'boolean' ? storedPermission : '') as
       boolean | '',
     statusBarHeight: 0,

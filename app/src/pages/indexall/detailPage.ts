@@ -1,5 +1,5 @@
 import { index_cancelCollection, index_collection } from '@/api/index'
-import type { Sent } from '@/api/http'
+import type { Sent } from '@contract/catalogue'
 import type { Envelope } from '@contract/envelope'
 import type { FavouriteBody } from '@contract/discovery'
 

@@ -8,7 +8,7 @@ import { store } from '@/store/store'
 import { LOGIN_PAGE, routerTo } from '@/utils/wxApi'
 import { vipBadge } from '@/utils/vip'
 import { unwrap } from '@/api/unwrap'
-import { loginGate } from '@/components/LoginModal/LoginModal'
+import { loginGate } from '@/components/loginModal/LoginModal'
 
 export const PROFILE_PAGE = '/pages/meall/set/set'
 export const OWNER_HOME = '/pages/meall/carDealers/carIndex'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, useTestPlatform, type TestPlatform } from '@/platform/testPlatform'
+import { flush, useTestPlatform, type TestPlatform } from '@test/testPlatform'
 // the store first: request.ts and the store import each other
 import '@/store/store'
 import create from './rentCar'

@@ -6,11 +6,11 @@ import type { RentalDetail, RentalSummary } from '@contract/discovery'
 import { store } from '@/store/store'
 import { car_rental_detail, rental_tj } from '@/api/car'
 import { openTel, routerBack } from '@/utils/wxApi'
-import { $showMsg } from '@/App'
+import { $showMsg } from '@/core/feedback'
 import { sharePicture } from '@/pages/indexall/VehicleDetails/VehicleDetails'
 import { loadStatusBar } from '@/pages/indexall/statusBar'
 import { toggleCollection } from '@/pages/indexall/detailPage'
-import { loginGate } from '@/components/LoginModal/LoginModal'
+import { loginGate } from '@/components/loginModal/LoginModal'
 
 /** A favourite of `flag` 2 is a rental offer. */
 const RENTAL = 2

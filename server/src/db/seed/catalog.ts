@@ -1,6 +1,6 @@
 import type { DB } from '../database.js'
 import type { Settings } from '../../settings.js'
-import { DISPLACEMENTS, DRIVES, ENERGY_TYPES } from '../../data/car-options.js'
+import { DISPLACEMENTS, DRIVES, ENERGY_TYPES } from '../../../../contract/car-form.js'
 import { styleNamesQuery } from '../../repositories/catalog.js'
 import { brandLogo, carPicture, type BodyShape } from './pictures.js'
 import { inBatches, rng } from './random.js'

@@ -151,7 +151,7 @@ function newsPicture(i: number): string {
   )
 }
 
-/** Paint colours of the car pictures, matching COLORS of data/car-options.ts by position. */
+/** Paint colours of the car pictures, matching COLORS of contract/car-form.ts by position. */
 export const PAINTS = [
   '#f5f5f5',
   '#1f1f1f',

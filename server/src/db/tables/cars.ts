@@ -40,7 +40,7 @@ export interface CarStylesTable {
 
 /**
  * A car offered for rent by its owner. Attribute columns hold the position of the option in
- * the fixed lists of data/car-options.ts (what the publish form sends and reads back).
+ * the fixed lists of contract/car-form.ts (what the publish form sends and reads back).
  */
 export interface CarsTable {
   id: Generated<number>

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, useTestPlatform, type TestPlatform } from '@/platform/testPlatform'
+import { flush, useTestPlatform, type TestPlatform } from '@test/testPlatform'
 import { store } from '@/store/store'
 import create from './condition'
+import type { Conditions } from '@/pages/buycars/conditions'
 
 let t: TestPlatform
 
@@ -165,6 +166,6 @@ describe('reset and hand-over', () => {
     expect(t.navigations.at(-1)).toMatchObject({ kind: 'navigateBack', delta: 1 })
     // a copy: later changes on the closed screen do not leak into the hand-over
     page.state.content.scroll_list[0].maxValue = 1
-    expect(store.state.buycars.scroll_list[0].maxValue).toBe(1000)
+    expect((store.state.buycars as unknown as Conditions).scroll_list[0].maxValue).toBe(1000)
   })
 })

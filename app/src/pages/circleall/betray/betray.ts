@@ -4,9 +4,10 @@ import type { PermissionKind } from '@/platform'
 import type { PageQuery } from '@/platform/page'
 import type { CarDetail } from '@contract/discovery'
 import type { SellCarBody } from '@contract/publishing'
+import { CAR_ATTRIBUTES, PICTURE_MAX, type CarAttribute } from '@contract/car-form'
 import { car_car_detail, car_multiple_config, car_sell_car, car_sell_car_update } from '@/api/car'
 import { index_coordinateToaddress } from '@/api/index'
-import { $showMsg } from '@/App'
+import { $showMsg } from '@/core/feedback'
 import { refused, submitThrottle } from '@/pages/circleall/publishForms'
 import { toDate } from '@/utils/filters'
 import { routerBack, routerTo, subscription, templatesFor } from '@/utils/wxApi'
@@ -33,33 +34,20 @@ export const RECORDS_PAGE = '/pages/meall/vehiclesell/vehiclesell'
 export const OWNER_CARS_PAGE = '/pages/meall/carDealers/carDealers-car'
 export const HOME_PAGE = '/pages/index/index'
 
-/** The nine attributes: label, options (the stored value is the position) and request field. */
-export const ATTRIBUTES = [
-  ['level', '车辆级别', ['三厢车', '两厢车', 'SUV', 'MPV', '跑车/敞篷车', '旅行车', '皮卡']],
-  ['jibie', '车辆类型', ['经济型', '舒适型', '豪华型']],
-  ['transmission', '变速箱', ['自动', '手动']],
-  ['displacement', '排量', ['1.4L及以下', '1.5L', '1.6L', '1.8L', '2.0L', '2.0L以上']],
-  ['is_jiazhuang', '有无加装', ['有', '无']],
-  ['is_gaizhuang', '有无改装', ['有', '无']],
-  ['seats', '座位数', ['2座', '5座', '6座', '7座']],
-  // "纯电动" twice: "混合动力" is 5 and "增程式" 6, as the server stores them
-  [
-    'energy_type',
-    '能源类型',
-    ['汽油', '柴油', '油电混合', '纯电动', '纯电动', '混合动力', '增程式'],
-  ],
-  ['oil_type', '油型', ['92/93', '95/97', '98', '柴油']],
-] as const
+/** The nine attributes in form order: request field, label, options (stored: the position). */
+export const ATTRIBUTES = (Object.keys(CAR_ATTRIBUTES) as CarAttribute[]).map(
+  (field) => [field, CAR_ATTRIBUTES[field][1], CAR_ATTRIBUTES[field][0]] as const,
+)
 
-export type AttributeField = (typeof ATTRIBUTES)[number][0]
+export type AttributeField = CarAttribute
 
 /** The five picture lists of step 2: heading, maximum, request field, where they upload. */
 export const PICTURE_LISTS = [
-  ['1', '上传行驶证正面图片', 1, 'drive_image', PAPER_UPLOAD],
-  ['2', '上传年检照片(12123可下载)', 1, 'nianjian_image', PAPER_UPLOAD],
-  ['3', '上传交强险正面图片', 1, 'jiaoqiang_image', PAPER_UPLOAD],
-  ['4', '上传车辆封面图片', 1, 'image', undefined],
-  ['5', '上传车辆详情图片(最多9张)', 9, 'images', undefined],
+  ['1', '上传行驶证正面图片', PICTURE_MAX.drive_image, 'drive_image', PAPER_UPLOAD],
+  ['2', '上传年检照片(12123可下载)', PICTURE_MAX.nianjian_image, 'nianjian_image', PAPER_UPLOAD],
+  ['3', '上传交强险正面图片', PICTURE_MAX.jiaoqiang_image, 'jiaoqiang_image', PAPER_UPLOAD],
+  ['4', '上传车辆封面图片', PICTURE_MAX.image, 'image', undefined],
+  ['5', '上传车辆详情图片(最多9张)', PICTURE_MAX.images, 'images', undefined],
 ] as const
 
 export type ListName = (typeof PICTURE_LISTS)[number][0]

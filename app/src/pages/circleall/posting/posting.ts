@@ -6,7 +6,7 @@ import { POST_IMAGES_MAX } from '@contract/circle'
 import { platform } from '@/platform'
 import { circle_release, circle_release_list } from '@/api/circle'
 import { routerBack } from '@/utils/wxApi'
-import { $showMsg } from '@/App'
+import { $showMsg } from '@/core/feedback'
 import { submitThrottle } from '@/pages/circleall/publishForms'
 import {
   addressesOf,

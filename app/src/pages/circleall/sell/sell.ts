@@ -2,8 +2,9 @@ import { reactive } from 'vue'
 import type { PermissionKind } from '@/platform'
 import type { PageQuery } from '@/platform/page'
 import type { PurchaseView } from '@contract/publishing'
+import { PICTURE_MAX } from '@contract/car-form'
 import { car_purchase, car_purchase_update, car_purchase_view } from '@/api/car'
-import { $showMsg } from '@/App'
+import { $showMsg } from '@/core/feedback'
 import { refused, submitThrottle } from '@/pages/circleall/publishForms'
 import { store } from '@/store/store'
 import { toDate } from '@/utils/filters'
@@ -27,7 +28,7 @@ import {
 import { unwrap } from '@/api/unwrap'
 
 export const REQUEST_RECORDS_PAGE = '/pages/meall/beg/beg'
-export const MAX_PICTURES = 9
+export const MAX_PICTURES = PICTURE_MAX.purchase
 
 /** The want-to-rent form: title, the wanted car, the date, a description and pictures. */
 export default function create(query: PageQuery = {}) {

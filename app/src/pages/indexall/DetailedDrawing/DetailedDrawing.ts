@@ -3,10 +3,10 @@ import { unwrap } from '@/api/unwrap'
 import type { PageQuery } from '@/platform/page'
 import type { CarDetail, CarPictures } from '@contract/discovery'
 import { car_car_detail } from '@/api/car'
-import { $showMsg } from '@/App'
+import { $showMsg } from '@/core/feedback'
 import { loadStatusBar } from '@/pages/indexall/statusBar'
 import { toggleCollection } from '@/pages/indexall/detailPage'
-import { loginGate } from '@/components/LoginModal/LoginModal'
+import { loginGate } from '@/components/loginModal/LoginModal'
 
 export type Group = 0 | 1 | 2
 

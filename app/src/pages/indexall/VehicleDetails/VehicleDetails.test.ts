@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, useTestPlatform, type TestPlatform } from '@/platform/testPlatform'
+import { flush, useTestPlatform, type TestPlatform } from '@test/testPlatform'
 import { store } from '@/store/store'
 import create, { highlights, isVideo, keyData, sharePicture } from './VehicleDetails'
-import { aheadCalls } from '@/aheadCalls'
+import { aheadCalls } from '@/shell/aheadCalls'
 
 const car = (over: Record<string, unknown> = {}) => ({
   id: 7,

@@ -11,8 +11,8 @@ import { index_selected_car } from '@/api/index'
 import { subscription, templatesFor } from '@/utils/wxApi'
 import { tofixed } from '@/utils/filters'
 import { toggleCollection } from '@/pages/indexall/detailPage'
-import { loginGate } from '@/components/LoginModal/LoginModal'
-import { isVideo } from '@/components/MediaSwipe/media'
+import { loginGate } from '@/components/loginModal/LoginModal'
+import { isVideo } from '@/components/mediaSwipe/media'
 import { succeeded, unwrap } from '@/api/unwrap'
 
 /** Subscription template kind of a price-drop reminder. */

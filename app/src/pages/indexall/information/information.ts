@@ -4,7 +4,7 @@ import type { SharePayload } from '@/platform'
 import type { Paged } from '@contract/envelope'
 import type { NewsEntry } from '@contract/discovery'
 import { newsList } from '@/api/index'
-import { $showMsg } from '@/App'
+import { $showMsg } from '@/core/feedback'
 import { loadStatusBar } from '@/pages/indexall/statusBar'
 import { unwrap } from '@/api/unwrap'
 

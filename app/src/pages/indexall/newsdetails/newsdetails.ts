@@ -6,7 +6,7 @@ import type { NewsDetail } from '@contract/discovery'
 import { platform } from '@/platform'
 import { store } from '@/store/store'
 import { news_cancel_thumbs, news_detail, news_thumbs } from '@/api/news'
-import { loginGate } from '@/components/LoginModal/LoginModal'
+import { loginGate } from '@/components/loginModal/LoginModal'
 
 /** The first picture of a news record: `images` may be a list or a single address. */
 export function firstPicture(images: unknown): string {

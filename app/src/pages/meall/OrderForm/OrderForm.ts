@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { PageQuery } from '@/platform/page'
 import type { OrderPage, OrderRecord } from '@contract/vip'
 import { user_order_list } from '@/api/user'
-import { $showMsg } from '@/App'
+import { $showMsg } from '@/core/feedback'
 import { unwrap } from '@/api/unwrap'
 
 export const TABS = ['全部订单', '待支付', '已完成'] as const

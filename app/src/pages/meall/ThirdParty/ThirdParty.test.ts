@@ -1,7 +1,7 @@
 import { beforeEach, expect, it } from 'vitest'
 // the store first: it loads the request client before the call catalogue (import cycle)
 import '@/store/store'
-import { flush, useTestPlatform, type TestPlatform } from '@/platform/testPlatform'
+import { flush, useTestPlatform, type TestPlatform } from '@test/testPlatform'
 import create from './ThirdParty'
 
 let t: TestPlatform

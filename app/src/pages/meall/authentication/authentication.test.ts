@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, useTestPlatform, type TestPlatform } from '@/platform/testPlatform'
+import { flush, useTestPlatform, type TestPlatform } from '@test/testPlatform'
 import { store } from '@/store/store'
 import create from './authentication'
 
@@ -63,7 +63,7 @@ describe('opening', () => {
     await flush()
     expect(page.state).toMatchObject({ title: '已实名', disabled: true, Image_1: '/f2' })
     expect(t.titles.at(-1)).toBe('已实名')
-    expect((t.storage.get('user') as any).status).toBe('已实名')
+    expect((t.storage.get('user') as { status?: unknown }).status).toBe('已实名')
   })
 
   it('does not overwrite what the user began to type when the state is the same', async () => {

@@ -6,7 +6,7 @@ import type { OwnPost } from '@contract/circle'
 import { platform } from '@/platform'
 import { user_del_purchase, user_purchase, user_xj_purchase } from '@/api/user'
 import { circle_release_list } from '@/api/circle'
-import { $showMsg } from '@/App'
+import { $showMsg } from '@/core/feedback'
 import { routerTo } from '@/utils/wxApi'
 
 export const STATUS_TEXT: Record<number, string> = { 0: '待审核', 1: '已发布', 2: '审核失败' }

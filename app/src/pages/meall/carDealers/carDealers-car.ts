@@ -3,10 +3,9 @@ import type { PageQuery } from '@/platform/page'
 import type { SharePayload } from '@/platform'
 import type { OwnerCarRow } from '@contract/business'
 import type { BusinessRecord } from '@contract/notices'
-import { platform } from '@/platform'
 import { store } from '@/store/store'
 import { carDealersDeatil, delSell, reduction, sellList, shelves } from '@/api/business'
-import { $showMsg } from '@/App'
+import { $showMsg } from '@/core/feedback'
 import { routerTo } from '@/utils/wxApi'
 import { unwrap } from '@/api/unwrap'
 
@@ -24,8 +23,6 @@ export const TABS = [
 
 /** Popup contents of the sheet; the price cut is 2. */
 export const POPUP_REDUCTION = 2
-
-const toast = (title: string) => platform().showToast({ title, icon: 'none', duration: 2000 })
 
 /**
  * The owner's car list ("车辆"): the figures of all cars, the cars on offer, taken down and
@@ -86,7 +83,7 @@ export default function create(_query: PageQuery = {}) {
   function onReachBottom(): void {
     state.data.page += 1
     if (state.lastPage !== null && state.data.page > state.lastPage) {
-      toast('没有更多了')
+      $showMsg('没有更多了')
       state.data.page -= 1
       return
     }
@@ -101,7 +98,7 @@ export default function create(_query: PageQuery = {}) {
     } catch {
       return
     }
-    if (res?.msg) toast(res.msg)
+    if (res?.msg) $showMsg(res.msg)
     if (res?.code === 1) void carDealersDeatilApi()
     await reload()
   }
@@ -163,7 +160,7 @@ export default function create(_query: PageQuery = {}) {
     }
     state.list = []
     state.showPopup = false
-    if (res?.msg) toast(res.msg)
+    if (res?.msg) $showMsg(res.msg)
     if (res?.code === 1) void carDealersDeatilApi()
     await reload()
   }

@@ -6,7 +6,7 @@ import type { UserProfile } from '@contract/records'
 import { user_userInfo } from '@/api/user'
 import { carDealersDeatil } from '@/api/business'
 import { routerTo } from '@/utils/wxApi'
-import { $showMsg } from '@/App'
+import { $showMsg } from '@/core/feedback'
 import { chatState, createChat, storedLogin, type IncomingFrame } from '@/utils/chat'
 import { unwrap } from '@/api/unwrap'
 

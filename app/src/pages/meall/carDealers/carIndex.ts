@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { PublicConfig } from '@contract/records'
 import type { PageQuery } from '@/platform/page'
 import { platform } from '@/platform'
 import { store } from '@/store/store'
@@ -19,7 +20,7 @@ export default function create(_query: PageQuery = {}) {
     message: [] as NewsItem[],
     // shown again whenever the owner home is created
     up_advertising: true,
-    pub: (stored && typeof stored === 'object' ? stored : {}) as Record<string, any>,
+    pub: (stored && typeof stored === 'object' ? stored : {}) as Partial<PublicConfig>,
   })
 
   async function index_rotationApi(): Promise<void> {

@@ -3,7 +3,7 @@ import type { PageQuery } from '@/platform/page'
 import type { CarDetail } from '@contract/discovery'
 import { getDeatil, updata } from '@/api/business'
 import { carPickerFields, createCarPicker } from '@/components/carPicker/carPicker'
-import { $showMsg } from '@/App'
+import { $showMsg } from '@/core/feedback'
 import { routerBack } from '@/utils/wxApi'
 import { unwrap } from '@/api/unwrap'
 

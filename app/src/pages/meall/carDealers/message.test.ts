@@ -1,6 +1,6 @@
 import { expect, it, vi } from 'vitest'
 import '@/store/store'
-import { chatTesting } from '@/utils/chatTesting'
+import { chatTesting } from '@test/chatTesting'
 import create from './message'
 
 const { platform: t, sock, frames, incoming } = chatTesting()

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageQuery } from '@/platform/page'
 import { sms_send } from '@/api/sms'
-import { $showMsg } from '@/App'
+import { $showMsg } from '@/core/feedback'
 import { routerTo } from '@/utils/wxApi'
 import { isMobile, MOBILE_FORMAT_ERROR } from '@contract/account'
 import { succeeded } from '@/api/unwrap'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, useTestPlatform, type TestPlatform } from '@/platform/testPlatform'
+import { flush, useTestPlatform, type TestPlatform } from '@test/testPlatform'
 import { store } from '@/store/store'
 import create from './logincode'
 
@@ -111,7 +111,10 @@ describe('the code', () => {
     page.deleteDigit()
     expect(checks()).toHaveLength(1)
     page.inputDigit('8')
-    expect(checks().map((r) => (r.req.data as any).captcha)).toEqual(['9999', '9998'])
+    expect(checks().map((r) => (r.req.data as { captcha?: string }).captcha)).toEqual([
+      '9999',
+      '9998',
+    ])
   })
 
   it('keeps digits only, at most four, from the system keyboard', async () => {

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest'
 import '@/store/store'
-import { chatTesting } from '@/utils/chatTesting'
+import { chatTesting } from '@test/chatTesting'
 import create from './messageInfo'
 
 const { platform: t, sock, frames, incoming } = chatTesting()

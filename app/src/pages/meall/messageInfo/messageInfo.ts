@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import type { PageQuery } from '@/platform/page'
-import { $showMsg } from '@/App'
+import { $showMsg } from '@/core/feedback'
 import {
   chatState,
   createChat,

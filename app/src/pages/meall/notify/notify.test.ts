@@ -1,6 +1,6 @@
 import { beforeEach, expect, it } from 'vitest'
 import { store } from '@/store/store'
-import { flush, useTestPlatform, type TestPlatform } from '@/platform/testPlatform'
+import { flush, useTestPlatform, type TestPlatform } from '@test/testPlatform'
 import create from './notify'
 
 let t: TestPlatform

@@ -1,7 +1,7 @@
 import type { PageQuery } from '@/platform/page'
 import type { LeftMessage } from '@contract/message-records'
 import { user_contact } from '@/api/user'
-import { createPagedList } from '@/utils/pagedList'
+import { createPagedList } from '@/api/pagedList'
 import { routerTo } from '@/utils/wxApi'
 
 export const VEHICLE_DETAILS = '/pages/indexall/VehicleDetails/VehicleDetails?id='

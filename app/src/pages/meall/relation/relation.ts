@@ -2,7 +2,7 @@ import type { PageQuery } from '@/platform/page'
 import type { VisitorRow } from '@contract/renter-records'
 import { platform } from '@/platform'
 import { user_b_view } from '@/api/user'
-import { createPagedList } from '@/utils/pagedList'
+import { createPagedList } from '@/api/pagedList'
 
 /** The title by the `id` the opener passes; the list is the same whatever it is. */
 export const TITLES: Record<string, string> = {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PermissionKind } from '@/platform'
-import { flush, useTestPlatform, type TestPlatform } from '@/platform/testPlatform'
+import { flush, useTestPlatform, type TestPlatform } from '@test/testPlatform'
 import { store } from '@/store/store'
 import create, { maskMobile } from './set'
 
@@ -101,7 +101,7 @@ describe('saving', () => {
     const { page } = await open()
     page.state.user = ''
     page.confirmName()
-    expect((bodies('user/profile')[0] as any).username).toBe('')
+    expect((bodies('user/profile')[0] as { username?: string }).username).toBe('')
   })
 
   it('the gender popup selects and saves', async () => {
@@ -110,7 +110,7 @@ describe('saving', () => {
     page.selectSex(0)
     page.confirmSex()
     expect(page.state.show).toBe(false)
-    expect((bodies('user/profile')[0] as any).gender).toBe(0)
+    expect((bodies('user/profile')[0] as { gender?: number }).gender).toBe(0)
   })
 
   it('closing a popup keeps what was typed and saves nothing', async () => {

@@ -1,7 +1,7 @@
 import type { PageQuery } from '@/platform/page'
 import type { ReceivedMessage } from '@contract/message-records'
 import { user_b_contact } from '@/api/user'
-import { createPagedList } from '@/utils/pagedList'
+import { createPagedList } from '@/api/pagedList'
 import { openTel, routerTo } from '@/utils/wxApi'
 import { VEHICLE_DETAILS } from '@/pages/meall/oneself/oneself'
 

@@ -10,6 +10,7 @@ import { unwrap } from '@/api/unwrap'
 import type { Envelope } from '@contract/envelope'
 import { afterToast, routerBack, routerTo, wxparApi } from '@/utils/wxApi'
 import { loadStatusBar } from '@/pages/indexall/statusBar'
+import { $showMsg } from '@/core/feedback'
 
 export const ORDER_PAGE = '/pages/meall/OrderForm/OrderForm'
 export const SERVICE_PAGE = '/pages/meall/service/service'
@@ -17,10 +18,6 @@ export const BINDING_PAGE = '/pages/meall/ThirdParty/ThirdParty'
 export const AD_POSITION = '会员'
 /** a purchase started less than this long ago ignores another tap */
 export const BUY_THROTTLE_MS = 2000
-
-function toast(title: string): void {
-  platform().showToast({ title, icon: 'none', duration: 2000 })
-}
 
 /** The subscription template of VIP payments in the stored public configuration, or ''. */
 function paymentTemplate(): string {
@@ -75,7 +72,7 @@ export default function create(_query: PageQuery = {}) {
   async function toNext(): Promise<void> {
     const device = p.getStorage('phone_model') as { uniPlatform?: string }
     if (device && device.uniPlatform === 'mp-toutiao') {
-      toast('请联系客服开通')
+      $showMsg('请联系客服开通')
       afterToast(() => void routerTo(SERVICE_PAGE))
       return
     }
@@ -95,10 +92,10 @@ export default function create(_query: PageQuery = {}) {
     if (res?.code === 1) {
       await wxparApi(res.data as PaymentOrder, ORDER_PAGE, [paymentTemplate()], 1)
     } else if (res?.code === 402) {
-      toast(res.msg)
+      $showMsg(res.msg)
       afterToast(() => void routerTo(BINDING_PAGE))
     } else if (res?.msg) {
-      toast(res.msg)
+      $showMsg(res.msg)
     }
   }
 

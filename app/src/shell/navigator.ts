@@ -4,13 +4,13 @@
  * URL hash and the browser history in step with the top page.
  */
 import { markRaw, nextTick, ref, shallowReactive, type Component, type Ref } from 'vue'
-import type { NavKind } from '../types'
-import { parseUrl, type PageController, type PageQuery } from '../page'
+import type { NavKind } from '@/platform'
+import { parseUrl, type PageController, type PageQuery } from '@/platform/page'
 import { findPage, type BarKind } from '@/pages'
 import { ENTRY_PAGE, guard } from '@/router/router'
-import { onPageShow } from '@/App'
-import { feedback } from './feedback'
-import { platform } from '..'
+import { onPageShow } from '@/core/share'
+import { feedback } from '@/platform/feedback'
+import { platform } from '@/platform'
 
 export interface PageInstance {
   id: number

@@ -1,15 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, useTestPlatform, type TestPlatform } from '@/platform/testPlatform'
+import { flush, useTestPlatform, type TestPlatform } from '@test/testPlatform'
 import { store } from '@/store/store'
-import { serverImg, serverIp } from './config'
-import {
-  inBackground,
-  queryString,
-  request,
-  requestAhead,
-  uploadFile,
-  uploadImage,
-} from './request'
+import { serverIp } from '@/utils/config'
+import { inBackground, queryString, request, requestAhead } from './request'
 
 let t: TestPlatform
 beforeEach(() => {
@@ -175,80 +168,6 @@ describe('request outcomes', () => {
     t.requests[1]!.fail('offline')
     expect(await tapped).toBe('failed')
     expect(t.toasts).toEqual([{ title: '网络不可用，请检查网络', icon: 'none', duration: 2000 }])
-  })
-})
-
-describe('form image upload', () => {
-  it('sends the file with the token and user=test, and fulfils 1000 ms after the answer', async () => {
-    t.storage.set('userinfo_', { token: 'tk' })
-    const p = uploadFile('blob:1')
-    expect(t.uploads[0]!.req).toEqual({
-      url: serverImg + '/api/common/upload',
-      filePath: 'blob:1',
-      name: 'file',
-      header: { token: 'tk' },
-      formData: { user: 'test' },
-    })
-    t.uploads[0]!.respond('{"code":0,"msg":"文件类型不支持"}', 400) // whatever the status
-    expect(await outcome(p)).toEqual({ pending: true })
-    vi.advanceTimersByTime(999)
-    expect(await outcome(p)).toEqual({ pending: true })
-    vi.advanceTimersByTime(1)
-    expect(await outcome(p)).toEqual({ value: { code: 0, msg: '文件类型不支持' } })
-  })
-
-  it('an answer that is not JSON never settles', async () => {
-    const p = uploadFile('blob:1')
-    t.uploads[0]!.respond('<html>bad gateway</html>', 502)
-    await flush()
-    vi.advanceTimersByTime(60000)
-    expect(await outcome(p)).toEqual({ pending: true })
-  })
-
-  it.each([
-    [true, [{ title: '上传失败', icon: 'error' }]],
-    [false, []],
-  ])(
-    'a transport failure never settles; "上传失败" only when asked (%s)',
-    async (failToast, toasts) => {
-      const p = uploadFile('blob:1', failToast)
-      t.uploads[0]!.fail()
-      vi.advanceTimersByTime(60000)
-      expect(await outcome(p)).toEqual({ pending: true })
-      expect(t.toasts).toEqual(toasts)
-    },
-  )
-})
-
-describe('single image upload', () => {
-  it('sends the file with the token, no form fields, and fulfils with data at once', async () => {
-    t.storage.set('userinfo_', { token: 'tk' })
-    const p = uploadImage('blob:2')
-    expect(t.uploads[0]!.req).toEqual({
-      url: serverImg + '/api/common/upload',
-      filePath: 'blob:2',
-      name: 'file',
-      header: { token: 'tk' },
-    })
-    t.uploads[0]!.respond(
-      '{"code":1,"data":{"url":"/uploads/a.png","fullurl":"http://x/uploads/a.png"}}',
-    )
-    expect(await outcome(p)).toEqual({
-      value: { url: '/uploads/a.png', fullurl: 'http://x/uploads/a.png' },
-    })
-  })
-
-  it('a refused file rejects with the answer and shows its message', async () => {
-    const p = uploadImage('blob:2')
-    t.uploads[0]!.respond('{"code":0,"msg":"只能上传图片"}')
-    expect(await outcome(p)).toEqual({ error: { code: 0, msg: '只能上传图片' } })
-    expect(t.toasts).toEqual([{ title: '只能上传图片', icon: 'none', duration: 2000 }])
-  })
-
-  it('a transport failure rejects with the platform failure', async () => {
-    const p = uploadImage('blob:2')
-    t.uploads[0]!.fail()
-    expect(await outcome(p)).toEqual({ error: { errMsg: 'uploadFile:fail' } })
   })
 })
 

@@ -4,8 +4,8 @@
  */
 import { reactive } from 'vue'
 import type { Envelope, Paged } from '@contract/envelope'
-import { $showMsg } from '@/App'
-import { unwrap } from '@/api/unwrap'
+import { $showMsg } from '@/core/feedback'
+import { unwrap } from './unwrap'
 
 export const PAGE_LIMIT = 10
 

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { createSliderRange, type SliderRangeProps } from './SliderRange'
 
 function slider(props: SliderRangeProps) {
-  const events: [string, any][] = []
+  const events: [string, unknown][] = []
   const s = createSliderRange(props, ((name: string, payload: unknown) =>
-    events.push([name, payload])) as any)
+    events.push([name, payload])) as Parameters<typeof createSliderRange>[1])
   s.setup()
   return { s, events, names: () => events.map((e) => e[0]) }
 }

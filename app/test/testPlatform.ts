@@ -3,7 +3,8 @@
  * navigations, and lets a test answer each of them in any order. Timers are the test's own
  * (Vitest fake timers), so nothing here waits by itself.
  */
-import { installPlatform } from './index'
+import { installPlatform } from '@/platform'
+import { installRouter } from '@/router/router'
 import type {
   ChooseImageResult,
   DownloadResponse,
@@ -28,7 +29,7 @@ import type {
   TransportError,
   UploadRequest,
   UploadResponse,
-} from './types'
+} from '@/platform'
 
 interface Deferred<T> {
   promise: Promise<T>
@@ -392,10 +393,14 @@ export function createTestPlatform(): TestPlatform {
   return t
 }
 
-/** Creates a fresh test double and installs it as the platform. */
+/**
+ * Creates a fresh test double and installs it as the platform, with the shell's router in
+ * front of its page stack, as in the app.
+ */
 export function useTestPlatform(): TestPlatform {
   const t = createTestPlatform()
   installPlatform(t)
+  installRouter()
   return t
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, vi } from 'vitest'
-import { useTestPlatform, type TestPlatform, type TestSocket } from '@/platform/testPlatform'
+import { useTestPlatform, type TestPlatform, type TestSocket } from '@test/testPlatform'
 
 /**
  * Hooks for a chat test: the platform double with a stored login, fake timers and quiet

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flush, useTestPlatform, type TestPlatform } from '../testPlatform'
+import { flush, useTestPlatform, type TestPlatform } from '@test/testPlatform'
 
 // A tiny stand-in for the browser's history and location, enough for the navigator.
 const fakeHistory = {
@@ -78,8 +78,8 @@ vi.mock('@/pages', () => {
 })
 
 const { navigator } = await import('./navigator')
-const { feedback, feedbackState } = await import('./feedback')
-const { askPayment, paySheetState } = await import('./paySheet')
+const { feedback, feedbackState } = await import('@/platform/feedback')
+const { askPayment, paySheetState } = await import('@/platform/paySheet')
 
 let t: TestPlatform
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions } from '../types'
+import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions } from './types'
 import { paySheetPageShown } from './paySheet'
 
 /** The page on top when something was shown; it belongs to that page. */

@@ -1,8 +1,13 @@
+/**
+ * The request client: sends one API call to the server with the standard headers and turns
+ * the HTTP outcome into a fulfilled answer or the failure value, showing the few messages that
+ * belong to the transport (402, time-out, no network). A 401 forgets the login and tells the
+ * session, whose handler (the shell's) opens the login page.
+ */
 import { platform } from '@/platform'
 import type { Platform, TransportError } from '@/platform'
-import { store } from '@/store/store'
-import { navigate } from '@/router/router'
-import { serverImg, serverIp } from './config'
+import { serverIp } from '@/utils/config'
+import { forgetUser, loginNeeded, storedUser, userToken } from './session'
 
 export interface RequestDescription {
   url: string
@@ -20,8 +25,6 @@ export interface FailureValue {
 
 export const failureValue = (): FailureValue => ({ code: -1, msg: 'server error' })
 
-export const LOGIN_PAGE = '/pages/meall/login/login'
-
 /** Said when a call gets no answer for lack of network, so an offline screen is never blank. */
 export const NO_NETWORK = '网络不可用，请检查网络'
 const NO_NETWORK_MS = 2000
@@ -36,24 +39,6 @@ function sayNoNetwork(p: Platform): void {
   p.showToast({ title: NO_NETWORK, icon: 'none', duration: NO_NETWORK_MS })
 }
 
-/** set while the login page is being opened, until it is on the stack */
-let loginOpening = false
-
-/**
- * Opens the login page for an answer that needs a login, once: while it is on the stack or on
- * its way (several calls of one screen failing together), a further 401 opens nothing.
- */
-function openLoginOnce(): void {
-  const onStack = platform()
-    .currentPages()
-    .some((p) => p.path === LOGIN_PAGE)
-  if (loginOpening || onStack) return
-  loginOpening = true
-  void navigate('navigateTo', LOGIN_PAGE)
-    .catch(() => undefined)
-    .finally(() => (loginOpening = false))
-}
-
 /** Query string of `params`: names and values as they stand, no percent-encoding. */
 export function queryString(params?: Record<string, unknown>): string {
   let s = '?'
@@ -66,13 +51,21 @@ function stored<T>(key: string): T | null {
   return v && typeof v === 'object' ? (v as T) : null
 }
 
+/** the city the user browses in (the store's `sellAddress`), as the store tells it */
+let browsedCity: () => string = () => ''
+
+/** The store tells where the `city` header comes from as it is created. */
+export function cityFrom(source: () => string): void {
+  browsedCity = source
+}
+
 /** The standard headers, read from the stores at the moment of the call. */
 export function requestHeaders(): Record<string, string> {
   const header: Record<string, string> = {
     'Content-type': 'application/json',
-    city: encodeURIComponent(store.state.sellAddress || '上海'),
+    city: encodeURIComponent(browsedCity() || '上海'),
   }
-  const user = stored<{ token?: string }>('userinfo_')
+  const user = storedUser()
   if (user?.token) header.token = user.token
   const loc = stored<{ latitude?: number; longitude?: number }>('location')
   if (loc) {
@@ -128,7 +121,7 @@ export function inBackground<T>(calls: () => T): T {
 }
 
 /** Sends one API call; fulfilled with the answer body on 200, rejected with the failure value. */
-export function request<T = any>(desc: RequestDescription): Promise<T> {
+export function request<T>(desc: RequestDescription): Promise<T> {
   const p = platform()
   const key = callKey(desc)
   const early = ahead.get(key)
@@ -165,8 +158,8 @@ function send<T>(desc: RequestDescription, background = false): Promise<T> {
         if (res.statusCode === 401) {
           // the stored token is no longer valid: forget it, so that the notice polling stops
           // instead of opening another login page every ten seconds
-          if (p.getStorage('userinfo_')) p.removeStorage('userinfo_')
-          openLoginOnce()
+          forgetUser()
+          loginNeeded()
         } else if (res.statusCode === 402) {
           const msg = (res.data as { msg?: string } | undefined)?.msg ?? ''
           p.showToast({ title: msg, icon: 'none', duration: 2000 })
@@ -179,57 +172,4 @@ function send<T>(desc: RequestDescription, background = false): Promise<T> {
         throw failureValue()
       },
     )
-}
-
-const UPLOAD_PATH = '/api/common/upload'
-
-function userToken(): string {
-  return stored<{ token?: string }>('userinfo_')?.token ?? ''
-}
-
-/**
- * The forms' image upload: fulfilled, 1000 ms after the answer, with the whole parsed answer.
- * A transport failure leaves it unfulfilled; `failToast` says whether the form shows "上传失败".
- */
-export function uploadFile(filePath: string, failToast = false): Promise<any> {
-  const p = platform()
-  return new Promise((resolve) => {
-    p.upload({
-      url: serverImg + UPLOAD_PATH,
-      filePath,
-      name: 'file',
-      header: { token: userToken() },
-      formData: { user: 'test' },
-    }).then(
-      (res) => {
-        let parsed: unknown
-        try {
-          parsed = JSON.parse(res.data)
-        } catch {
-          return // an answer that is not JSON leaves the upload unfinished
-        }
-        setTimeout(() => resolve(parsed), 1000)
-      },
-      () => {
-        if (failToast) p.showToast({ title: '上传失败', icon: 'error' })
-      },
-    )
-  })
-}
-
-/** The single-image upload of the device services: fulfilled with the answer's `data`. */
-export async function uploadImage(filePath: string): Promise<any> {
-  const res = await platform().upload({
-    url: serverImg + UPLOAD_PATH,
-    filePath,
-    name: 'file',
-    header: { token: userToken() },
-  })
-  const answer = JSON.parse(res.data) as { code?: number; msg?: string; data?: unknown }
-  // a refused file (not an image, too large) must not look like a new picture
-  if (answer.code !== 1) {
-    platform().showToast({ title: answer.msg || '上传失败', icon: 'none', duration: 2000 })
-    throw answer
-  }
-  return answer.data
 }

@@ -1,11 +1,11 @@
 import type { PageQuery } from '@/platform/page'
-import { requestAhead } from '@/utils/request'
+import { requestAhead } from '@/core/request'
 import { store } from '@/store/store'
 import { platform } from '@/platform'
 import type { Envelope } from '@contract/envelope'
 import { car_advertising, car_car_detail, car_sell_list } from '@/api/car'
 import { unwrap } from '@/api/unwrap'
-import { isVideo } from '@/components/MediaSwipe/media'
+import { isVideo } from '@/components/mediaSwipe/media'
 import { initialContent, listFields } from '@/pages/buycars/conditions'
 import { index_index_information, index_rotation, index_selected_car } from '@/api/index'
 

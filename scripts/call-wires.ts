@@ -1,0 +1,24 @@
+import type { Plugin } from 'vite'
+import { calls } from '../contract/calls.js'
+import { wireOf } from '../contract/catalogue.js'
+
+const ID = 'virtual:calls'
+const RESOLVED = '\0' + ID
+
+/**
+ * The app's view of the catalogue of calls: each call's method, path and carrier, by name.
+ * The catalogue's objects also carry their schemas, and with them the schema library; the app
+ * needs neither (about 15 KB gzipped on the first page), so `virtual:calls` hands it the
+ * projection made here from the same objects.
+ */
+export function callWires(): Plugin {
+  return {
+    name: 'call-wires',
+    resolveId: (id) => (id === ID ? RESOLVED : null),
+    load(id) {
+      if (id !== RESOLVED) return null
+      const wires = Object.fromEntries(Object.entries(calls).map(([name, c]) => [name, wireOf(c)]))
+      return `export const calls = ${JSON.stringify(wires)}`
+    },
+  }
+}
