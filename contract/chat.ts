@@ -5,6 +5,7 @@
  */
 import { Type, type Static } from 'typebox'
 import { defineCall } from './catalogue.js'
+import { NoData } from './envelope.js'
 
 /** Frame limits both sides keep. */
 export const CHAT_LIMITS = {
@@ -102,5 +103,15 @@ export const kefu_login = defineCall({
   mount: '/kefu/',
   body: AgentLoginBody,
   answer: AgentLoginAnswer,
+  access: 'anyone',
+})
+
+/** The console's "退出": the agent's token ends, and its sockets close. */
+export const kefu_logout = defineCall({
+  method: 'POST',
+  path: 'logout',
+  mount: '/kefu/',
+  body: AgentLogoutBody,
+  answer: NoData,
   access: 'anyone',
 })

@@ -26,6 +26,7 @@ import sms from './plugins/sms.js'
 import { routes } from './routes/index.js'
 import { installChat } from './chat/chat.js'
 import { CHAT_LIMITS } from '../../contract/chat.js'
+import type { Call } from '../../contract/catalogue.js'
 
 /** A registered route as the route-table check reads it. */
 export interface RouteEntry {
@@ -171,6 +172,7 @@ export async function buildServer(settings: Settings, db?: DB) {
 
   const routeTable: RouteEntry[] = []
   app.decorate('routeTable', routeTable)
+  app.decorate('servedCalls', new Set<Call>())
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method]
     const answerSchema = Boolean((route.schema?.response as Record<string, unknown>)?.[200])
