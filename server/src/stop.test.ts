@@ -5,21 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { freePort } from './free-port.js'
-import { childPids } from './test-processes.js'
-
-/** every process below `pid` (Linux) */
-function descendants(pid: number): number[] {
-  return childPids(pid).flatMap((c) => [c, ...descendants(c)])
-}
-
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0)
-    return true
-  } catch {
-    return false
-  }
-}
+import { alive, descendants } from './test-processes.js'
 
 let started: number[] = []
 let dataDir = ''
