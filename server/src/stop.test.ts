@@ -22,7 +22,8 @@ afterEach(() => {
 async function npmStart(workers: string): Promise<{ npm: ChildProcess; port: number }> {
   const port = await freePort()
   dataDir = mkdtempSync(join(tmpdir(), 'tavelo-stop-'))
-  const npm = spawn('npm', ['start'], {
+  // without prestart: installing the dependencies is not what this test is about
+  const npm = spawn('npm', ['start', '--ignore-scripts'], {
     env: {
       ...process.env,
       PORT: String(port),
