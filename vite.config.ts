@@ -62,5 +62,8 @@ export default defineConfig({
     ],
     environment: 'node',
     pool: 'threads',
+    // PostgreSQL runs: each test file's schemas go when it ends, a crashed run's at the next
+    globalSetup: ['server/src/test-postgres.ts'],
+    setupFiles: ['server/src/test-setup.ts'],
   },
 })

@@ -44,6 +44,19 @@ export async function pickCar(tab: Page, row: Locator): Promise<void> {
   await expect(picker).toBeHidden()
 }
 
+/** Fills the publish form with what the server takes (step 1, then a cover in step 2). */
+export async function fillCar(tab: Page, form: Locator): Promise<void> {
+  await pickCar(tab, form.locator('.betray-row').filter({ hasText: '品牌车型' }))
+  await form.locator('.betray-row').filter({ hasText: '行驶证注册日期' }).click()
+  await tab.locator('.van-picker:visible').getByRole('button', { name: '确认' }).click()
+  await form.getByPlaceholder('请输入价格').fill('150')
+  await form.getByPlaceholder('请输入里程').fill('8000')
+  await form.getByPlaceholder('请输入车牌号').fill('沪A54321')
+  await form.getByRole('button', { name: '保存进入下一步' }).click()
+  const cover = form.locator('.betray-list').filter({ hasText: '上传车辆封面图片' })
+  await upload(tab, cover, ['cover.png'])
+}
+
 /** the add tile of one upload list, files through the file input, all uploaded */
 export async function upload(tab: Page, list: Locator, names: string[]): Promise<void> {
   const chooser = tab.waitForEvent('filechooser')

@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3'
+import { join } from 'node:path'
 import { test, expect, openApp } from './fixtures'
 import {
   FORM,
@@ -5,6 +7,7 @@ import {
   REQUEST_FORM,
   REQUESTS,
   carApi,
+  fillCar,
   loggedIn,
   pageOf,
   pickCar,
@@ -123,12 +126,7 @@ test.describe('publishing a car', () => {
     const user = await loggedIn(tab, server, FORM)
     for (let i = 0; i < 3; i++) expect((await carApi(server, user.token)).code).toBe(1)
     const form = tab.locator(pageOf(FORM))
-    await pickCar(tab, form.locator('.betray-row').filter({ hasText: '品牌车型' }))
-    await form.locator('.betray-row').filter({ hasText: '行驶证注册日期' }).click()
-    await tab.locator('.van-picker:visible').getByRole('button', { name: '确认' }).click()
-    await form.getByPlaceholder('请输入价格').fill('150')
-    await form.getByPlaceholder('请输入里程').fill('8000')
-    await form.getByRole('button', { name: '保存进入下一步' }).click()
+    await fillCar(tab, form)
     await form.getByRole('button', { name: '保存并提交' }).click()
     await expect(toast(tab)).toHaveText('发布次数已用完，开通会员可继续发布')
     await expect(tab.locator(pageOf('/pages/meall/vippage/vippage'))).toBeVisible({ timeout: 5000 })
@@ -137,7 +135,7 @@ test.describe('publishing a car', () => {
 })
 
 test.describe('want-to-rent requests', () => {
-  test('a request from its form shows in the records; "关闭" moves it to the closed tab; "删除" removes a failed one', async ({
+  test('a request from its form shows in the records, one without pictures is published too; "关闭" moves one to the closed tab; "删除" removes a failed one', async ({
     page: tab,
     server,
   }) => {
@@ -155,28 +153,28 @@ test.describe('want-to-rent requests', () => {
     const records = tab.locator(pageOf(REQUESTS))
     await expect(records).toBeVisible({ timeout: 10_000 })
     await expect(records.locator('[data-test="record"]').first()).toContainText('待审核')
-    // one without pictures fails its review
+    // a renter has no photo of the car they look for: a request without pictures passes too
     const bare = await server.api(
       'car/purchase_view',
       { id: (await server.api('user/purchase', { type: 1 }, user.token)).data.data[0].id },
       user.token,
     )
-    await server.api(
+    const sent = await server.api(
       'car/purchase',
       { ...bare.data, title: '无图求租', images: [], content: '' },
       user.token,
     )
-    // both reviews done (the bare one is sent later, so it is decided later)
     await expect
-      .poll(
-        async () => {
-          const all = (await server.api('user/purchase', { type: 1 }, user.token)).data.data
-          const published = (await server.api('user/purchase', { type: 2 }, user.token)).data
-          return [published.total, all.filter((r: { status: number }) => r.status === 2).length]
-        },
-        { timeout: 15_000 },
-      )
-      .toEqual([1, 1])
+      .poll(async () => (await server.api('user/purchase', { type: 2 }, user.token)).data.total, {
+        timeout: 15_000,
+      })
+      .toBe(2)
+    // and an operator turns it down
+    const db = new Database(join(server.dataDir, 'tavelo.db'))
+    db.prepare("update circle_posts set status = 2, refuse = '描述不清楚' where id = ?").run(
+      sent.data.id,
+    )
+    db.close()
 
     await records.getByRole('tab', { name: '已发布' }).click()
     const published = records.locator('[data-test="record"]')

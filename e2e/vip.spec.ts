@@ -1,6 +1,6 @@
 import { test, expect, openApp, storeLogin } from './fixtures'
 import type { Page } from '@playwright/test'
-import { FORM, carApi, loggedIn, pickCar } from './publishing-helpers'
+import { FORM, carApi, fillCar, loggedIn } from './publishing-helpers'
 
 const pageOf = (path: string) => `.tav-page[data-page="${path}"]`
 const VIP = '/pages/meall/vippage/vippage'
@@ -65,12 +65,7 @@ test.describe('VIP membership', () => {
     const user = await loggedIn(tab, server, FORM)
     for (let i = 0; i < 3; i++) expect((await carApi(server, user.token)).code).toBe(1)
     const form = tab.locator(pageOf(FORM))
-    await pickCar(tab, form.locator('.betray-row').filter({ hasText: '品牌车型' }))
-    await form.locator('.betray-row').filter({ hasText: '行驶证注册日期' }).click()
-    await tab.locator('.van-picker:visible').getByRole('button', { name: '确认' }).click()
-    await form.getByPlaceholder('请输入价格').fill('150')
-    await form.getByPlaceholder('请输入里程').fill('8000')
-    await form.getByRole('button', { name: '保存进入下一步' }).click()
+    await fillCar(tab, form)
     await form.getByRole('button', { name: '保存并提交' }).click()
     await expect(toast(tab)).toHaveText('发布次数已用完，开通会员可继续发布')
 

@@ -29,7 +29,9 @@ const built = 'dist/index.html'
 const sources = Math.max(...SOURCES.filter((p) => existsSync(p)).map(newest))
 // VITE_* settings are baked into the build: a start with any of them set builds again
 const settings = Object.keys(process.env).some((k) => k.startsWith('VITE_'))
-if (!settings && existsSync(built) && statSync(built).mtimeMs > sources) {
+if (process.env.SERVE_APP === '0') {
+  console.log('[build] SERVE_APP=0: the client is not served, so not built')
+} else if (!settings && existsSync(built) && statSync(built).mtimeMs > sources) {
   console.log('[build] the client in dist/ is up to date')
 } else {
   execSync('npx vite build --logLevel warn', { stdio: 'inherit' })

@@ -4,7 +4,7 @@ import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { childPids, serverProcess } from './test-processes.js'
+import { alive, childPids, serverProcess } from './test-processes.js'
 import { waitFor } from './test-redis.js'
 
 /** One server run as `npm start` runs it with WORKERS=2: a primary process and two workers. */
@@ -40,15 +40,6 @@ function callAlone(base: string, path: string, body?: unknown): Promise<any> {
     req.on('error', reject)
     req.end(body === undefined ? undefined : JSON.stringify(body))
   })
-}
-
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0)
-    return true
-  } catch {
-    return false
-  }
 }
 
 describe('several workers on one port', () => {

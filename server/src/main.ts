@@ -1,7 +1,7 @@
 import cluster from 'node:cluster'
 import { createServer } from 'node:net'
 import { resolve } from 'node:path'
-import { buildServer } from './app.js'
+import { buildServer, type App } from './app.js'
 import { runWorker, startWorkers } from './cluster.js'
 import { openDatabase } from './db/database.js'
 import { prepareDatabase } from './plugins/db.js'
@@ -14,19 +14,42 @@ const settings = readSettings()
 const workers = settings.sqliteFile === ':memory:' && !settings.databaseUrl ? 1 : settings.workers
 
 /** Builds the server in this process and listens; on failure prints one line and exits. */
-async function serve(): Promise<void> {
-  let app: Awaited<ReturnType<typeof buildServer>> | undefined
+async function serve(): Promise<App> {
+  let app: App | undefined
   try {
     checkBeforeStart(settings, resolve('dist'))
     app = await buildServer(settings)
     if (settings.warmUp) await warmUp(app)
     await app.listen({ port: settings.port, host: settings.host })
+    return app
   } catch (err) {
     // one plain line instead of a stack; the data stays as it was
     console.error(startupMessage(err, settings))
     await app?.close().catch(() => undefined)
     process.exit(1)
   }
+}
+
+/**
+ * On any of the signals: stop accepting, let the requests under way finish, close the
+ * database, exit. A repeated signal waits for the same close (Ctrl+C reaches npm too, which
+ * hands it on); a close that takes more than 10 s is cut short.
+ */
+function closeOn(app: App, signals: NodeJS.Signals[]): void {
+  let closing = false
+  const close = () => {
+    if (closing) return
+    closing = true
+    setTimeout(() => process.exit(1), 10_000).unref()
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        console.error(err)
+        process.exit(1)
+      },
+    )
+  }
+  for (const signal of signals) process.on(signal, close)
 }
 
 function announce(): void {
@@ -39,7 +62,8 @@ function announce(): void {
 }
 
 if (cluster.isWorker) {
-  await runWorker(serve)
+  // the primary stops its workers with SIGTERM
+  await runWorker(async () => closeOn(await serve(), ['SIGTERM']))
 } else if (workers > 1) {
   // migrations and the first seed once, before the workers open the database
   try {
@@ -62,11 +86,16 @@ if (cluster.isWorker) {
     process.exit(1)
   }
   const running = await startWorkers(workers).catch(() => process.exit(1))
-  const stop = () => void running.stop().then(() => process.exit(0))
-  process.once('SIGTERM', stop)
-  process.once('SIGINT', stop)
+  let stopping = false
+  // a repeated signal (npm hands Ctrl+C on again) waits for the same stop
+  const stop = () => {
+    if (!stopping) void running.stop().then(() => process.exit(0))
+    stopping = true
+  }
+  process.on('SIGTERM', stop)
+  process.on('SIGINT', stop)
   announce()
 } else {
-  await serve()
+  closeOn(await serve(), ['SIGTERM', 'SIGINT'])
   announce()
 }

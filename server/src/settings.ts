@@ -141,6 +141,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   }
 }
 
+/** The PostgreSQL schemas testSettings() named in this test file. */
+export const testSchemas: string[] = []
+
+function testSchema(): string {
+  // not Math.random: test files in parallel workers must never share (and drop) a schema
+  const name = ['test', process.env.TAVELO_TEST_RUN, randomBytes(8).toString('hex')]
+    .filter(Boolean)
+    .join('_')
+  testSchemas.push(name)
+  return name
+}
+
 /** Settings for tests: an in-memory database in a throw-away data folder. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
@@ -148,10 +160,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     dataDir: resolve('data/test', String(process.pid) + '-' + randomBytes(8).toString('hex')),
     sqliteFile: ':memory:',
     databaseUrl: process.env.TEST_DATABASE_URL ?? '',
-    databaseSchema: process.env.TEST_DATABASE_URL
-      ? // not Math.random: test files in parallel workers must never share (and drop) a schema
-        'test_' + randomBytes(8).toString('hex')
-      : '',
+    databaseSchema: process.env.TEST_DATABASE_URL ? testSchema() : '',
     serveApp: false,
     seed: false,
     logLevel: 'silent',

@@ -66,3 +66,18 @@ export function childPids(pid: number): number[] {
   }
   return found
 }
+
+/** every process below `pid` (Linux) */
+export function descendants(pid: number): number[] {
+  return childPids(pid).flatMap((c) => [c, ...descendants(c)])
+}
+
+/** whether a process of that id runs */
+export function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch {
+    return false
+  }
+}

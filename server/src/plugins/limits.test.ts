@@ -3,6 +3,7 @@ import { rmSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../app.js'
 import { buildTestServer, post, userWithToken } from '../test-helpers.js'
+import { Redis } from 'ioredis'
 import { redisMissing, startRedis } from '../test-redis.js'
 import { WRITES_TOO_OFTEN, clientKey } from './limits.js'
 import { TOO_OFTEN } from './sms.js'
@@ -105,6 +106,7 @@ describe.skipIf(reason)('rate limits shared through Redis', () => {
   let b: App
   let alone: App
   let mobile = 13700000000
+  let redisUrl = ''
 
   beforeAll(async () => {
     const started = await startRedis()
@@ -113,6 +115,7 @@ describe.skipIf(reason)('rate limits shared through Redis', () => {
     const shared = { redisUrl: started.url, rateSmsPerMinute: 3, rateSmsPerHour: 100 }
     servers.push((a = await buildTestServer(shared)), (b = await buildTestServer(shared)))
     servers.push((alone = await buildTestServer({ rateSmsPerMinute: 3, rateSmsPerHour: 100 })))
+    redisUrl = started.url
   }, 30_000)
   afterAll(async () => {
     for (const s of servers) {
@@ -134,6 +137,18 @@ describe.skipIf(reason)('rate limits shared through Redis', () => {
     expect(await send(a)).toMatchObject({ code: 0, msg: TOO_OFTEN })
     // without Redis a process counts alone
     for (let i = 0; i < 3; i++) expect((await send(alone)).code).toBe(1)
+  })
+
+  it('keeps the counters under the limit’s own name: tavelo:rate:<limit>:<window>:<client>', async () => {
+    const client = new Redis(redisUrl)
+    try {
+      const keys = await client.keys('*')
+      expect(keys).toContain('tavelo:rate:sms:60000:127.0.0.1')
+      expect(keys.filter((k) => !/^tavelo:rate:[a-z-]+:\d+:[^:]/.test(k))).toEqual([])
+      expect(await client.pttl('tavelo:rate:sms:60000:127.0.0.1')).toBeGreaterThan(0)
+    } finally {
+      client.disconnect()
+    }
   })
 
   it('keeps each limit’s counters apart: the SMS limit does not stop the console login', async () => {

@@ -1,7 +1,10 @@
 import cluster from 'node:cluster'
 import { isIPv6 } from 'node:net'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import rateLimit from '@fastify/rate-limit'
+import rateLimit, {
+  type FastifyRateLimitStore,
+  type FastifyRateLimitStoreCtor,
+} from '@fastify/rate-limit'
 import { Redis } from 'ioredis'
 import { ApiError } from './envelope.js'
 import { WorkersRateStore } from '../cluster.js'
@@ -33,10 +36,37 @@ export async function installRateLimits(app: FastifyInstance): Promise<void> {
   })
   await app.register(rateLimit, {
     global: false,
-    redis,
-    nameSpace: 'tavelo:rate:',
+    store: redisRates(redis, 'tavelo:rate:'),
     skipOnError: true,
   })
+}
+
+// one window per key: the first call of a window starts its expiry
+const COUNT = `local n = redis.call('INCR', KEYS[1])
+if n == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
+return {n, redis.call('PTTL', KEYS[1])}`
+
+/**
+ * The counters in Redis as `<prefix><limit>:<window>:<client>`. The plugin's own Redis store
+ * puts each route's method and address in front, which our limits (made with
+ * `createRateLimit`, outside any route) do not have: every key began "undefinedundefined-".
+ */
+function redisRates(redis: Redis, prefix: string): FastifyRateLimitStoreCtor {
+  return class RedisRates implements FastifyRateLimitStore {
+    incr(key: string, done: Parameters<FastifyRateLimitStore['incr']>[1], timeWindow: number) {
+      redis.eval(COUNT, 1, prefix + key, timeWindow).then(
+        (answer) => {
+          const [current, ttl] = answer as [number, number]
+          done(null, { current, ttl })
+        },
+        (err: Error) => done(err),
+      )
+    }
+
+    child(): FastifyRateLimitStore {
+      return this
+    }
+  }
 }
 
 /**

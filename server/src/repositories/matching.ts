@@ -130,6 +130,9 @@ export async function rankedMatches(db: DB, w: Wanted, carId?: number): Promise<
     )
 }
 
+/** A request naming neither brand nor series fits every car: it lists matches, tells no owner. */
+const namesACar = (w: Wanted) => w.brandId > 0 || w.modelId > 0
+
 /** Start of the current day in China time (UTC+8), in seconds. */
 function chinaDayStart(at: number): number {
   const day = 24 * 3600
@@ -158,9 +161,11 @@ export async function setMatchNotices(db: DB, userId: number, on: boolean): Prom
 /**
  * Tells the owners of the given cars of the request: one notice per owner and request,
  * never twice for the same request and car, at most NOTICES_PER_DAY an owner a day, and
- * nothing to an owner who turned these notices off. Answers the owners told.
+ * nothing to an owner who turned these notices off, nor of a request that names no car.
+ * Answers the owners told.
  */
 async function tellOwners(db: DB, w: Wanted, cars: Candidate[]): Promise<number[]> {
+  if (!namesACar(w)) return []
   const at = now()
   const told: number[] = []
   const byOwner = new Map<number, Candidate[]>()
@@ -235,6 +240,8 @@ export async function carPublished(db: DB, carId: number): Promise<number[]> {
     .where('type', '=', POST_WANT)
     .where('status', '=', STATUS_PUBLISHED)
     .where('city', '=', car.city)
+    // requests that name no car tell nobody: kept out of the 200
+    .where((eb) => eb.or([eb('brand_id', '>', 0), eb('model_id', '>', 0)]))
     .where((eb) => eb.or([eb('brand_id', '=', 0), eb('brand_id', '=', car.brand_id)]))
     .where((eb) => eb.or([eb('model_id', '=', 0), eb('model_id', '=', car.model_id)]))
     .orderBy('id', 'desc')

@@ -4,6 +4,7 @@ import { buildTestServer, post, userWithToken } from '../test-helpers.js'
 import { decideReview } from '../services/review.js'
 import { MATCH_NOTICE_TITLE } from '../repositories/matching.js'
 import { addMessage } from '../repositories/messages.js'
+import { styleNames } from '../repositories/catalog.js'
 
 let app: App
 beforeAll(async () => {
@@ -218,7 +219,8 @@ describe('matching want-to-rent requests with cars', () => {
     const owner = await newUser()
     const city = '金华'
     await carOf(owner.id, { city })
-    for (let i = 0; i < 6; i++) await requestOf((await newUser()).id, { city, title: '求租' + i })
+    for (let i = 0; i < 6; i++)
+      await requestOf((await newUser()).id, { city, brand: 1, model: 11, title: '求租' + i })
     expect(await matchNotices(owner.id)).toHaveLength(5)
 
     const quiet = await newUser()
@@ -227,9 +229,25 @@ describe('matching want-to-rent requests with cars', () => {
       on: 0,
     })
     await carOf(quiet.id, { city: '台州' })
-    await requestOf((await newUser()).id, { city: '台州' })
+    await requestOf((await newUser()).id, { city: '台州', brand: 1, model: 11 })
     expect(await matchNotices(quiet.id)).toEqual([])
     expect((await post(app, 'user/match_notify', { on: 2 }, quiet.token)).body.code).toBe(0)
+  })
+
+  test('a request naming neither brand nor series lists its matches but tells no owner', async () => {
+    const renter = await newUser()
+    const before = await newUser()
+    const after = await newUser()
+    const city = '衢州'
+    const early = await carOf(before.id, { city })
+    const request = await requestOf(renter.id, { city })
+    const late = await carOf(after.id, { city })
+    const ids = (await matches(request)).data.data.map((c: { id: number }) => c.id)
+    expect(ids.sort()).toEqual([early, late].sort())
+    expect([await matchNotices(before.id), await matchNotices(after.id)]).toEqual([[], []])
+    // the day's notices stay for a request that names the car
+    await requestOf(renter.id, { city, brand: 1, model: 11 })
+    expect(await matchNotices(after.id)).toHaveLength(1)
   })
 
   test('the matches of a request under review are its author\u2019s alone', async () => {
@@ -253,5 +271,52 @@ describe('matching want-to-rent requests with cars', () => {
     expect((await matches(row.id, renter.token)).code).toBe(1)
     expect((await matches(row.id, other.token)).code).toBe(0)
     expect((await matches(row.id)).code).toBe(0)
+  })
+
+  test('the demo requests each name a series of the catalogue: a new owner hears only of the one his car fits', async () => {
+    const demo = await app.db
+      .selectFrom('circle_posts')
+      .select(['id', 'title', 'city', 'brand_id', 'model_id', 'time_id', 'style_id', 'style'])
+      .where('type', '=', 1)
+      .where('user_id', 'in', (eb) =>
+        eb.selectFrom('users').select('id').where('mobile', 'like', '135888%'),
+      )
+      .execute()
+    expect(demo.length).toBeGreaterThanOrEqual(5)
+    for (const w of demo) {
+      const names = await styleNames(app.db, w.style_id)
+      expect(names, w.title).toMatchObject({
+        brand_id: w.brand_id,
+        model_id: w.model_id,
+        time_id: w.time_id,
+      })
+      expect(w.style).toBe(`${names!.brand} ${names!.model} ${names!.style}`)
+      expect((await matches(w.id)).data.total, w.title).toBeGreaterThan(0)
+    }
+
+    const other = await app.db
+      .selectFrom('car_models')
+      .select(['id', 'brand_id'])
+      .where(
+        'id',
+        'not in',
+        demo.map((w) => w.model_id),
+      )
+      .orderBy('id')
+      .executeTakeFirstOrThrow()
+    const stranger = await newUser()
+    await carOf(stranger.id, { city: '上海', brand: other.brand_id, model: other.id })
+    expect(await matchNotices(stranger.id)).toEqual([])
+
+    const [wanted] = demo
+    const fitting = await newUser()
+    await carOf(fitting.id, {
+      city: wanted!.city,
+      brand: wanted!.brand_id,
+      model: wanted!.model_id,
+    })
+    expect(await matchNotices(fitting.id)).toEqual([
+      { title: MATCH_NOTICE_TITLE, content: expect.stringContaining(wanted!.title) },
+    ])
   })
 })

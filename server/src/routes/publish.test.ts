@@ -371,15 +371,14 @@ describe('publishing a car', () => {
 describe('the review', () => {
   it('rejects by the simple rules with a reason, approves the rest, and tells the publisher each time', async () => {
     const me = await newUser()
-    const ids = {
-      fine: (await postCity('car/sell_car', await carForm(me.token), me.token)).data.id,
-      free: (await postCity('car/sell_car', await carForm(me.token, { price: '0' }), me.token)).data
-        .id,
-    }
     const other = await newUser()
-    const plate = (
-      await postCity('car/sell_car', await carForm(other.token, { land: 'ABC' }), other.token)
-    ).data.id
+    const submit = async (token: string) =>
+      (await postCity('car/sell_car', await carForm(token), token)).data.id as number
+    const ids = { fine: await submit(me.token), free: await submit(me.token) }
+    const plate = await submit(other.token)
+    // stored before the submit checked the same rules
+    await app.db.updateTable('cars').set({ price: 0 }).where('id', '=', ids.free).execute()
+    await app.db.updateTable('cars').set({ land: 'ABC' }).where('id', '=', plate).execute()
     const bare = (
       await postCity(
         'car/purchase',
@@ -400,7 +399,8 @@ describe('the review', () => {
     expect(await status('cars', ids.fine)).toEqual({ status: 1, refuse: '' })
     expect(await status('cars', ids.free)).toEqual({ status: 2, refuse: '日租价格不能为0' })
     expect(await status('cars', plate)).toEqual({ status: 2, refuse: '车牌号格式不正确' })
-    expect(await status('circle_posts', bare)).toEqual({ status: 2, refuse: '未上传图片' })
+    // a renter has no photo of the car they look for
+    expect(await status('circle_posts', bare)).toEqual({ status: 1, refuse: '' })
 
     const rows = (await post(app, 'user/sell', { page: 1, limit: 10, type: 1 }, me.token)).body.data
       .data
@@ -424,11 +424,39 @@ describe('the review', () => {
       .selectFrom('notices')
       .select('content')
       .where('user_id', '=', other.id)
-      .where('title', '=', '求租信息审核未通过')
+      .where('title', '=', '求租信息审核通过')
       .execute()
-    expect(told?.content).toBe(
-      '您发布的求租信息“求租<b>一辆</b>车 & 司机”未通过审核，原因：未上传图片。修改后可重新提交。',
-    )
+    expect(told?.content).toBe('您发布的求租信息“求租<b>一辆</b>车 & 司机”已通过审核，现已发布。')
+  })
+
+  it('refuses at submit what it would reject, with its reason, and changes nothing', async () => {
+    const me = await newUser()
+    const form = await carForm(me.token)
+    const id = (await postCity('car/sell_car', form, me.token)).data.id
+    await runAdminCommand({ db: app.db, settings: app.settings }, [
+      'review',
+      'car',
+      String(id),
+      'approve',
+    ])
+    const before = await findCar(app.db, id)
+    const cases: [path: string, body: Record<string, unknown>, msg: string][] = [
+      ['car/sell_car', { ...form, price: '0' }, '日租价格不能为0'],
+      ['car/sell_car', { ...form, land: '' }, '车牌号格式不正确'],
+      ['car/sell_car', { ...form, land: '沪A' }, '车牌号格式不正确'],
+      ['car/sell_car', { ...form, image: [], images: [] }, '未上传图片'],
+      ['car/sell_car_update', { ...form, sell_id: id, price: 0 }, '日租价格不能为0'],
+      ['car/sell_car_update', { ...form, sell_id: id, land: '12345' }, '车牌号格式不正确'],
+      // the owner editor's single fields, judged with what is stored
+      ['car/sell_car_update', { data: { sell_id: id, price: '0' } }, '日租价格不能为0'],
+      ['car/sell_car_update', { data: { sell_id: id, land: 'abc' } }, '车牌号格式不正确'],
+    ]
+    for (const [path, body, msg] of cases) {
+      expect(await postCity(path, body, me.token), path).toMatchObject({ code: 0, msg })
+    }
+    expect(await findCar(app.db, id)).toEqual(before)
+    const mine = await app.db.selectFrom('cars').select('id').where('user_id', '=', me.id).execute()
+    expect(mine).toEqual([{ id }])
   })
 
   it('takes an operator decision with its reason, only for an item waiting', async () => {
@@ -623,14 +651,14 @@ describe('the publishing quota', () => {
     const down = await newCar(me.token)
     await review('car', down, 'approve')
     expect((await post(app, 'user/xj_sell', { id: down }, me.token)).body.code).toBe(1)
-    const rejected = await newCar(me.token, { image: [], images: [] })
+    const rejected = await newCar(me.token)
     await review('car', rejected, 'reject', '照片不清晰')
     const cars = [await newCar(me.token), await newCar(me.token)]
     const closed = await newRequest(me.token)
     await review('purchase', closed, 'approve')
     expect((await post(app, 'user/xj_purchase', { id: closed }, me.token)).body.code).toBe(1)
     const refused = await newRequest(me.token, { images: [] })
-    await review('purchase', refused, 'reject', '未上传图片')
+    await review('purchase', refused, 'reject', '描述不清楚')
     await newRequest(me.token)
     await newRequest(me.token)
 
@@ -651,7 +679,7 @@ describe('the publishing quota', () => {
     ])
     expect([await status('circle_posts', closed), await status('circle_posts', refused)]).toEqual([
       { status: 3, refuse: '' },
-      { status: 2, refuse: '未上传图片' },
+      { status: 2, refuse: '描述不清楚' },
     ])
     expect([await live('cars', me.id), await live('circle_posts', me.id)]).toEqual([2, 2])
 
@@ -676,7 +704,7 @@ describe('the publishing quota', () => {
     const me = await newUser()
     const rejected: number[] = []
     for (let i = 0; i < 4; i++) {
-      const id = await newCar(me.token, { image: [], images: [] })
+      const id = await newCar(me.token)
       await review('car', id, 'reject', '照片不清晰')
       rejected.push(id)
     }

@@ -15,6 +15,7 @@ import { ApiError } from '../plugins/envelope.js'
 import { styleNames } from '../repositories/catalog.js'
 import { PAPER_PATH } from '../repositories/papers.js'
 import { paperPictures, publicPictures, type PictureContext } from './pictures.js'
+import { carRefusal, type JudgedCar } from './review-kinds.js'
 
 type Written = Omit<
   Insertable<CarsTable>,
@@ -197,7 +198,7 @@ export async function readCarForm(
     ]),
   ) as Record<Exclude<keyof typeof ATTRIBUTES, 'drive'>, number>
   const area = textOf(body.area).slice(0, 64)
-  return {
+  return submittable({
     ...pick,
     registration: dateText(body.registration, '行驶证注册日期', '请选择行驶证注册日期'),
     price: amount(body.price, '日租价格', MAX_DAILY_RENT, { required: '请输入日租价格' }),
@@ -217,7 +218,14 @@ export async function readCarForm(
     ...position2(body.lnglat),
     ...attributes,
     ...(await readPictures(db, body, ctx)),
-  }
+  })
+}
+
+/** A car the review would reject is refused at submit, with the review's own reason. */
+function submittable<T extends JudgedCar>(car: T): T {
+  const reason = carRefusal(car)
+  if (reason) throw new ApiError(reason)
+  return car
 }
 
 async function readPictures(db: DB, body: Record<string, unknown>, ctx: PictureContext) {
@@ -249,7 +257,7 @@ async function readPictures(db: DB, body: Record<string, unknown>, ctx: PictureC
 export async function readCarPatch(
   db: DB,
   body: Record<string, unknown>,
-  stored: { brand_id: number; model_id: number },
+  stored: JudgedCar & { brand_id: number; model_id: number },
   ctx: FormContext,
 ): Promise<CarChange> {
   const change: CarChange = {}
@@ -304,5 +312,6 @@ export async function readCarPatch(
     if (given(field))
       (change as Record<string, unknown>)[field] = position(body[field], options, label)
   }
+  submittable({ ...stored, ...change })
   return change
 }

@@ -2,8 +2,23 @@ import type { DB } from '../db/database.js'
 import { now } from '../db/schema.js'
 import { jsonList } from '../repositories/cars.js'
 import { POST_EXPERIENCE, POST_WANT, mediaOf } from '../repositories/circle.js'
-import { rules, type ReviewKind } from './review-rules.js'
+import { refusalOf, rules, type ReviewContent, type ReviewKind } from './review-rules.js'
 import { carPublished, requestPublished } from '../repositories/matching.js'
+
+/** The columns of a car the review judges. */
+export interface JudgedCar {
+  image: string
+  /** JSON list of the detail pictures */
+  images: string
+  price: number
+  land: string
+}
+
+const carContent = (c: JudgedCar): ReviewContent => ({
+  pictures: c.image ? [c.image, ...jsonList(c.images)] : [],
+  price: c.price,
+  plate: c.land,
+})
 
 /** A published car: needs a cover, a daily rent above 0 and a plate that looks like one. */
 const car: ReviewKind = {
@@ -16,14 +31,7 @@ const car: ReviewKind = {
       .where('id', '=', id)
       .executeTakeFirst()
     if (!row) return undefined
-    return {
-      userId: row.user_id,
-      status: row.status,
-      name: row.style,
-      pictures: row.image ? [row.image, ...jsonList(row.images)] : [],
-      price: row.price,
-      plate: row.land,
-    }
+    return { userId: row.user_id, status: row.status, name: row.style, ...carContent(row) }
   },
   rules: [rules.pictures, rules.price, rules.plate],
   // a car just published (or changed) comes first in the "综合排序" order
@@ -34,6 +42,9 @@ const car: ReviewKind = {
     await carPublished(db, id)
   },
 }
+
+/** What the review would reject a car for, or null: the publish form is refused it at once. */
+export const carRefusal = (c: JudgedCar): string | null => refusalOf(car.rules, carContent(c))
 
 /** The review's facts of a circle post of one type (a request and an experience post alike). */
 function circlePostFacts(type: number): ReviewKind['facts'] {
@@ -54,12 +65,12 @@ function circlePostFacts(type: number): ReviewKind['facts'] {
   }
 }
 
-/** A want-to-rent request: needs at least one picture. */
+/** A want-to-rent request: its fields were checked when it was sent; pictures are optional. */
 const purchase: ReviewKind = {
   table: 'circle_posts',
   label: '求租信息',
   facts: circlePostFacts(POST_WANT),
-  rules: [rules.pictures],
+  rules: [],
   // the owners of the best-fitting cars hear of a newly published request
   async afterDecision(db: DB, id, approved) {
     if (approved) await requestPublished(db, id)

@@ -1,11 +1,7 @@
 import type { DB } from '../db/database.js'
 
-/** What the rules and the notice need to know about an item. */
-export interface ReviewFacts {
-  userId: number
-  status: number
-  /** how the notice names the item, e.g. the car's name */
-  name: string
+/** What the rules judge of an item. */
+export interface ReviewContent {
   pictures: string[]
   /** daily rent, when the kind has one */
   price?: number
@@ -13,8 +9,25 @@ export interface ReviewFacts {
   plate?: string
 }
 
+/** What the rules and the notice need to know about an item. */
+export interface ReviewFacts extends ReviewContent {
+  userId: number
+  status: number
+  /** how the notice names the item, e.g. the car's name */
+  name: string
+}
+
 /** A rule answers the reason it rejects an item for, or null. */
-export type ReviewRule = (facts: ReviewFacts) => string | null
+export type ReviewRule = (content: ReviewContent) => string | null
+
+/** The reason of the first rule that rejects the item, or null when none does. */
+export function refusalOf(rules: ReviewRule[], content: ReviewContent): string | null {
+  for (const rule of rules) {
+    const reason = rule(content)
+    if (reason !== null) return reason
+  }
+  return null
+}
 
 /** Tables whose items are reviewed (each has id, user_id, status, refuse). */
 export type ReviewTable = 'cars' | 'circle_posts' | (string & {})
@@ -39,8 +52,8 @@ export function looksLikePlate(text: string): boolean {
 }
 
 export const rules = {
-  pictures: (f: ReviewFacts) => (f.pictures.length === 0 ? '未上传图片' : null),
-  price: (f: ReviewFacts) => (f.price !== undefined && !(f.price > 0) ? '日租价格不能为0' : null),
-  plate: (f: ReviewFacts) =>
+  pictures: (f: ReviewContent) => (f.pictures.length === 0 ? '未上传图片' : null),
+  price: (f: ReviewContent) => (f.price !== undefined && !(f.price > 0) ? '日租价格不能为0' : null),
+  plate: (f: ReviewContent) =>
     f.plate !== undefined && !looksLikePlate(f.plate) ? '车牌号格式不正确' : null,
 } satisfies Record<string, ReviewRule>

@@ -3,7 +3,7 @@ import type { DB } from '../db/database.js'
 import { now } from '../db/schema.js'
 import { createNotice } from '../repositories/notices.js'
 import { REVIEW_KINDS } from './review-kinds.js'
-import type { ReviewKind } from './review-rules.js'
+import { refusalOf, type ReviewKind } from './review-rules.js'
 
 export type { ReviewFacts, ReviewKind, ReviewRule } from './review-rules.js'
 
@@ -107,7 +107,7 @@ export async function reviewDue(db: DB, at = now()): Promise<number> {
       await dropReview(db, task.kind, task.item_id)
       continue
     }
-    const reason = kind.rules.map((r) => r(facts)).find((r) => r !== null) ?? null
+    const reason = refusalOf(kind.rules, facts)
     const outcome = await decideReview(db, task.kind, task.item_id, reason === null, reason ?? '')
     if (outcome === 'approved' || outcome === 'rejected') decided++
   }

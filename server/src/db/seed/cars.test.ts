@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { App } from '../../app.js'
 import { buildTestServer } from '../../test-helpers.js'
+import { carRefusal } from '../../services/review-kinds.js'
 import { SEED_CITIES, SEED_PUBLISHED } from './cars.js'
 
 let app: App
@@ -28,6 +29,14 @@ test('published cars in at least 12 cities, 上海 among them, each with at leas
   // a few in the other states, which no list may show
   const other = await app.db.selectFrom('cars').select('status').where('status', '!=', 1).execute()
   expect(new Set(other.map((c) => c.status))).toEqual(new Set([0, 2, 3]))
+})
+
+test('every demo car passes the review, so an owner who edits one is not refused', async () => {
+  const cars = await app.db
+    .selectFrom('cars')
+    .select(['image', 'images', 'price', 'land'])
+    .execute()
+  expect(cars.filter((c) => carRefusal(c) !== null)).toEqual([])
 })
 
 test('the catalogue, option lists and content the screens need', async () => {

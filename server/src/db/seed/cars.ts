@@ -121,7 +121,8 @@ function carRow(
     jiaoqiang_time: date(at + r.int(30, 360) * DAY),
     number: 'TV' + String(260000 + n),
     name: OWNERS[ownerIndex % OWNERS.length]!.name,
-    land: PLATES[city] ?? '',
+    // a whole plate, as the review asks of every published car
+    land: (PLATES[city] ?? '沪A') + String(10000 + ((n * 7919) % 90000)),
     color: COLORS[colour]!.name,
     movedata: r.chance(0.7) ? '是' : '否',
     transfers: r.pick([0, 0, 0, 1, 1, 2]),

@@ -1,7 +1,8 @@
 import type { DB } from '../database.js'
 import type { Seeder } from './index.js'
 import { now } from '../schema.js'
-import { BRANDS, SERIES_KINDS } from './catalog.js'
+import { styleNamesQuery } from '../../repositories/catalog.js'
+import { SERIES_KINDS } from './catalog.js'
 import { NEWS_PICTURES, avatar, carPicture } from './pictures.js'
 import { rng } from './random.js'
 
@@ -43,13 +44,15 @@ const EXPERIENCES: [title: string, content: string][] = [
   ['租车遇到小剐蹭怎么处理', '第一时间拍照并联系车主，按约定走保险，沟通清楚就没有什么大问题。'],
 ]
 
-const WANTS = [
-  '求租一辆SUV周末出游',
-  '春节回家求租七座车',
-  '求租新能源车上下班通勤',
-  '婚礼用车求租商务车',
-  '求租经济型轿车一周',
+/** The demo want-to-rent requests, each with the series kinds (SERIES_KINDS) it may name. */
+const WANTS: [title: string, kinds: string[]][] = [
+  ['求租一辆SUV周末出游', ['X3', 'X5']],
+  ['春节回家求租七座车', ['X7', 'M6', 'M8']],
+  ['求租新能源车上下班通勤', ['EV3', 'EV5']],
+  ['婚礼用车求租商务车', ['M8', 'M6']],
+  ['求租经济型轿车一周', ['S3', 'H3']],
 ]
+const WANT_CITY = '上海'
 
 const COMMENTS = [
   '写得很详细，收藏了！',
@@ -92,6 +95,45 @@ async function circleUsers(db: DB, at: number): Promise<number[]> {
   return ids
 }
 
+/**
+ * The catalogue style a demo request asks for, as the want-to-rent form would send it: of the
+ * series of the given kinds not yet taken, the one with the most cars in the city (so that
+ * its matches are not empty), its first style.
+ */
+async function wantedStyle(db: DB, kinds: string[], taken: Set<number>) {
+  const listed = await db
+    .selectFrom('car_models')
+    .leftJoin('cars', (join) =>
+      join
+        .onRef('cars.model_id', '=', 'car_models.id')
+        .on('cars.city', '=', WANT_CITY)
+        .on('cars.status', '=', 1),
+    )
+    .select(['car_models.id', (eb) => eb.fn.count<number>('cars.id').as('n')])
+    .where('car_models.name', 'in', kinds)
+    .groupBy('car_models.id')
+    .execute()
+  const series = listed
+    .filter((m) => !taken.has(m.id))
+    .sort((a, b) => Number(b.n) - Number(a.n) || a.id - b.id)[0]!
+  taken.add(series.id)
+  const s = await styleNamesQuery(db)
+    .where('car_models.id', '=', series.id)
+    .orderBy('car_styles.id')
+    .executeTakeFirstOrThrow()
+  return {
+    brand: s.brand,
+    kind: SERIES_KINDS.find((k) => k.name === s.model)!,
+    pick: {
+      brand_id: s.brand_id,
+      model_id: s.model_id,
+      time_id: s.time_id,
+      style_id: s.style_id,
+      style: `${s.brand} ${s.model} ${s.style}`,
+    },
+  }
+}
+
 /** Published posts of both kinds, with comments and replies (one comment with five replies). */
 export const seedCircle: Seeder = async (db) => {
   const at = now()
@@ -101,39 +143,39 @@ export const seedCircle: Seeder = async (db) => {
   const total = EXPERIENCES.length + WANTS.length
   let want = 0
   let exp = 0
+  const taken = new Set<number>()
   for (let i = 0; i < total; i++) {
     const author = users[i % users.length]!
     const createtime = at - (i + 1) * 5400 - r.int(0, 1200)
-    const kind = SERIES_KINDS[i % SERIES_KINDS.length]!
-    const brand = BRANDS[(i * 5) % BRANDS.length]!
-    const isWant = i % 2 === 1 && want < WANTS.length
-    const pictures = isWant
-      ? [carPicture(kind.shape, i % 8, 'side')]
-      : [NEWS_PICTURES[i % NEWS_PICTURES.length]!, carPicture(kind.shape, i % 8, 'front')]
-    const date = new Date((createtime + 10 * 86400 + 8 * 3600) * 1000).toISOString().slice(0, 10)
-    const base = {
-      user_id: author,
-      images: JSON.stringify(pictures),
-      status: 1,
-      createtime,
-      updatetime: createtime,
+    const base = { user_id: author, status: 1, createtime, updatetime: createtime }
+    let values
+    if (i % 2 === 1 && want < WANTS.length) {
+      const [title, kinds] = WANTS[want++]!
+      const { brand, kind, pick } = await wantedStyle(db, kinds, taken)
+      const date = new Date((createtime + 10 * 86400 + 8 * 3600) * 1000)
+      values = {
+        ...base,
+        ...pick,
+        type: 1,
+        title,
+        images: JSON.stringify([carPicture(kind.shape, i % 8, 'side')]),
+        content: `希望车况良好，可以${brand}或同级别车型，价格好商量。`,
+        purchase_time: date.toISOString().slice(0, 10),
+        city: WANT_CITY,
+      }
+    } else {
+      const kind = SERIES_KINDS[i % SERIES_KINDS.length]!
+      values = {
+        ...base,
+        type: 2,
+        title: EXPERIENCES[exp]![0],
+        content: EXPERIENCES[exp++]![1],
+        images: JSON.stringify([
+          NEWS_PICTURES[i % NEWS_PICTURES.length]!,
+          carPicture(kind.shape, i % 8, 'front'),
+        ]),
+      }
     }
-    const values = isWant
-      ? {
-          ...base,
-          type: 1,
-          title: WANTS[want++]!,
-          content: `希望车况良好，可以${brand.name}或同级别车型，价格好商量。`,
-          style: `${brand.name} ${kind.name}`,
-          purchase_time: date,
-          city: '上海',
-        }
-      : {
-          ...base,
-          type: 2,
-          title: EXPERIENCES[exp]![0],
-          content: EXPERIENCES[exp++]![1],
-        }
     const { id } = await db
       .insertInto('circle_posts')
       .values(values)
