@@ -11,6 +11,9 @@ export function fail(msg: string, code = 0, data: unknown = null): Envelope<unkn
   return { code, msg, data }
 }
 
+/** A picture over the upload size limit (10 MiB). */
+export const UPLOAD_TOO_LARGE = '图片不能超过10MB'
+
 /** Thrown by route code to answer `code` 0 (or another code) with a message. */
 export class ApiError extends Error {
   constructor(
@@ -121,7 +124,7 @@ export default fp(
         return reply.status(200).send(fail(validationMessage(fe.validation)))
       }
       if (fe.code === 'FST_REQ_FILE_TOO_LARGE') {
-        return reply.status(200).send(fail('文件过大'))
+        return reply.status(200).send(fail(UPLOAD_TOO_LARGE))
       }
       if (fe.statusCode === 413) {
         return reply.status(200).send(fail('请求内容过大'))

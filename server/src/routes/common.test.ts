@@ -181,7 +181,7 @@ describe('common/upload', () => {
     const before = storedFiles()
     const res = await upload(big(10 * 1024 * 1024 + 1))
     expect(res.status).toBe(200)
-    expect(res.body).toMatchObject({ code: 0, msg: '文件过大' })
+    expect(res.body).toMatchObject({ code: 0, msg: '图片不能超过10MB' })
     expect(storedFiles()).toEqual(before)
   })
 

@@ -1,14 +1,22 @@
 import type { Readable } from 'node:stream'
 import {
+  CopyObjectCommand,
   DeleteObjectCommand,
   GetObjectCommand,
   HeadBucketCommand,
   ListObjectsV2Command,
   PutObjectCommand,
   S3Client,
+  type _Object,
 } from '@aws-sdk/client-s3'
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner'
-import { isStoreKey, type PictureStore, type StoredObject } from './store.js'
+import {
+  isStoreKey,
+  PARTIAL_FOLDER,
+  partialKey,
+  type PictureStore,
+  type StoredObject,
+} from './store.js'
 
 export interface S3Settings {
   endpoint: string
@@ -52,17 +60,44 @@ export class S3Store implements PictureStore {
     await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }))
   }
 
+  /**
+   * S3 itself never shows an object before all its bytes arrived, but not every compatible
+   * store holds to that (s3rver writes them in place): the bytes go to a key of their own
+   * first, and the store copies them to `key` on its side once they are complete.
+   */
   async put(key: string, bytes: Buffer, type: string): Promise<void> {
     if (!isStoreKey(key)) throw new Error(`not a picture key: ${JSON.stringify(key)}`)
+    const partial = partialKey(key)
     await this.client.send(
       new PutObjectCommand({
         Bucket: this.bucket,
-        Key: key,
+        Key: partial,
         Body: bytes,
         ContentType: type,
         ContentLength: bytes.length,
       }),
     )
+    try {
+      await this.client.send(
+        new CopyObjectCommand({
+          Bucket: this.bucket,
+          Key: key,
+          CopySource: `${this.bucket}/${partial}`,
+        }),
+      )
+    } finally {
+      await this.remove(partial).catch(() => undefined)
+    }
+  }
+
+  async removePartial(before: Date): Promise<number> {
+    let removed = 0
+    for (const o of await this.objects(PARTIAL_FOLDER + '/')) {
+      if (!o.LastModified || o.LastModified >= before || !o.Key) continue
+      await this.remove(o.Key)
+      removed++
+    }
+    return removed
   }
 
   async get(key: string): Promise<StoredObject | null> {
@@ -93,16 +128,20 @@ export class S3Store implements PictureStore {
   }
 
   async keys(prefix: string): Promise<string[]> {
-    const keys: string[] = []
+    return (await this.objects(prefix)).flatMap((o) => (o.Key ? [o.Key] : []))
+  }
+
+  private async objects(prefix: string): Promise<_Object[]> {
+    const objects: _Object[] = []
     let token: string | undefined
     do {
       const page = await this.client.send(
         new ListObjectsV2Command({ Bucket: this.bucket, Prefix: prefix, ContinuationToken: token }),
       )
-      for (const o of page.Contents ?? []) if (o.Key) keys.push(o.Key)
+      objects.push(...(page.Contents ?? []))
       token = page.IsTruncated ? page.NextContinuationToken : undefined
     } while (token)
-    return keys
+    return objects
   }
 
   async close(): Promise<void> {
