@@ -37,6 +37,7 @@ export interface RouteEntry {
   schema: FastifySchema
 }
 import { installReview } from './services/review.js'
+import { installUploadSweep } from './services/uploads.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -203,6 +204,7 @@ export async function buildServer(settings: Settings, db?: DB) {
 
   await installChat(app)
   installReview(app)
+  installUploadSweep(app)
 
   const dist = resolve(settings.distDir)
   if (settings.serveApp && existsSync(join(dist, 'index.html'))) {

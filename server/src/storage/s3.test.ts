@@ -22,6 +22,8 @@ import {
   userWithToken,
 } from '../test-helpers.js'
 import { startupMessage } from '../startup.js'
+import { now } from '../db/schema.js'
+import { sweepUnusedUploads, UNUSED_UPLOAD_SECONDS } from '../services/uploads.js'
 import { S3Store } from './s3.js'
 import { bytesOf, LocalStore, PARTIAL_FOLDER, type PictureStore } from './store.js'
 
@@ -205,9 +207,30 @@ describe.each([
     expect(await store.removePartial(new Date(Date.now() - 3_600_000))).toBe(0)
     expect(await store.removePartial(new Date(Date.now() + 1000))).toBe(1)
     expect(await store.keys(PARTIAL_FOLDER + '/')).toEqual([])
-    expect(await store.get(key)).not.toBeNull()
+    expect(await bytesOf((await store.get(key))!.body)).toEqual(png('whole'))
     await store.close()
     if (store instanceof LocalStore) rmSync(store.root, { recursive: true, force: true })
+  })
+})
+
+describe('the sweep of unused uploads with an object store', () => {
+  it('removes the objects of unused uploads and of partial writes, and keeps the used ones', async () => {
+    const owner = await userWithToken(app, '13900000007')
+    const avatar = await upload('common/upload', png('kept avatar'), owner.token)
+    expect((await post(app, 'user/profile', { file: avatar.url }, owner.token)).body.code).toBe(1)
+    const loose = await upload('common/upload', png('never used'), owner.token)
+    const paper = await upload('car/paper_upload', png('never used paper'), owner.token)
+    const left = `${PARTIAL_FOLDER}/${'a'.repeat(32)}.png`
+    await client.send(new PutObjectCommand({ Bucket: s3.s3Bucket, Key: left, Body: 'half' }))
+
+    // a day and a minute later; the partial write is then older than an hour too
+    await sweepUnusedUploads(app.db, app.storage, now() + UNUSED_UPLOAD_SECONDS + 60)
+    expect(await inBucket(loose.url.slice(1))).toBeNull()
+    expect(
+      await inBucket('private/papers/' + paper.url.slice(paper.url.lastIndexOf('/') + 1)),
+    ).toBeNull()
+    expect(await inBucket(left)).toBeNull()
+    expect(await inBucket(avatar.url.slice(1))).not.toBeNull()
   })
 })
 
