@@ -35,6 +35,8 @@ async function start(): Promise<Running> {
       LOG_LEVEL: 'warn',
       RATE_SMS_PER_MINUTE: '100000',
       RATE_SMS_PER_HOUR: '100000',
+      RATE_CHECK_PER_MINUTE: '100000',
+      RATE_CHECK_PER_HOUR: '100000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })

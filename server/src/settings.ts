@@ -59,6 +59,9 @@ export interface Settings {
   /** SMS codes one client address may ask for per minute and per hour */
   rateSmsPerMinute: number
   rateSmsPerHour: number
+  /** codes one client address may check per minute and per hour (logins and number changes) */
+  rateCheckPerMinute: number
+  rateCheckPerHour: number
   /** live cars a user without VIP may have (FREE_CARS) */
   freeCars: number
   /** live want-to-rent requests a user without VIP may have (FREE_REQUESTS) */
@@ -111,6 +114,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .filter(Boolean),
     rateSmsPerMinute: positive(env.RATE_SMS_PER_MINUTE, 5),
     rateSmsPerHour: positive(env.RATE_SMS_PER_HOUR, 30),
+    rateCheckPerMinute: positive(env.RATE_CHECK_PER_MINUTE, 10),
+    rateCheckPerHour: positive(env.RATE_CHECK_PER_HOUR, 30),
     chatOrigins: (env.CHAT_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim().replace(/\/$/, ''))
@@ -151,6 +156,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     // test files send many codes from one address; the limit's own test sets it low
     rateSmsPerMinute: 10_000,
     rateSmsPerHour: 10_000,
+    rateCheckPerMinute: 10_000,
+    rateCheckPerHour: 10_000,
     ...overrides,
   }
 }

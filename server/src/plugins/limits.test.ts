@@ -5,7 +5,7 @@ import type { App } from '../app.js'
 import { buildTestServer, post } from '../test-helpers.js'
 import { redisMissing, startRedis } from '../test-redis.js'
 import { clientKey } from './limits.js'
-import { TOO_OFTEN } from './sms.js'
+import { TOO_OFTEN } from '../services/sms.js'
 
 describe('clientKey', () => {
   it.each([

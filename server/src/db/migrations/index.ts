@@ -16,6 +16,7 @@ import * as carListScopes from './20261224_1000_car_list_scopes.js'
 import * as noticeRevisions from './20261224_1010_notice_revisions.js'
 import * as agentTokenUse from './20261224_1100_agent_token_use.js'
 import * as carFigures from './20261224_1200_car_figures.js'
+import * as smsNumbers from './20261225_0900_sms_numbers.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -36,4 +37,5 @@ export const migrations: Record<string, Migration> = {
   '20261224_1010_notice_revisions': noticeRevisions,
   '20261224_1100_agent_token_use': agentTokenUse,
   '20261224_1200_car_figures': carFigures,
+  '20261225_0900_sms_numbers': smsNumbers,
 }
