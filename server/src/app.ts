@@ -22,6 +22,7 @@ import envelope, { fail } from './plugins/envelope.js'
 import auth from './plugins/auth.js'
 import { installTurns } from './plugins/turns.js'
 import { installRateLimits } from './plugins/limits.js'
+import { installConnectionLimits } from './plugins/connections.js'
 import sms from './plugins/sms.js'
 import { routes } from './routes/index.js'
 import { installChat } from './chat/chat.js'
@@ -184,6 +185,7 @@ export async function buildServer(settings: Settings, db?: DB) {
 
   // first of all hooks: under load, requests wait here for their turn
   installTurns(app, settings.turnMs)
+  installConnectionLimits(app, settings)
 
   const routeTable: RouteEntry[] = []
   app.decorate('routeTable', routeTable)

@@ -61,7 +61,9 @@ if (cluster.isWorker) {
     console.error(startupMessage(err, settings))
     process.exit(1)
   }
-  const running = await startWorkers(workers).catch(() => process.exit(1))
+  const running = await startWorkers(workers, {
+    connectionsPerIp: settings.connectionsPerIp,
+  }).catch(() => process.exit(1))
   const stop = () => void running.stop().then(() => process.exit(0))
   process.once('SIGTERM', stop)
   process.once('SIGINT', stop)

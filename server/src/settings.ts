@@ -68,6 +68,11 @@ export interface Settings {
   freeRequests: number
   /** live items allowed for VIP grades 1, 2, 3, …; 0 is unlimited (VIP_QUOTAS "10,30,0") */
   vipQuotas: number[]
+  /** seconds a request body may take to arrive after its headers (BODY_TIMEOUT_S); uploads: UPLOAD_TIMEOUT_S */
+  bodyTimeoutS: number
+  uploadTimeoutS: number
+  /** connections one client address may hold open (CONNECTIONS_PER_IP; 0: any number) */
+  connectionsPerIp: number
   /** milliseconds of request starts per event-loop turn under load (TURN_MS; 0 turns it off) */
   turnMs: number
   /** runs the first calls through a private port before listening (WARM_UP=0 turns it off) */
@@ -132,6 +137,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     vipQuotas: (env.VIP_QUOTAS ?? '10,30,0').split(',').map((q) => count(q.trim(), 0)),
     reviewMode: env.REVIEW_MODE === 'manual' ? 'manual' : 'auto',
     reviewDelayS: count(env.REVIEW_DELAY_S, 5),
+    bodyTimeoutS: positive(env.BODY_TIMEOUT_S, 10),
+    uploadTimeoutS: positive(env.UPLOAD_TIMEOUT_S, 120),
+    connectionsPerIp: count(env.CONNECTIONS_PER_IP, 256),
     turnMs: Number(env.TURN_MS ?? 0.25),
     warmUp: env.WARM_UP !== '0',
     workers: Math.floor(positive(env.WORKERS, Math.min(4, availableParallelism()))),
