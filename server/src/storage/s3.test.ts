@@ -24,7 +24,7 @@ import {
 import { startupMessage } from '../startup.js'
 import { now } from '../db/schema.js'
 import { sweepUnusedUploads, UNUSED_UPLOAD_SECONDS } from '../services/uploads.js'
-import { S3Store } from './s3.js'
+import { PARTIAL_PREFIX, S3Store } from './s3.js'
 import { bytesOf, LocalStore, PARTIAL_FOLDER, type PictureStore } from './store.js'
 
 /** An S3-compatible store on a random loopback port, in this process. */
@@ -194,19 +194,20 @@ describe.each([
     const key = `uploads/20261225/${'b'.repeat(32)}.png`
     await store.put(key, png('whole'), 'image/png')
     expect(await bytesOf((await store.get(key))!.body)).toEqual(png('whole'))
-    expect(await store.keys(PARTIAL_FOLDER + '/')).toEqual([])
+    const partial = store instanceof LocalStore ? `${PARTIAL_FOLDER}/` : PARTIAL_PREFIX
+    expect(await store.keys(partial)).toEqual([])
 
     // what a process killed while writing leaves behind
-    const left = `${PARTIAL_FOLDER}/${'c'.repeat(32)}.png`
     if (store instanceof LocalStore) {
       mkdirSync(join(store.root, PARTIAL_FOLDER), { recursive: true })
-      writeFileSync(join(store.root, left), 'half')
+      writeFileSync(join(store.root, partial + 'c'.repeat(32) + '.png'), 'half')
     } else {
+      const left = partial + 'c'.repeat(32) + '.png'
       await client.send(new PutObjectCommand({ Bucket: s3.s3Bucket, Key: left, Body: 'half' }))
     }
     expect(await store.removePartial(new Date(Date.now() - 3_600_000))).toBe(0)
     expect(await store.removePartial(new Date(Date.now() + 1000))).toBe(1)
-    expect(await store.keys(PARTIAL_FOLDER + '/')).toEqual([])
+    expect(await store.keys(partial)).toEqual([])
     expect(await bytesOf((await store.get(key))!.body)).toEqual(png('whole'))
     await store.close()
     if (store instanceof LocalStore) rmSync(store.root, { recursive: true, force: true })
@@ -220,7 +221,7 @@ describe('the sweep of unused uploads with an object store', () => {
     expect((await post(app, 'user/profile', { file: avatar.url }, owner.token)).body.code).toBe(1)
     const loose = await upload('common/upload', png('never used'), owner.token)
     const paper = await upload('car/paper_upload', png('never used paper'), owner.token)
-    const left = `${PARTIAL_FOLDER}/${'a'.repeat(32)}.png`
+    const left = `${PARTIAL_PREFIX}${'a'.repeat(32)}.png`
     await client.send(new PutObjectCommand({ Bucket: s3.s3Bucket, Key: left, Body: 'half' }))
 
     // a day and a minute later; the partial write is then older than an hour too

@@ -10,13 +10,8 @@ import {
   type _Object,
 } from '@aws-sdk/client-s3'
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner'
-import {
-  isStoreKey,
-  PARTIAL_FOLDER,
-  partialKey,
-  type PictureStore,
-  type StoredObject,
-} from './store.js'
+import { randomBytes } from 'node:crypto'
+import { isStoreKey, type PictureStore, type StoredObject } from './store.js'
 
 export interface S3Settings {
   endpoint: string
@@ -28,6 +23,13 @@ export interface S3Settings {
 
 // the installed SDK version supports Node 20; its notice is about versions after it
 process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true'
+
+/**
+ * Where `put` writes before the store copies the bytes into place: at the top of the bucket,
+ * in no folder, since s3rver removes a folder as soon as it is empty, also while another
+ * write is about to go into it.
+ */
+export const PARTIAL_PREFIX = 'partial-'
 
 const statusOf = (err: unknown) =>
   (err as { $metadata?: { httpStatusCode?: number } })?.$metadata?.httpStatusCode
@@ -67,7 +69,7 @@ export class S3Store implements PictureStore {
    */
   async put(key: string, bytes: Buffer, type: string): Promise<void> {
     if (!isStoreKey(key)) throw new Error(`not a picture key: ${JSON.stringify(key)}`)
-    const partial = partialKey(key)
+    const partial = `${PARTIAL_PREFIX}${randomBytes(16).toString('hex')}${key.slice(key.lastIndexOf('.'))}`
     await this.client.send(
       new PutObjectCommand({
         Bucket: this.bucket,
@@ -86,15 +88,15 @@ export class S3Store implements PictureStore {
         }),
       )
     } finally {
-      await this.remove(partial).catch(() => undefined)
+      await this.removeObject(partial).catch(() => undefined)
     }
   }
 
   async removePartial(before: Date): Promise<number> {
     let removed = 0
-    for (const o of await this.objects(PARTIAL_FOLDER + '/')) {
+    for (const o of await this.objects(PARTIAL_PREFIX)) {
       if (!o.LastModified || o.LastModified >= before || !o.Key) continue
-      await this.remove(o.Key)
+      await this.removeObject(o.Key)
       removed++
     }
     return removed
@@ -117,6 +119,10 @@ export class S3Store implements PictureStore {
 
   async remove(key: string): Promise<void> {
     if (!isStoreKey(key)) throw new Error(`not a picture key: ${JSON.stringify(key)}`)
+    await this.removeObject(key)
+  }
+
+  private async removeObject(key: string): Promise<void> {
     // S3 answers a missing key as removed
     await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: key }))
   }

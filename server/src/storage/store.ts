@@ -15,8 +15,8 @@ export interface PictureStore {
   readonly kind: string
   /**
    * Stores new bytes under `key` (keys are random). They are written under a name of their
-   * own in PARTIAL_FOLDER and moved to `key` once complete: a process killed meanwhile leaves
-   * nothing at the key, only a partial write for `removePartial`.
+   * own and moved to `key` once complete: a process killed meanwhile leaves nothing at the key,
+   * only a partial write for `removePartial`.
    */
   put(key: string, bytes: Buffer, type: string): Promise<void>
   /** Removes the partial writes begun before `before`: those of processes that were killed. */
@@ -53,13 +53,8 @@ function checkedKey(key: string): string {
   return key
 }
 
-/** Where `put` writes before moving into place; neither public nor private addresses lead there. */
+/** Where the data folder's `put` writes before moving into place; no address leads there. */
 export const PARTIAL_FOLDER = 'partial'
-
-/** A key of its own for a write in progress, with the type of `key`. */
-export function partialKey(key: string): string {
-  return `${PARTIAL_FOLDER}/${randomBytes(16).toString('hex')}${key.slice(key.lastIndexOf('.'))}`
-}
 
 /** The key of a public upload address ("/uploads/…"). */
 export const publicKey = (address: string) => address.replace(/^\//, '')
@@ -93,7 +88,9 @@ export class LocalStore implements PictureStore {
 
   async put(key: string, bytes: Buffer): Promise<void> {
     const path = this.path(key)
-    const partial = this.path(partialKey(key))
+    const partial = this.path(
+      `${PARTIAL_FOLDER}/${randomBytes(16).toString('hex')}${key.slice(key.lastIndexOf('.'))}`,
+    )
     await mkdir(dirname(partial), { recursive: true })
     await mkdir(dirname(path), { recursive: true })
     try {
