@@ -24,24 +24,29 @@ const CHECKS_TOO_OFTEN = '操作太频繁，请稍后再试'
 const sms: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
 
-  // per client address, per minute and per hour; the per-number limits are in sendSmsCode
-  const limitAddress = limitPerAddress(
-    app,
+  const perMinuteAndHour = (name: string, perMinute: number, perHour: number, message: string) =>
+    limitPerAddress(
+      app,
+      name,
+      [
+        { max: perMinute, ms: 60_000 },
+        { max: perHour, ms: 3_600_000 },
+      ],
+      message,
+    )
+  const { settings } = app
+  // per client address; the per-number limits are in the SMS service
+  const limitAddress = perMinuteAndHour(
     'sms',
-    [
-      { max: app.settings.rateSmsPerMinute, ms: 60_000 },
-      { max: app.settings.rateSmsPerHour, ms: 3_600_000 },
-    ],
+    settings.rateSmsPerMinute,
+    settings.rateSmsPerHour,
     TOO_OFTEN,
   )
   // a number is locked for an hour after 10 wrong codes: one address may not do that at will
-  const limitChecks = limitPerAddress(
-    app,
+  const limitChecks = perMinuteAndHour(
     'sms-check',
-    [
-      { max: app.settings.rateCheckPerMinute, ms: 60_000 },
-      { max: app.settings.rateCheckPerHour, ms: 3_600_000 },
-    ],
+    settings.rateCheckPerMinute,
+    settings.rateCheckPerHour,
     CHECKS_TOO_OFTEN,
   )
 
