@@ -39,7 +39,8 @@ export function securityHeaders(
     return headers
   }
   return (req) => {
-    const { localAddress, localPort } = req.socket
+    // an injected request may come without a socket
+    const { localAddress, localPort } = req.socket ?? {}
     const key = `${localAddress ?? ''} ${localPort ?? ''}`
     let headers = known.get(key)
     if (!headers) {
