@@ -33,6 +33,8 @@ const env = {
   LOG_LEVEL: 'warn',
   SERVE_APP: '0',
   CHAT_FRAMES_PER_SECOND: '20',
+  // every socket comes from the one loopback address
+  CONNECTIONS_PER_IP: '0',
 }
 
 const rssKb = (pid: number) =>

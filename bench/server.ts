@@ -287,6 +287,8 @@ async function benchSettings(dataDir: string, databaseSchema: string) {
     serveApp: false,
     logLevel: 'silent',
     warmUp: process.env.WARM_UP !== '0',
+    // every connection comes from the one loopback address
+    connectionsPerIp: 0,
   }
 }
 

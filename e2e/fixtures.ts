@@ -38,6 +38,8 @@ export async function startServer(
     // the journeys log in many times from one address
     RATE_SMS_PER_MINUTE: '1000',
     RATE_SMS_PER_HOUR: '1000',
+    RATE_CHECK_PER_MINUTE: '1000',
+    RATE_CHECK_PER_HOUR: '1000',
     // as `npm start` runs on a machine of several cores: calls of one page meet different workers
     WORKERS: '2',
     ...extraEnv,

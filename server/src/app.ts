@@ -22,6 +22,7 @@ import envelope, { fail } from './plugins/envelope.js'
 import auth from './plugins/auth.js'
 import { installTurns } from './plugins/turns.js'
 import { installRateLimits } from './plugins/limits.js'
+import { installConnectionLimits } from './plugins/connections.js'
 import sms from './plugins/sms.js'
 import { routes } from './routes/index.js'
 import { installChat } from './chat/chat.js'
@@ -38,6 +39,7 @@ export interface RouteEntry {
   schema: FastifySchema
 }
 import { installReview } from './services/review.js'
+import { installUploadSweep } from './services/uploads.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -50,12 +52,16 @@ export type App = FastifyInstance
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
-/** The chat socket of the page's own host (`'self'` alone does not cover ws: everywhere). */
+/**
+ * The chat socket at the address the connection reached (`'self'` alone does not cover ws:
+ * in every browser); never the Host header, which the client writes.
+ */
 function chatSocket(req: IncomingMessage): string {
-  const host = req.headers.host ?? ''
-  return /^[A-Za-z0-9.-]+(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/.test(host)
-    ? `ws://${host} wss://${host}`
-    : ''
+  const { localAddress, localPort } = req.socket
+  if (!localAddress || !localPort) return ''
+  const address = localAddress.replace(/^::ffff:/, '')
+  const host = `${address.includes(':') ? `[${address}]` : address}:${localPort}`
+  return `ws://${host} wss://${host}`
 }
 
 /**
@@ -80,10 +86,21 @@ const CSP = {
   frameAncestors: ["'none'"],
 }
 
-/** The policy for these settings: private pictures load from the object store's presigned addresses. */
+/**
+ * The policy for these settings: the chat socket at PUBLIC_URL when it is set; private
+ * pictures from the object store's presigned addresses.
+ */
 function contentPolicy(settings: Settings): typeof CSP {
-  if (!settings.s3Endpoint) return CSP
-  return { ...CSP, imgSrc: [...CSP.imgSrc, new URL(settings.s3Endpoint).origin] }
+  let policy = CSP
+  if (settings.publicUrl) {
+    const page = new URL(settings.publicUrl)
+    const socket = `${page.protocol === 'https:' ? 'wss' : 'ws'}://${page.host}`
+    policy = { ...policy, connectSrc: ["'self'", socket] }
+  }
+  if (settings.s3Endpoint) {
+    policy = { ...policy, imgSrc: [...policy.imgSrc, new URL(settings.s3Endpoint).origin] }
+  }
+  return policy
 }
 
 /**
@@ -169,6 +186,7 @@ export async function buildServer(settings: Settings, db?: DB) {
 
   // first of all hooks: under load, requests wait here for their turn
   installTurns(app, settings.turnMs)
+  installConnectionLimits(app, settings)
 
   const routeTable: RouteEntry[] = []
   app.decorate('routeTable', routeTable)
@@ -205,6 +223,7 @@ export async function buildServer(settings: Settings, db?: DB) {
 
   await installChat(app)
   installReview(app)
+  installUploadSweep(app)
 
   const dist = resolve(settings.distDir)
   if (settings.serveApp && existsSync(join(dist, 'index.html'))) {

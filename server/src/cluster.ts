@@ -21,6 +21,11 @@ export type ClusterMessage =
   /** worker → primary: count a call against a limit; primary → worker: the count (same id) */
   | { tavelo: 'rate'; id: number; key: string; timeWindow: number }
   | { tavelo: 'rated'; id: number; current: number; ttl: number }
+  /** worker → primary: a connection opened from a client address; its end */
+  | { tavelo: 'connection'; id: number; key: string }
+  | { tavelo: 'connection closed'; id: number }
+  /** primary → worker: that address holds too many connections already: close this one */
+  | { tavelo: 'connection refused'; id: number }
   /** worker → primary: listening */
   | { tavelo: 'ready' }
 
@@ -117,6 +122,25 @@ class Counters {
   }
 }
 
+/** The open connections per client address; `add` answers whether one more may open. */
+export class ConnectionCounts {
+  private open = new Map<string, number>()
+  constructor(private readonly max: number) {}
+
+  add(key: string): boolean {
+    const n = this.open.get(key) ?? 0
+    if (n >= this.max) return false
+    this.open.set(key, n + 1)
+    return true
+  }
+
+  remove(key: string): void {
+    const n = (this.open.get(key) ?? 1) - 1
+    if (n > 0) this.open.set(key, n)
+    else this.open.delete(key)
+  }
+}
+
 export interface Workers {
   /** stops every worker (SIGTERM, then SIGKILL after 10 s) and waits for them */
   stop(): Promise<void>
@@ -129,11 +153,18 @@ export interface Workers {
  */
 export function startWorkers(
   count: number,
-  options: { exec?: string; env?: Record<string, string>; log?: (line: string) => void } = {},
+  options: {
+    exec?: string
+    env?: Record<string, string>
+    log?: (line: string) => void
+    /** connections one client address may hold open across the workers (0: any number) */
+    connectionsPerIp?: number
+  } = {},
 ): Promise<Workers> {
   const log = options.log ?? ((line: string) => console.error(line))
   cluster.setupPrimary({ exec: options.exec ?? process.argv[1]!, args: process.argv.slice(2) })
   const counters = new Counters()
+  const connections = new ConnectionCounts(options.connectionsPerIp || Infinity)
   const agents = new Map<number, number[]>()
   /** every owner's chat sockets in the order they opened, with the worker holding each */
   const sockets = new Map<string, { id: string; worker: number }[]>()
@@ -155,6 +186,8 @@ export function startWorkers(
     let ready = 0
     const fork = () => {
       const worker = cluster.fork(options.env)
+      // the client address of each connection of this worker that was counted
+      const mine = new Map<number, string>()
       worker.on('message', (m: unknown) => {
         if (!isClusterMessage(m)) return
         switch (m.tavelo) {
@@ -184,6 +217,16 @@ export function startWorkers(
           case 'rate':
             send(worker, { tavelo: 'rated', id: m.id, ...counters.count(m.key, m.timeWindow) })
             break
+          case 'connection':
+            if (connections.add(m.key)) mine.set(m.id, m.key)
+            else send(worker, { tavelo: 'connection refused', id: m.id })
+            break
+          case 'connection closed': {
+            const key = mine.get(m.id)
+            if (key !== undefined) connections.remove(key)
+            mine.delete(m.id)
+            break
+          }
           case 'ready':
             // a replacement starts out knowing who is online elsewhere
             tellAgents()
@@ -201,6 +244,8 @@ export function startWorkers(
           if (left.length) sockets.set(owner, left)
           else sockets.delete(owner)
         }
+        // its connections went with it
+        for (const key of mine.values()) connections.remove(key)
         if (stopping) return
         if (!started) {
           void stop().then(() =>

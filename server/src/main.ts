@@ -85,7 +85,9 @@ if (cluster.isWorker) {
     console.error(startupMessage(err, settings))
     process.exit(1)
   }
-  const running = await startWorkers(workers).catch(() => process.exit(1))
+  const running = await startWorkers(workers, {
+    connectionsPerIp: settings.connectionsPerIp,
+  }).catch(() => process.exit(1))
   let stopping = false
   // a repeated signal (npm hands Ctrl+C on again) waits for the same stop
   const stop = () => {

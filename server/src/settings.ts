@@ -64,12 +64,20 @@ export interface Settings {
   /** writes of one kind (comments, posts, messages, orders, …) one user may make per minute and per hour */
   rateWritesPerMinute: number
   rateWritesPerHour: number
+  /** codes one client address may check per minute and per hour (logins and number changes) */
+  rateCheckPerMinute: number
+  rateCheckPerHour: number
   /** live cars a user without VIP may have (FREE_CARS) */
   freeCars: number
   /** live want-to-rent requests a user without VIP may have (FREE_REQUESTS) */
   freeRequests: number
   /** live items allowed for VIP grades 1, 2, 3, …; 0 is unlimited (VIP_QUOTAS "10,30,0") */
   vipQuotas: number[]
+  /** seconds a request body may take to arrive after its headers (BODY_TIMEOUT_S); uploads: UPLOAD_TIMEOUT_S */
+  bodyTimeoutS: number
+  uploadTimeoutS: number
+  /** connections one client address may hold open (CONNECTIONS_PER_IP; 0: any number) */
+  connectionsPerIp: number
   /** milliseconds of request starts per event-loop turn under load (TURN_MS; 0 turns it off) */
   turnMs: number
   /** runs the first calls through a private port before listening (WARM_UP=0 turns it off) */
@@ -118,6 +126,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rateSmsPerHour: positive(env.RATE_SMS_PER_HOUR, 30),
     rateWritesPerMinute: positive(env.RATE_WRITES_PER_MINUTE, 10),
     rateWritesPerHour: positive(env.RATE_WRITES_PER_HOUR, 100),
+    rateCheckPerMinute: positive(env.RATE_CHECK_PER_MINUTE, 10),
+    rateCheckPerHour: positive(env.RATE_CHECK_PER_HOUR, 30),
     chatOrigins: (env.CHAT_ORIGINS ?? '')
       .split(',')
       .map((o) => o.trim().replace(/\/$/, ''))
@@ -135,6 +145,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     vipQuotas: (env.VIP_QUOTAS ?? '10,30,0').split(',').map((q) => count(q.trim(), 0)),
     reviewMode: env.REVIEW_MODE === 'manual' ? 'manual' : 'auto',
     reviewDelayS: count(env.REVIEW_DELAY_S, 5),
+    bodyTimeoutS: positive(env.BODY_TIMEOUT_S, 10),
+    uploadTimeoutS: positive(env.UPLOAD_TIMEOUT_S, 120),
+    connectionsPerIp: count(env.CONNECTIONS_PER_IP, 256),
     turnMs: Number(env.TURN_MS ?? 0.25),
     warmUp: env.WARM_UP !== '0',
     workers: Math.floor(positive(env.WORKERS, Math.min(4, availableParallelism()))),
@@ -170,6 +183,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     rateSmsPerHour: 10_000,
     rateWritesPerMinute: 10_000,
     rateWritesPerHour: 10_000,
+    rateCheckPerMinute: 10_000,
+    rateCheckPerHour: 10_000,
     ...overrides,
   }
 }

@@ -1,3 +1,4 @@
+import { Readable } from 'node:stream'
 import { buildServer, type App } from './app.js'
 import { now } from './db/schema.js'
 import { issueToken } from './repositories/tokens.js'
@@ -129,4 +130,44 @@ export async function uploadPicture(
   const body = JSON.parse(res.body)
   if (body.code !== 1) throw new Error(`upload to ${path} refused: ${body.msg}`)
   return body.data
+}
+
+const BOUNDARY = 'tavelo-test-boundary'
+
+/**
+ * Uploads a PNG of `size` bytes (multipart field "file"), the body sent in two pieces split
+ * where the file reaches `splitAt` bytes: how the network may deliver a large upload. Answers
+ * the parsed envelope.
+ */
+export async function uploadInPieces(
+  app: App,
+  path: string,
+  size: number,
+  splitAt: number,
+  token: string,
+): Promise<any> {
+  const png = testPng('big')
+  const head = Buffer.from(
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n` +
+      'Content-Type: image/png\r\n\r\n',
+  )
+  const file = Buffer.concat([png, Buffer.alloc(size - png.length, 7)])
+  const body = Buffer.concat([head, file, Buffer.from(`\r\n--${BOUNDARY}--\r\n`)])
+  const cut = head.length + splitAt
+  async function* pieces() {
+    yield body.subarray(0, cut)
+    await new Promise((r) => setTimeout(r, 10))
+    yield body.subarray(cut)
+  }
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/' + path,
+    headers: {
+      token,
+      'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
+      'content-length': String(body.length),
+    },
+    payload: Readable.from(pieces()),
+  })
+  return JSON.parse(res.body)
 }

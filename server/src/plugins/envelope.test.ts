@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { rmSync } from 'node:fs'
+import { connect, type AddressInfo } from 'node:net'
 import type { FastifyBaseLogger } from 'fastify'
 import { buildServer, type App } from '../app.js'
 import { testSettings } from '../settings.js'
-import { userWithToken } from '../test-helpers.js'
+import { testPng, userWithToken } from '../test-helpers.js'
 import { looseNumberField } from './strict-numbers.js'
 
 let app: App
@@ -42,6 +43,43 @@ describe('malformed requests', () => {
     expect(res).toEqual({ status: 200, body: { code: 0, msg: '上传格式不正确', data: null } })
     expect(logged.filter((l) => l.level === 'error')).toEqual([])
     expect(logged.map((l) => l.level)).toContain('info')
+  })
+
+  it('answers an upload whose body ends inside the file as a bad upload, logged as info', async () => {
+    // over a real connection: the body arrives in chunks and its last one closes it early
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as AddressInfo
+    const part = Buffer.concat([
+      Buffer.from(
+        '--cut\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n' +
+          'Content-Type: image/png\r\n\r\n',
+      ),
+      testPng('cut short'),
+      Buffer.alloc(100_000),
+    ])
+    logged.length = 0
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write(
+          'POST /api/common/upload HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n' +
+            `token: ${token}\r\nContent-Type: multipart/form-data; boundary=cut\r\n` +
+            'Transfer-Encoding: chunked\r\n\r\n',
+        )
+        socket.write(`${part.length.toString(16)}\r\n`)
+        socket.write(part)
+        socket.write('\r\n0\r\n\r\n')
+      })
+      let text = ''
+      socket.on('data', (d) => (text += String(d)))
+      socket.on('end', () => resolve(text))
+      socket.on('error', reject)
+    })
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+      code: 0,
+      msg: '上传格式不正确',
+      data: null,
+    })
+    expect(logged.filter((l) => l.level === 'error')).toEqual([])
   })
 
   it('answers a path part over the router limit with the envelope', async () => {

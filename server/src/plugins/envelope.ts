@@ -11,6 +11,9 @@ export function fail(msg: string, code = 0, data: unknown = null): Envelope<unkn
   return { code, msg, data }
 }
 
+/** A picture over the upload size limit (10 MiB). */
+export const UPLOAD_TOO_LARGE = '图片不能超过10MB'
+
 /** Thrown by route code to answer `code` 0 (or another code) with a message. */
 export class ApiError extends Error {
   constructor(
@@ -76,7 +79,7 @@ export function validationMessage(issues: ValidationIssue[]): string {
 
 /** What the multipart reader says about a body that is not well-formed multipart. */
 const MULTIPART_FAULT =
-  /^(?:Multipart: |Unexpected end of (?:multipart|form)|Malformed part header)/
+  /^(?:Multipart: |Unexpected end of (?:multipart|form)|Malformed part header|Part terminated early)/
 
 /**
  * The envelope rules: bad input answers `code` 0 with a message, a missing login answers
@@ -121,15 +124,20 @@ export default fp(
         return reply.status(200).send(fail(validationMessage(fe.validation)))
       }
       if (fe.code === 'FST_REQ_FILE_TOO_LARGE') {
-        return reply.status(200).send(fail('文件过大'))
+        return reply.status(200).send(fail(UPLOAD_TOO_LARGE))
       }
       if (fe.statusCode === 413) {
         return reply.status(200).send(fail('请求内容过大'))
       }
-      if (MULTIPART_FAULT.test(fe.message ?? '')) {
+      if (fe.code === 'FST_MP_PREMATURE_CLOSE' || MULTIPART_FAULT.test(fe.message ?? '')) {
         // a broken upload from the client, not a fault of ours
         req.log.info({ reason: fe.message }, 'malformed multipart request')
         return reply.status(200).send(fail('上传格式不正确'))
+      }
+      if (fe.code === 'ECONNRESET' && !req.raw.complete) {
+        // the client went away while sending its body: nobody is left to answer
+        req.log.info({ reason: fe.message }, 'request body cut off by the client')
+        return reply.status(200).send(fail('请求格式不正确'))
       }
       if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) {
         return reply.status(200).send(fail('请求格式不正确'))

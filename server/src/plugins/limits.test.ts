@@ -6,7 +6,7 @@ import { buildTestServer, post, userWithToken } from '../test-helpers.js'
 import { Redis } from 'ioredis'
 import { redisMissing, startRedis } from '../test-redis.js'
 import { WRITES_TOO_OFTEN, clientKey } from './limits.js'
-import { TOO_OFTEN } from './sms.js'
+import { TOO_OFTEN } from '../services/sms.js'
 
 describe('clientKey', () => {
   it.each([

@@ -2,21 +2,22 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import fp from 'fastify-plugin'
 import helmet, { type HelmetOptions } from 'helmet'
 
-/** how many different Host values keep their worked-out headers */
-const HOSTS_KEPT = 64
+/** how many addresses the server is reached at keep their worked-out headers */
+const ADDRESSES_KEPT = 64
 
 /**
- * The headers helmet sets for these options, worked out once per Host (the policy names the
- * page's own chat socket). Helmet builds them again for every answer, parsing and assembling
- * the policy text each time: about an eighth of the server's time on light calls. A directive
- * worked out from the request may therefore read only its Host header.
+ * The headers helmet sets for these options, worked out once per address and port the
+ * connections reach (the policy may name the chat socket there). Helmet builds them again for
+ * every answer, parsing and assembling the policy text each time: about an eighth of the
+ * server's time on light calls. A directive worked out from the request may therefore read
+ * only `req.socket.localAddress` and `localPort`.
  */
 export function securityHeaders(
   options: HelmetOptions,
 ): (req: IncomingMessage) => Record<string, string> {
   const middleware = helmet(options)
   const known = new Map<string, Record<string, string>>()
-  const workOut = (host: string | undefined) => {
+  const workOut = (socket: { localAddress?: string; localPort?: number }) => {
     const headers: Record<string, string> = {}
     const res = {
       setHeader(name: string, value: string | number | readonly string[]) {
@@ -30,7 +31,7 @@ export function securityHeaders(
       },
     }
     let failure: unknown
-    const req = { headers: host === undefined ? {} : { host } } as IncomingMessage
+    const req = { headers: {}, socket } as unknown as IncomingMessage
     middleware(req, res as unknown as ServerResponse, (err?: unknown) => {
       failure = err
     })
@@ -38,13 +39,14 @@ export function securityHeaders(
     return headers
   }
   return (req) => {
-    const host = req.headers.host
-    const key = host ?? ''
+    // an injected request may come without a socket
+    const { localAddress, localPort } = req.socket ?? {}
+    const key = `${localAddress ?? ''} ${localPort ?? ''}`
     let headers = known.get(key)
     if (!headers) {
-      headers = workOut(host)
-      // a server answers under a handful of names; made-up ones are worked out each time
-      if (known.size < HOSTS_KEPT) known.set(key, headers)
+      headers = workOut({ localAddress, localPort })
+      // a server listens at a handful of addresses
+      if (known.size < ADDRESSES_KEPT) known.set(key, headers)
     }
     return headers
   }

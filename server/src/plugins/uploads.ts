@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { MultipartFile } from '@fastify/multipart'
-import { ApiError } from './envelope.js'
+import { ApiError, UPLOAD_TOO_LARGE } from './envelope.js'
 import type { PictureStore } from '../storage/store.js'
 
 export interface ImageKind {
@@ -39,21 +39,36 @@ export interface SavedUpload {
 }
 
 /**
+ * The whole file of a multipart part. The reader stops at its size limit and marks the file
+ * truncated; whether the last chunk it handed over was already cut depends on where the
+ * network split the body, so the mark is read once the file has ended.
+ */
+async function readWhole(file: MultipartFile): Promise<Buffer> {
+  const chunks: Buffer[] = []
+  for await (const chunk of file.file) chunks.push(chunk as Buffer)
+  if (file.file.truncated) throw new ApiError(UPLOAD_TOO_LARGE)
+  return Buffer.concat(chunks)
+}
+
+/**
  * Stores an uploaded picture under a random name in `folder` of the picture store ("uploads/
- * 20261224", "private/idcards"). The multipart size limit applies while reading; a file over
- * it answers "文件过大". Throws ApiError for anything that is not a JPEG, PNG, WebP or GIF by
- * its bytes.
+ * 20261224", "private/idcards"). `record` notes the name in the database before the bytes are
+ * stored, so that no stored file is ever without its record (a row whose file never arrived
+ * is swept with the unused uploads). Throws ApiError for a file over the size limit and for
+ * anything that is not a JPEG, PNG, WebP or GIF by its bytes; then nothing is recorded.
  */
 export async function saveUpload(
   file: MultipartFile,
   store: PictureStore,
   folder: string,
+  record: (name: string) => Promise<unknown>,
 ): Promise<SavedUpload> {
-  const buf = await file.toBuffer()
+  const buf = await readWhole(file)
   const kind = sniffImage(buf)
   if (!kind) throw new ApiError(NOT_AN_IMAGE)
   const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
   const key = `${folder}/${name}`
+  await record(name)
   await store.put(key, buf, kind.mime)
   return { name, key, kind, size: buf.length }
 }

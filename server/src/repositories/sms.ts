@@ -90,3 +90,19 @@ export async function clearWrongGuesses(db: DB, mobile: string): Promise<void> {
 export async function deleteOldSmsLog(db: DB, before: number): Promise<void> {
   await db.deleteFrom('sms_log').where('createtime', '<', before).execute()
 }
+
+/**
+ * Takes the number's row until the transaction ends: another check of the number waits for
+ * it there (PostgreSQL locks the row; SQLite lets one writer in at a time anyway).
+ */
+export async function takeSmsNumber(db: DB, mobile: string, at: number): Promise<void> {
+  await db
+    .insertInto('sms_numbers')
+    .values({ mobile, checktime: at })
+    .onConflict((oc) => oc.column('mobile').doUpdateSet({ checktime: at }))
+    .execute()
+}
+
+export async function deleteOldSmsNumbers(db: DB, before: number): Promise<void> {
+  await db.deleteFrom('sms_numbers').where('checktime', '<', before).execute()
+}

@@ -64,12 +64,19 @@ export async function assertOwnUploads(
 }
 
 /**
- * The columns that may show an upload, as one address or a JSON list of them. A file is
- * removed only when none of these refers to it any more; a domain that stores picture
- * addresses adds its columns here with one line.
+ * The columns that may show an upload, as one address or a JSON list of them, with the
+ * column of the user whose record it is (`user_id` unless given). A file is removed only when
+ * none of these refers to it any more; a domain that stores picture addresses adds its
+ * columns here with one line.
  */
-export const UPLOAD_REFERENCES: { table: keyof Database & string; column: string }[] = [
-  { table: 'users', column: 'avatar' },
+export const UPLOAD_REFERENCES: {
+  table: keyof Database & string
+  column: string
+  owner?: string
+}[] = [
+  { table: 'users', column: 'avatar', owner: 'id' },
+  { table: 'real_names', column: 'front' },
+  { table: 'real_names', column: 'back' },
   ...[
     'image',
     'images',
@@ -110,4 +117,79 @@ export async function releaseUploads(db: DB, urls: readonly string[]): Promise<s
   for (const url of urls) if (!(await isReferenced(db, url))) unused.push(url)
   if (unused.length > 0) await db.deleteFrom('uploads').where('url', 'in', unused).execute()
   return unused
+}
+
+/** The tables that record uploaded files, with the column naming each file. */
+export const UPLOAD_RECORDS = { uploads: 'url', paper_files: 'name', idcard_files: 'name' } as const
+export type UploadRecords = keyof typeof UPLOAD_RECORDS
+
+export interface RecordedUpload {
+  id: number
+  /** the public address ("/uploads/…") or the private file name */
+  file: string
+  user_id: number | null
+  createtime: number
+}
+
+/** The next `limit` files recorded in `table` after the row `afterId`, in the order recorded. */
+export async function uploadsAfter(
+  db: DB,
+  table: UploadRecords,
+  afterId: number,
+  limit: number,
+): Promise<RecordedUpload[]> {
+  const { rows } = await sql<RecordedUpload>`select id, ${sql.ref(UPLOAD_RECORDS[table])} as file,
+    user_id, createtime from ${sql.table(table)} where id > ${afterId} order by id limit ${limit}`.execute(
+    db,
+  )
+  return rows
+}
+
+/**
+ * Whether a record of the user shows the file (by its random name, which nothing else
+ * contains). A user's records may show only that user's own uploads, so only theirs are read.
+ */
+export async function shownByUploader(db: DB, userId: number, name: string): Promise<boolean> {
+  const pattern = `%${name}%`
+  for (const { table, column, owner = 'user_id' } of UPLOAD_REFERENCES) {
+    const found = await sql<{ one: number }>`select 1 as one from ${sql.table(table)}
+      where ${sql.ref(owner)} = ${userId} and ${sql.ref(column)} like ${pattern} limit 1`.execute(
+      db,
+    )
+    if (found.rows.length > 0) return true
+  }
+  return false
+}
+
+/** Forgets recorded files by row id; answers those this call forgot. */
+export async function forgetUploads(
+  db: DB,
+  table: UploadRecords,
+  ids: readonly number[],
+): Promise<string[]> {
+  if (ids.length === 0) return []
+  const { rows } = await sql<{ file: string }>`delete from ${sql.table(table)}
+    where id in (${sql.join(ids)}) returning ${sql.ref(UPLOAD_RECORDS[table])} as file`.execute(db)
+  return rows.map((r) => r.file)
+}
+
+const sweptKey = (table: UploadRecords) => `uploads swept: ${table}`
+
+/** The last row of `table` whose file the sweep of unused uploads has decided on. */
+export async function sweptUpTo(db: DB, table: UploadRecords): Promise<number> {
+  const row = await db
+    .selectFrom('meta')
+    .select('value')
+    .where('key', '=', sweptKey(table))
+    .executeTakeFirst()
+  return Number(row?.value ?? 0)
+}
+
+export async function setSweptUpTo(db: DB, table: UploadRecords, id: number): Promise<void> {
+  const value = String(id)
+  await db
+    .insertInto('meta')
+    .values({ key: sweptKey(table), value })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+    .execute()
 }

@@ -247,8 +247,9 @@ const account: FastifyPluginAsync = async (base) => {
       if (!req.isMultipart()) throw new ApiError('请选择要上传的图片')
       const file = await req.file()
       if (!file || file.fieldname !== 'file') throw new ApiError('请选择要上传的图片')
-      const saved = await saveUpload(file, app.storage, IDCARD_FOLDER)
-      await recordIdcardFile(app.db, userId, saved.name)
+      const saved = await saveUpload(file, app.storage, IDCARD_FOLDER, (name) =>
+        recordIdcardFile(app.db, userId, name),
+      )
       const answer: UploadAnswer = {
         url: IDCARD_PATH + saved.name,
         fullurl:

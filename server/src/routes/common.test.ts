@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readdirSync, rmSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import type { App } from '../app.js'
 import { issueToken } from '../repositories/tokens.js'
@@ -181,7 +182,7 @@ describe('common/upload', () => {
     const before = storedFiles()
     const res = await upload(big(10 * 1024 * 1024 + 1))
     expect(res.status).toBe(200)
-    expect(res.body).toMatchObject({ code: 0, msg: '文件过大' })
+    expect(res.body).toMatchObject({ code: 0, msg: '图片不能超过10MB' })
     expect(storedFiles()).toEqual(before)
   })
 
@@ -243,7 +244,41 @@ describe('security headers', () => {
       expect(csp, url).toContain("frame-ancestors 'none'")
       expect(csp, url).toContain("script-src 'self';")
       expect(csp, url).toContain("img-src 'self' data: blob:")
-      expect(csp, url).toContain("connect-src 'self' ws://localhost:80 wss://localhost:80")
+      // an injected request reaches no address: the page's own origin alone
+      expect(csp, url).toMatch(/connect-src 'self' ?;/)
+    }
+  })
+
+  it('name the chat socket by PUBLIC_URL or the address the connection reached, never by Host', async () => {
+    const connectSrc = (csp: string) => /connect-src ([^;]*)/.exec(csp)![1]
+    // listening since the upload test above
+    const { port } = app.server.address() as AddressInfo
+    const address = `http://127.0.0.1:${port}`
+    for (const host of ['evil.example:443', `127.0.0.1:${port}`, 'localhost']) {
+      const csp = await new Promise<string>((resolve, reject) => {
+        const r = httpRequest(address + '/api/common/getVersion', { headers: { host } }, (res) => {
+          res.resume()
+          resolve(String(res.headers['content-security-policy']))
+        })
+        r.on('error', reject)
+        r.end()
+      })
+      expect(connectSrc(csp), host).toBe(`'self' ws://127.0.0.1:${port} wss://127.0.0.1:${port}`)
+    }
+
+    const behind = await buildTestServer({ publicUrl: 'https://cars.example.test' })
+    try {
+      const res = await behind.inject({
+        method: 'GET',
+        url: '/api/common/getVersion',
+        headers: { host: 'evil.example' },
+      })
+      expect(connectSrc(String(res.headers['content-security-policy']))).toBe(
+        "'self' wss://cars.example.test",
+      )
+    } finally {
+      await behind.close()
+      rmSync(behind.settings.dataDir, { recursive: true, force: true })
     }
   })
 })

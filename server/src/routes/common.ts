@@ -66,9 +66,11 @@ const common: FastifyPluginAsync = async (base) => {
       const file = await req.file()
       if (!file || file.fieldname !== 'file') throw new ApiError('请选择要上传的图片')
       const day = dayFolder()
-      const saved = await saveUpload(file, app.storage, `uploads/${day}`)
+      const userId = currentUser(req)
+      const saved = await saveUpload(file, app.storage, `uploads/${day}`, (name) =>
+        recordUpload(app.db, userId, `/uploads/${day}/${name}`),
+      )
       const url = `/uploads/${day}/${saved.name}`
-      await recordUpload(app.db, currentUser(req), url)
       const answer: UploadAnswer = {
         url,
         fullurl: publicBase(req, app.settings.publicUrl, app.settings.trustProxy.length > 0) + url,

@@ -105,8 +105,9 @@ const publish: FastifyPluginAsync = async (base) => {
     if (!req.isMultipart()) throw new ApiError('请选择要上传的图片')
     const file = await req.file()
     if (!file || file.fieldname !== 'file') throw new ApiError('请选择要上传的图片')
-    const saved = await saveUpload(file, app.storage, PAPER_FOLDER)
-    await recordPaperFile(app.db, userId, saved.name)
+    const saved = await saveUpload(file, app.storage, PAPER_FOLDER, (name) =>
+      recordPaperFile(app.db, userId, name),
+    )
     const answer: UploadAnswer = {
       url: PAPER_PATH + saved.name,
       fullurl: ownBases(req, app.settings)[0] + (await signedPaperUrl(app.db, saved.name, userId)),

@@ -1,10 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { rmSync } from 'node:fs'
 import type { App } from '../app.js'
+import { now } from '../db/schema.js'
+import { countSmsLog, logSms } from '../repositories/sms.js'
 import { hashToken } from '../repositories/tokens.js'
 import { buildTestServer, post, userWithToken } from '../test-helpers.js'
 import { readSettings } from '../settings.js'
-import { TOO_MANY_WRONG, TOO_OFTEN } from '../plugins/sms.js'
+import { TOO_MANY_WRONG, TOO_OFTEN } from '../services/sms.js'
 
 let app: App
 let logged: string[]
@@ -357,6 +359,17 @@ describe('limits per number', () => {
     expect((await login(mobile)).body.code).toBe(1)
   })
 
+  it('compares no more wrong codes than the hour allows when checks arrive together', async () => {
+    const mobile = '13900000044'
+    // nine wrong codes already tried this hour
+    for (let i = 0; i < 9; i++) await logSms(app.db, mobile, 'wrong', now())
+    await send(mobile)
+    const wrong = wrongCode(mobile)
+    const answers = await Promise.all([1, 2, 3, 4, 5].map(() => check(mobile, wrong)))
+    expect(answers.map((a) => a.body.msg)).toEqual(Array(5).fill(TOO_MANY_WRONG))
+    expect(await countSmsLog(app.db, mobile, 'wrong', now() - 3600)).toBe(10)
+  })
+
   it('starts the count again after a successful login', async () => {
     const mobile = '13900000043'
     for (const _code of [1, 2]) {
@@ -377,8 +390,15 @@ describe('limits per number', () => {
 describe('limits per address', () => {
   let limited: App
   beforeAll(async () => {
-    const { rateSmsPerMinute, rateSmsPerHour } = readSettings({})
-    limited = await buildTestServer({ rateSmsPerMinute, rateSmsPerHour })
+    const { rateSmsPerMinute, rateSmsPerHour, rateCheckPerMinute, rateCheckPerHour } = readSettings(
+      {},
+    )
+    limited = await buildTestServer({
+      rateSmsPerMinute,
+      rateSmsPerHour,
+      rateCheckPerMinute,
+      rateCheckPerHour,
+    })
   })
   afterAll(() => limited.close())
 
@@ -410,6 +430,33 @@ describe('limits per address', () => {
     expect((await sendFrom('10.0.0.1')).body).toMatchObject({ code: 0, msg: TOO_OFTEN })
     later(3600)
     expect((await sendFrom('10.0.0.1')).body.code).toBe(1)
+  })
+
+  it('answers the envelope after 10 code checks a minute and 30 an hour from one address', async () => {
+    const { token } = await userWithToken(limited, '13700009999')
+    const checkFrom = async (remoteAddress: string, path = 'sms/check') => {
+      const res = await limited.inject({
+        method: 'POST',
+        url: '/api/' + path,
+        remoteAddress,
+        headers: { 'content-type': 'application/json', token },
+        payload: JSON.stringify({ mobile: String(next++), captcha: '1234' }),
+      })
+      return JSON.parse(res.body).msg
+    }
+    const answers = []
+    for (let i = 0; i < 5; i++) answers.push(await checkFrom('10.0.1.1'))
+    // a number change checks a code too
+    for (let i = 0; i < 5; i++) answers.push(await checkFrom('10.0.1.1', 'sms/change'))
+    expect(answers).toEqual(Array(10).fill('请先获取验证码'))
+    expect(await checkFrom('10.0.1.1')).toBe('操作太频繁，请稍后再试')
+    expect(await checkFrom('10.0.1.2')).toBe('请先获取验证码')
+    for (let minute = 1; minute < 3; minute++) {
+      later(60)
+      for (let i = 0; i < 10; i++) expect(await checkFrom('10.0.1.1')).toBe('请先获取验证码')
+    }
+    later(60)
+    expect(await checkFrom('10.0.1.1')).toBe('操作太频繁，请稍后再试')
   })
 
   it('counts the forwarded client address behind a configured proxy only', async () => {

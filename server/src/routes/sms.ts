@@ -2,35 +2,52 @@ import type { FastifyPluginAsync } from 'fastify'
 import { limitPerAddress } from '../plugins/limits.js'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { Envelope, NoData } from '../../../contract/envelope.js'
-import { LoginAnswer, SmsChangeBody, SmsCheckBody, SmsSendBody } from '../../../contract/account.js'
+import {
+  isMobile,
+  LOGIN_EVENT,
+  LoginAnswer,
+  MOBILE_FORMAT_ERROR,
+  SmsChangeBody,
+  SmsCheckBody,
+  SmsSendBody,
+} from '../../../contract/account.js'
 import { currentUser, requestToken } from '../plugins/auth.js'
 import { issueToken } from '../repositories/tokens.js'
 import { ApiError, ok } from '../plugins/envelope.js'
-import {
-  LOGIN_EVENT,
-  isMobile,
-  MOBILE_FORMAT_ERROR,
-  TOO_OFTEN,
-  sendSmsCode,
-  verifySmsCode,
-} from '../plugins/sms.js'
+import { TOO_OFTEN, sendSmsCode, verifySmsCode } from '../services/sms.js'
 import { changeMobile, findOrRegisterUser, findUserByMobile } from '../repositories/users.js'
 
 const MOBILE_TAKEN = '该手机号已被其他账号使用'
+const CHECKS_TOO_OFTEN = '操作太频繁，请稍后再试'
 
 /** SMS codes: login (registering on first login) and changing the account's number. */
 const sms: FastifyPluginAsync = async (base) => {
   const app = base.withTypeProvider<TypeBoxTypeProvider>()
 
-  // per client address, per minute and per hour; the per-number limits are in sendSmsCode
-  const limitAddress = limitPerAddress(
-    app,
+  const perMinuteAndHour = (name: string, perMinute: number, perHour: number, message: string) =>
+    limitPerAddress(
+      app,
+      name,
+      [
+        { max: perMinute, ms: 60_000 },
+        { max: perHour, ms: 3_600_000 },
+      ],
+      message,
+    )
+  const { settings } = app
+  // per client address; the per-number limits are in the SMS service
+  const limitAddress = perMinuteAndHour(
     'sms',
-    [
-      { max: app.settings.rateSmsPerMinute, ms: 60_000 },
-      { max: app.settings.rateSmsPerHour, ms: 3_600_000 },
-    ],
+    settings.rateSmsPerMinute,
+    settings.rateSmsPerHour,
     TOO_OFTEN,
+  )
+  // a number is locked for an hour after 10 wrong codes: one address may not do that at will
+  const limitChecks = perMinuteAndHour(
+    'sms-check',
+    settings.rateCheckPerMinute,
+    settings.rateCheckPerHour,
+    CHECKS_TOO_OFTEN,
   )
 
   app.post(
@@ -56,7 +73,10 @@ const sms: FastifyPluginAsync = async (base) => {
 
   app.post(
     '/sms/check',
-    { schema: { body: SmsCheckBody, response: { 200: Envelope(LoginAnswer) } } },
+    {
+      schema: { body: SmsCheckBody, response: { 200: Envelope(LoginAnswer) } },
+      onRequest: limitChecks,
+    },
     async (req) => {
       const { mobile, captcha } = req.body
       await verifySmsCode(app.db, mobile, LOGIN_EVENT, captcha)
@@ -73,6 +93,7 @@ const sms: FastifyPluginAsync = async (base) => {
     '/sms/change',
     {
       schema: { body: SmsChangeBody, response: { 200: Envelope(NoData) } },
+      onRequest: limitChecks,
       preHandler: app.requireUser,
     },
     async (req) => {

@@ -1,16 +1,31 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import S3rver from 's3rver'
-import { CreateBucketCommand, GetObjectCommand, S3Client } from '@aws-sdk/client-s3'
+import {
+  CreateBucketCommand,
+  GetObjectCommand,
+  PutObjectCommand,
+  S3Client,
+} from '@aws-sdk/client-s3'
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner'
 import type { App } from '../app.js'
-import { buildServer } from '../app.js'
+import { buildServer, MAX_UPLOAD_BYTES } from '../app.js'
 import { testSettings, type Settings } from '../settings.js'
-import { buildTestServer, post, testPng, uploadPicture, userWithToken } from '../test-helpers.js'
+import {
+  buildTestServer,
+  post,
+  testPng,
+  uploadInPieces,
+  uploadPicture,
+  userWithToken,
+} from '../test-helpers.js'
 import { startupMessage } from '../startup.js'
-import { S3Store } from './s3.js'
+import { now } from '../db/schema.js'
+import { sweepUnusedUploads, UNUSED_UPLOAD_SECONDS } from '../services/uploads.js'
+import { PARTIAL_PREFIX, S3Store } from './s3.js'
+import { bytesOf, LocalStore, PARTIAL_FOLDER, type PictureStore } from './store.js'
 
 /** An S3-compatible store on a random loopback port, in this process. */
 const folder = mkdtempSync(join(tmpdir(), 'tavelo-s3-'))
@@ -45,6 +60,16 @@ afterAll(async () => {
   await s3rver.close()
   rmSync(folder, { recursive: true, force: true })
 })
+
+const storeSettings = () => ({
+  endpoint: s3.s3Endpoint,
+  bucket: s3.s3Bucket,
+  region: 'us-east-1',
+  accessKeyId: 'S3RVER',
+  secretAccessKey: 'S3RVER',
+})
+
+const bucketKeys = async () => (await new S3Store(storeSettings()).keys('')).sort()
 
 /** the bytes of a key in the bucket, or null */
 async function inBucket(key: string): Promise<Buffer | null> {
@@ -160,6 +185,74 @@ describe('pictures in an S3-compatible object store', () => {
   })
 })
 
+describe.each([
+  ['the data folder', () => new LocalStore(mkdtempSync(join(tmpdir(), 'tavelo-local-')))],
+  ['the object store', () => new S3Store({ ...storeSettings(), bucket: s3.s3Bucket })],
+] as const)('a write to %s', (_, open) => {
+  it('shows nothing at its key until it is complete; a killed write is removed once old', async () => {
+    const store: PictureStore = open()
+    const key = `uploads/20261225/${'b'.repeat(32)}.png`
+    await store.put(key, png('whole'), 'image/png')
+    expect(await bytesOf((await store.get(key))!.body)).toEqual(png('whole'))
+    const partial = store instanceof LocalStore ? `${PARTIAL_FOLDER}/` : PARTIAL_PREFIX
+    expect(await store.keys(partial)).toEqual([])
+
+    // what a process killed while writing leaves behind
+    if (store instanceof LocalStore) {
+      mkdirSync(join(store.root, PARTIAL_FOLDER), { recursive: true })
+      writeFileSync(join(store.root, partial + 'c'.repeat(32) + '.png'), 'half')
+    } else {
+      const left = partial + 'c'.repeat(32) + '.png'
+      await client.send(new PutObjectCommand({ Bucket: s3.s3Bucket, Key: left, Body: 'half' }))
+    }
+    expect(await store.removePartial(new Date(Date.now() - 3_600_000))).toBe(0)
+    expect(await store.removePartial(new Date(Date.now() + 1000))).toBe(1)
+    expect(await store.keys(partial)).toEqual([])
+    expect(await bytesOf((await store.get(key))!.body)).toEqual(png('whole'))
+    await store.close()
+    if (store instanceof LocalStore) rmSync(store.root, { recursive: true, force: true })
+  })
+})
+
+describe('the sweep of unused uploads with an object store', () => {
+  it('removes the objects of unused uploads and of partial writes, and keeps the used ones', async () => {
+    const owner = await userWithToken(app, '13900000007')
+    const avatar = await upload('common/upload', png('kept avatar'), owner.token)
+    expect((await post(app, 'user/profile', { file: avatar.url }, owner.token)).body.code).toBe(1)
+    const loose = await upload('common/upload', png('never used'), owner.token)
+    const paper = await upload('car/paper_upload', png('never used paper'), owner.token)
+    const left = `${PARTIAL_PREFIX}${'a'.repeat(32)}.png`
+    await client.send(new PutObjectCommand({ Bucket: s3.s3Bucket, Key: left, Body: 'half' }))
+
+    // a day and a minute later; the partial write is then older than an hour too
+    await sweepUnusedUploads(app.db, app.storage, now() + UNUSED_UPLOAD_SECONDS + 60)
+    expect(await inBucket(loose.url.slice(1))).toBeNull()
+    expect(
+      await inBucket('private/papers/' + paper.url.slice(paper.url.lastIndexOf('/') + 1)),
+    ).toBeNull()
+    expect(await inBucket(left)).toBeNull()
+    expect(await inBucket(avatar.url.slice(1))).not.toBeNull()
+  })
+})
+
+describe('an upload over the size limit with an object store', () => {
+  it('leaves nothing in the bucket', async () => {
+    const owner = await userWithToken(app, '13900000006')
+    const before = await bucketKeys()
+    for (const path of ['common/upload', 'car/paper_upload', 'user/realname_upload']) {
+      const res = await uploadInPieces(
+        app,
+        path,
+        MAX_UPLOAD_BYTES + 65536,
+        MAX_UPLOAD_BYTES,
+        owner.token,
+      )
+      expect(res).toEqual({ code: 0, msg: '图片不能超过10MB', data: null })
+    }
+    expect(await bucketKeys()).toEqual(before)
+  })
+})
+
 describe('the demo data with an object store', () => {
   it('puts the seed pictures into the bucket, so a process that did not seed serves them', async () => {
     const seeded = await buildTestServer({ ...s3, seed: true })
@@ -167,13 +260,7 @@ describe('the demo data with an object store', () => {
       const res = await seeded.inject({ method: 'GET', url: '/uploads/seed/share.svg' })
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-type']).toBe('image/svg+xml')
-      const keys = await new S3Store({
-        endpoint: s3.s3Endpoint,
-        bucket: s3.s3Bucket,
-        region: 'us-east-1',
-        accessKeyId: 'S3RVER',
-        secretAccessKey: 'S3RVER',
-      }).keys('uploads/seed/')
+      const keys = await new S3Store(storeSettings()).keys('uploads/seed/')
       expect(keys).toContain('uploads/seed/discovery/news-0.svg')
       // a second process with an empty data folder: the same pictures, from the bucket
       const second = await buildTestServer(s3)

@@ -1,13 +1,16 @@
 import type { Readable } from 'node:stream'
 import {
+  CopyObjectCommand,
   DeleteObjectCommand,
   GetObjectCommand,
   HeadBucketCommand,
   ListObjectsV2Command,
   PutObjectCommand,
   S3Client,
+  type _Object,
 } from '@aws-sdk/client-s3'
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner'
+import { randomBytes } from 'node:crypto'
 import { isStoreKey, type PictureStore, type StoredObject } from './store.js'
 
 export interface S3Settings {
@@ -20,6 +23,13 @@ export interface S3Settings {
 
 // the installed SDK version supports Node 20; its notice is about versions after it
 process.env.AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED ??= 'true'
+
+/**
+ * Where `put` writes before the store copies the bytes into place: at the top of the bucket,
+ * in no folder, since s3rver removes a folder as soon as it is empty, also while another
+ * write is about to go into it.
+ */
+export const PARTIAL_PREFIX = 'partial-'
 
 const statusOf = (err: unknown) =>
   (err as { $metadata?: { httpStatusCode?: number } })?.$metadata?.httpStatusCode
@@ -52,17 +62,44 @@ export class S3Store implements PictureStore {
     await this.client.send(new HeadBucketCommand({ Bucket: this.bucket }))
   }
 
+  /**
+   * S3 itself never shows an object before all its bytes arrived, but not every compatible
+   * store holds to that (s3rver writes them in place): the bytes go to a key of their own
+   * first, and the store copies them to `key` on its side once they are complete.
+   */
   async put(key: string, bytes: Buffer, type: string): Promise<void> {
     if (!isStoreKey(key)) throw new Error(`not a picture key: ${JSON.stringify(key)}`)
+    const partial = `${PARTIAL_PREFIX}${randomBytes(16).toString('hex')}${key.slice(key.lastIndexOf('.'))}`
     await this.client.send(
       new PutObjectCommand({
         Bucket: this.bucket,
-        Key: key,
+        Key: partial,
         Body: bytes,
         ContentType: type,
         ContentLength: bytes.length,
       }),
     )
+    try {
+      await this.client.send(
+        new CopyObjectCommand({
+          Bucket: this.bucket,
+          Key: key,
+          CopySource: `${this.bucket}/${partial}`,
+        }),
+      )
+    } finally {
+      await this.removeObject(partial).catch(() => undefined)
+    }
+  }
+
+  async removePartial(before: Date): Promise<number> {
+    let removed = 0
+    for (const o of await this.objects(PARTIAL_PREFIX)) {
+      if (!o.LastModified || o.LastModified >= before || !o.Key) continue
+      await this.removeObject(o.Key)
+      removed++
+    }
+    return removed
   }
 
   async get(key: string): Promise<StoredObject | null> {
@@ -82,6 +119,10 @@ export class S3Store implements PictureStore {
 
   async remove(key: string): Promise<void> {
     if (!isStoreKey(key)) throw new Error(`not a picture key: ${JSON.stringify(key)}`)
+    await this.removeObject(key)
+  }
+
+  private async removeObject(key: string): Promise<void> {
     // S3 answers a missing key as removed
     await this.client.send(new DeleteObjectCommand({ Bucket: this.bucket, Key: key }))
   }
@@ -93,16 +134,20 @@ export class S3Store implements PictureStore {
   }
 
   async keys(prefix: string): Promise<string[]> {
-    const keys: string[] = []
+    return (await this.objects(prefix)).flatMap((o) => (o.Key ? [o.Key] : []))
+  }
+
+  private async objects(prefix: string): Promise<_Object[]> {
+    const objects: _Object[] = []
     let token: string | undefined
     do {
       const page = await this.client.send(
         new ListObjectsV2Command({ Bucket: this.bucket, Prefix: prefix, ContinuationToken: token }),
       )
-      for (const o of page.Contents ?? []) if (o.Key) keys.push(o.Key)
+      objects.push(...(page.Contents ?? []))
       token = page.IsTruncated ? page.NextContinuationToken : undefined
     } while (token)
-    return keys
+    return objects
   }
 
   async close(): Promise<void> {

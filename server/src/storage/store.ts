@@ -1,5 +1,6 @@
+import { randomBytes } from 'node:crypto'
 import { createReadStream } from 'node:fs'
-import { mkdir, readdir, stat, unlink, writeFile } from 'node:fs/promises'
+import { mkdir, open, readdir, rename, stat, unlink } from 'node:fs/promises'
 import { dirname, join, relative, sep } from 'node:path'
 import type { Readable } from 'node:stream'
 
@@ -12,8 +13,14 @@ import type { Readable } from 'node:stream'
 export interface PictureStore {
   /** "local" or "s3", for the start-up line */
   readonly kind: string
-  /** Stores new bytes under `key` (keys are random; an existing one is never overwritten). */
+  /**
+   * Stores new bytes under `key` (keys are random). They are written under a name of their
+   * own and moved to `key` once complete: a process killed meanwhile leaves nothing at the key,
+   * only a partial write for `removePartial`.
+   */
   put(key: string, bytes: Buffer, type: string): Promise<void>
+  /** Removes the partial writes begun before `before`: those of processes that were killed. */
+  removePartial(before: Date): Promise<number>
   /** The object's bytes as a stream with its type and size; null when there is none. */
   get(key: string): Promise<StoredObject | null>
   /** Removes the object; nothing happens when it is already gone. */
@@ -45,6 +52,9 @@ function checkedKey(key: string): string {
   if (!isStoreKey(key)) throw new Error(`not a picture key: ${JSON.stringify(key)}`)
   return key
 }
+
+/** Where the data folder's `put` writes before moving into place; no address leads there. */
+export const PARTIAL_FOLDER = 'partial'
 
 /** The key of a public upload address ("/uploads/…"). */
 export const publicKey = (address: string) => address.replace(/^\//, '')
@@ -78,8 +88,36 @@ export class LocalStore implements PictureStore {
 
   async put(key: string, bytes: Buffer): Promise<void> {
     const path = this.path(key)
+    const partial = this.path(
+      `${PARTIAL_FOLDER}/${randomBytes(16).toString('hex')}${key.slice(key.lastIndexOf('.'))}`,
+    )
+    await mkdir(dirname(partial), { recursive: true })
     await mkdir(dirname(path), { recursive: true })
-    await writeFile(path, bytes, { flag: 'wx' })
+    try {
+      const file = await open(partial, 'wx')
+      try {
+        await file.writeFile(bytes)
+        // on disk before it is renamed: after a power cut the name never shows fewer bytes
+        await file.sync()
+      } finally {
+        await file.close()
+      }
+      await rename(partial, path)
+    } catch (err) {
+      await unlink(partial).catch(() => undefined)
+      throw err
+    }
+  }
+
+  async removePartial(before: Date): Promise<number> {
+    let removed = 0
+    for (const key of await this.keys(PARTIAL_FOLDER + '/')) {
+      const info = await stat(this.path(key)).catch(() => null)
+      if (!info || info.mtime >= before) continue
+      await this.remove(key)
+      removed++
+    }
+    return removed
   }
 
   async get(key: string): Promise<StoredObject | null> {

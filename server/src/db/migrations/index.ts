@@ -18,6 +18,7 @@ import * as agentTokenUse from './20261224_1100_agent_token_use.js'
 import * as carFigures from './20261224_1200_car_figures.js'
 import * as plainNotices from './20261225_1300_plain_notices.js'
 import * as countedViews from './20261225_1310_counted_views.js'
+import * as smsNumbers from './20261225_1320_sms_numbers.js'
 
 /** Every migration, by name; names sort in the order they run. Add new ones at the end. */
 export const migrations: Record<string, Migration> = {
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '20261224_1200_car_figures': carFigures,
   '20261225_1300_plain_notices': plainNotices,
   '20261225_1310_counted_views': countedViews,
+  '20261225_1320_sms_numbers': smsNumbers,
 }

@@ -18,7 +18,18 @@ export interface SmsLogTable {
   createtime: number
 }
 
+/**
+ * A mobile number whose codes were checked: a check takes the row first, so that checks of
+ * one number take turns (in every process) and count its wrong codes exactly.
+ */
+export interface SmsNumbersTable {
+  mobile: string
+  /** the last check, seconds */
+  checktime: number
+}
+
 export interface SecurityTables {
   uploads: UploadsTable
   sms_log: SmsLogTable
+  sms_numbers: SmsNumbersTable
 }
