@@ -2,6 +2,7 @@ import type { FastifyError } from 'fastify'
 import fp from 'fastify-plugin'
 import { looseNumberField } from './strict-numbers.js'
 import type { Envelope } from '../../../contract/envelope.js'
+import { Refusal } from '../services/refusal.js'
 
 export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
   return { code: 1, msg, data }
@@ -116,7 +117,7 @@ export default fp(
       if (err instanceof UnauthorizedError) {
         return reply.status(401).send(fail(err.message, 401))
       }
-      if (err instanceof ApiError) {
+      if (err instanceof ApiError || err instanceof Refusal) {
         return reply.status(200).send(fail(err.message, err.code))
       }
       const fe = err as FastifyError & { validation?: ValidationIssue[] }

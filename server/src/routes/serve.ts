@@ -4,6 +4,7 @@ import type {
   FastifyRequest,
   FastifySchema,
   onRequestAsyncHookHandler,
+  preHandlerAsyncHookHandler,
   RouteOptions,
 } from 'fastify'
 import { Envelope } from '../../../contract/envelope.js'
@@ -40,6 +41,8 @@ export type CallHandler<C extends Call> = (
 /** Route options a call may add: hooks that run after the access check, limits. */
 export interface ServeOptions {
   onRequest?: onRequestAsyncHookHandler | onRequestAsyncHookHandler[]
+  /** hooks that run once the body is valid (a write limit counts no refused body) */
+  preHandler?: preHandlerAsyncHookHandler | preHandlerAsyncHookHandler[]
   bodyLimit?: number
 }
 
@@ -61,9 +64,10 @@ export function serve<C extends Call>(
   }
   const schema: FastifySchema = {}
   if (call.params) schema.params = call.params
-  if (call.body && call.carrier === 'json') {
+  // a file is read by its address: what it takes beside the name is in the query
+  if (call.body) {
     if (call.method === 'GET') schema.querystring = call.body
-    else schema.body = call.body
+    else if (call.carrier === 'json') schema.body = call.body
   }
   if (call.answer) schema.response = { 200: Envelope(call.answer) }
   const access = accessCheck(app, call)
@@ -79,6 +83,7 @@ export function serve<C extends Call>(
     onRequest: access ? [access, ...extra] : extra,
     handler: handler as unknown as RouteOptions['handler'],
   }
+  if (options.preHandler) route.preHandler = options.preHandler
   if (options.bodyLimit !== undefined) route.bodyLimit = options.bodyLimit
   app.route(route)
   app.servedCalls.add(call)
