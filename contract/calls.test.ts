@@ -4,9 +4,6 @@ import type { App, RouteEntry } from '../server/src/app.js'
 import { isCall, type Call } from './catalogue.js'
 import { calls, catalogue, groups, unbuilt } from './calls.js'
 
-/** Answers a route sends without declaring their schema yet; the catalogue names them. */
-const UNDECLARED_ANSWERS = ['POST /api/car/paper_upload']
-
 const key = (c: Call) => `${c.method} ${c.mount}${c.path}`
 const json = (schema: unknown) => JSON.stringify(schema ?? null)
 
@@ -52,7 +49,6 @@ describe('the catalogue of calls', () => {
       const answer = response?.[200]?.properties.data
       if (json(body) !== json(c.body)) differences.push(`${key(c)}: body`)
       if (json(route.schema.params) !== json(c.params)) differences.push(`${key(c)}: params`)
-      if (answer === undefined && UNDECLARED_ANSWERS.includes(key(c))) continue
       if (json(answer) !== json(c.answer)) differences.push(`${key(c)}: answer`)
     }
     expect(differences).toEqual([])

@@ -95,6 +95,17 @@ export async function styleNames(db: DB, styleId: number) {
   return styleNamesQuery(db).where('car_styles.id', '=', styleId).executeTakeFirst()
 }
 
+/** Brand and series names of a series of that brand. */
+export function seriesNames(db: DB, brandId: number, modelId: number) {
+  return db
+    .selectFrom('car_models')
+    .innerJoin('brands', 'brands.id', 'car_models.brand_id')
+    .select(['car_models.name as model', 'brands.name as brand'])
+    .where('car_models.id', '=', modelId)
+    .where('brands.id', '=', brandId)
+    .executeTakeFirst()
+}
+
 export async function banners(db: DB, kind: number) {
   return db
     .selectFrom('adverts')

@@ -1,5 +1,7 @@
+import type { Insertable } from 'kysely'
 import type { DB } from '../db/database.js'
 import { now } from '../db/schema.js'
+import type { CarsTable } from '../db/tables/cars.js'
 import type { Paged } from '../../../contract/envelope.js'
 import type {
   PurchaseRecord,
@@ -7,7 +9,6 @@ import type {
   RecordDetail,
   SellRecord,
 } from '../../../contract/publishing.js'
-import { NOT_ON_FORM, type CarChange, type NewCar } from '../services/car-form.js'
 import { jsonList } from './cars.js'
 import { paged } from './paging.js'
 import { releaseUploads } from './uploads.js'
@@ -33,6 +34,29 @@ export function shownTime(seconds: number): string {
 }
 
 export type Ownership = 'mine' | 'not mine' | 'missing'
+
+type Written = Omit<
+  Insertable<CarsTable>,
+  'id' | 'user_id' | 'number' | 'createtime' | 'updatetime' | 'refreshtime'
+>
+/** Columns the publish form has no field for; a new car starts with their defaults. */
+export const NOT_ON_FORM = {
+  color: '',
+  movedata: '',
+  transfers: 0,
+  keys: 0,
+  drive: 0,
+  appearance_images: '[]',
+  else_images: '[]',
+  interior_images: '[]',
+  status: 0,
+  refuse: '',
+  views: 0,
+}
+/** The columns the publish form gives. */
+export type NewCar = Omit<Written, keyof typeof NOT_ON_FORM>
+/** The columns a change writes (the owner editor sends only some). */
+export type CarChange = Partial<Written>
 
 /** What a user publishes under the quota: cars for rent and want-to-rent requests. */
 export type PublishKind = 'car' | 'purchase'
@@ -65,6 +89,11 @@ export async function carOwnership(db: DB, id: number, userId: number): Promise<
   const row = await db.selectFrom('cars').select('user_id').where('id', '=', id).executeTakeFirst()
   if (!row) return 'missing'
   return row.user_id === userId ? 'mine' : 'not mine'
+}
+
+/** A car just published (or changed) comes first in the "综合排序" order. */
+export async function refreshCar(db: DB, id: number, at: number): Promise<void> {
+  await db.updateTable('cars').set({ refreshtime: at }).where('id', '=', id).execute()
 }
 
 /** Stores a new car, waiting for review. */

@@ -25,9 +25,3 @@ export function formContext(
     cityHeader: cityHeader(req),
   }
 }
-
-/** A record id of a body field ("12" or 12); null for anything else. */
-export function idOf(value: unknown): number | null {
-  const n = Number(value)
-  return value !== '' && Number.isInteger(n) && n >= 1 ? n : null
-}

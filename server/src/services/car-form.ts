@@ -1,6 +1,4 @@
-import type { Insertable } from 'kysely'
 import type { DB } from '../db/database.js'
-import type { CarsTable } from '../db/tables/cars.js'
 import { findCity, findProvince } from '../data/cities.js'
 import {
   CAR_ATTRIBUTES as ATTRIBUTES,
@@ -11,108 +9,21 @@ import {
   MAX_MILEAGE_KM,
   PICTURE_MAX,
 } from '../../../contract/car-form.js'
-import { ApiError } from '../plugins/envelope.js'
-import { styleNames } from '../repositories/catalog.js'
+import { seriesNames, styleNames } from '../repositories/catalog.js'
 import { PAPER_PATH } from '../repositories/papers.js'
+import type { CarChange, NewCar } from '../repositories/publishing.js'
+import { amount, blank, dateText, lngLat, position, requiredId, text } from './fields.js'
 import { paperPictures, publicPictures, type PictureContext } from './pictures.js'
+import { Refusal } from './refusal.js'
 import { carRefusal, type JudgedCar } from './review-kinds.js'
-
-type Written = Omit<
-  Insertable<CarsTable>,
-  'id' | 'user_id' | 'number' | 'createtime' | 'updatetime' | 'refreshtime'
->
-/** Columns the publish form has no field for; a new car starts with their defaults. */
-export const NOT_ON_FORM = {
-  color: '',
-  movedata: '',
-  transfers: 0,
-  keys: 0,
-  drive: 0,
-  appearance_images: '[]',
-  else_images: '[]',
-  interior_images: '[]',
-  status: 0,
-  refuse: '',
-  views: 0,
-}
-/** The columns the publish form gives. */
-export type NewCar = Omit<Written, keyof typeof NOT_ON_FORM>
-/** The columns a change writes (the owner editor sends only some). */
-export type CarChange = Partial<Written>
-
-/** Position stored for an attribute the form left unchosen. */
-export const UNSET = -1
-
-const blank = (v: unknown) => v === undefined || v === null || String(v).trim() === ''
-const textOf = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
-
-function wholeId(v: unknown, message: string): number {
-  const n = Number(textOf(v))
-  if (blank(v) || !Number.isInteger(n) || n < 1) throw new ApiError(message)
-  return n
-}
-
-function amount(
-  v: unknown,
-  label: string,
-  max: number,
-  opts: { whole?: boolean; required?: string } = {},
-): number {
-  if (blank(v)) {
-    if (opts.required) throw new ApiError(opts.required)
-    return 0
-  }
-  const t = textOf(v)
-  const n = Number(t)
-  if (!/^-?\d+(\.\d+)?$/.test(t) || !Number.isFinite(n)) throw new ApiError(`${label}必须是数字`)
-  if (n < 0) throw new ApiError(`${label}不能为负数`)
-  if (n > max) throw new ApiError(`${label}不能超过${max}`)
-  if (opts.whole && !Number.isInteger(n)) throw new ApiError(`${label}必须是整数`)
-  return n
-}
-
-/** A calendar date as the date pickers give it: "YYYY-MM-DD" (also "/" or "." between). */
-export function isDateText(text: string): boolean {
-  const m = /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})$/.exec(text)
-  if (!m) return false
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  const date = new Date(Date.UTC(y, mo - 1, d))
-  return (
-    y >= 1950 &&
-    y <= 2100 &&
-    date.getUTCFullYear() === y &&
-    date.getUTCMonth() === mo - 1 &&
-    date.getUTCDate() === d
-  )
-}
-
-function dateText(v: unknown, label: string, required?: string): string {
-  const t = textOf(v)
-  if (!t) {
-    if (required) throw new ApiError(required)
-    return ''
-  }
-  if (!isDateText(t)) throw new ApiError(`${label}不是有效日期`)
-  return t
-}
-
-/** An attribute: its position in the fixed list, or its option text; "" is unchosen. */
-function position(v: unknown, options: readonly string[], label: string): number {
-  if (blank(v)) return UNSET
-  const t = textOf(v)
-  if (/^\d+$/.test(t) && Number(t) < options.length) return Number(t)
-  const at = options.indexOf(t)
-  if (at >= 0) return at
-  throw new ApiError(`${label}选项不正确`)
-}
 
 function highlights(v: unknown): string {
   if (blank(v)) return '[]'
-  if (!Array.isArray(v)) throw new ApiError('亮点配置格式不正确')
+  if (!Array.isArray(v)) throw new Refusal('亮点配置格式不正确')
   const titles: string[] = []
   for (const tag of v) {
-    const title = textOf((tag as { title?: unknown } | null)?.title)
-    if (!(HIGHLIGHTS as readonly string[]).includes(title)) throw new ApiError('亮点配置不正确')
+    const title = text((tag as { title?: unknown } | null)?.title)
+    if (!(HIGHLIGHTS as readonly string[]).includes(title)) throw new Refusal('亮点配置不正确')
     if (!titles.includes(title)) titles.push(title)
   }
   return JSON.stringify(titles.map((title) => ({ title })))
@@ -132,30 +43,10 @@ export function listingPlace(area: string, cityHeader: string): { city: string; 
   return { city: name.slice(0, 32), province: '' }
 }
 
-function position2(lnglat: unknown): { lng: number | null; lat: number | null } {
-  const [lngText, latText] = textOf(lnglat).split(',')
-  const lng = Number(lngText)
-  const lat = Number(latText)
-  const ok =
-    !blank(lngText) &&
-    !blank(latText) &&
-    Number.isFinite(lng) &&
-    Number.isFinite(lat) &&
-    Math.abs(lng) <= 180 &&
-    Math.abs(lat) <= 90
-  return ok ? { lng, lat } : { lng: null, lat: null }
-}
-
 export interface FormContext extends PictureContext {
   /** the app's selected city (the `city` header) */
   cityHeader: string
 }
-
-/**
- * The columns of a complete publish form, checked. The car's name comes from the catalogue
- * (the four ids must belong together); pictures must be this server's uploads, the
- * document pictures this user's private ones.
- */
 
 /**
  * The brand → model → year → style pick of a form, each id checked against the style's own:
@@ -163,10 +54,10 @@ export interface FormContext extends PictureContext {
  */
 async function pickedStyle(db: DB, brand: unknown, model: unknown, time: unknown, style: unknown) {
   const PICK = '请选择品牌车型'
-  const brandId = wholeId(brand, PICK)
-  const modelId = wholeId(model, PICK)
-  const timeId = wholeId(time, PICK)
-  const styleId = wholeId(style, PICK)
+  const brandId = requiredId(brand, PICK)
+  const modelId = requiredId(model, PICK)
+  const timeId = requiredId(time, PICK)
+  const styleId = requiredId(style, PICK)
   const names = await styleNames(db, styleId)
   if (
     !names ||
@@ -174,7 +65,7 @@ async function pickedStyle(db: DB, brand: unknown, model: unknown, time: unknown
     names.model_id !== modelId ||
     names.time_id !== timeId
   ) {
-    throw new ApiError('品牌车型不存在，请重新选择')
+    throw new Refusal('品牌车型不存在，请重新选择')
   }
   return {
     brand_id: brandId,
@@ -185,6 +76,12 @@ async function pickedStyle(db: DB, brand: unknown, model: unknown, time: unknown
     style: `${names.brand} ${names.model} ${names.style}`,
   }
 }
+
+/**
+ * The columns of a complete publish form, checked. The car's name comes from the catalogue
+ * (the four ids must belong together); pictures must be this server's uploads, the
+ * document pictures this user's private ones.
+ */
 export async function readCarForm(
   db: DB,
   body: Record<string, unknown>,
@@ -197,7 +94,7 @@ export async function readCarForm(
       position(body[field], options, label),
     ]),
   ) as Record<Exclude<keyof typeof ATTRIBUTES, 'drive'>, number>
-  const area = textOf(body.area).slice(0, 64)
+  const area = text(body.area).slice(0, 64)
   return submittable({
     ...pick,
     registration: dateText(body.registration, '行驶证注册日期', '请选择行驶证注册日期'),
@@ -209,13 +106,13 @@ export async function readCarForm(
     car_age: amount(body.car_age, '车龄', MAX_CAR_AGE, { whole: true }),
     inspect: dateText(body.inspect, '年检到期时间'),
     jiaoqiang_time: dateText(body.jiaoqiang_time, '交强险到期时间'),
-    land: textOf(body.land).toUpperCase().slice(0, 16),
-    name: textOf(body.name).slice(0, 32),
-    addr: textOf(body.addr).slice(0, 255),
+    land: text(body.land).toUpperCase().slice(0, 16),
+    name: text(body.name).slice(0, 32),
+    addr: text(body.addr).slice(0, 255),
     area,
     ...listingPlace(area, ctx.cityHeader),
     multiplejson: highlights(body.multiplejson),
-    ...position2(body.lnglat),
+    ...lngLat(body.lnglat),
     ...attributes,
     ...(await readPictures(db, body, ctx)),
   })
@@ -224,7 +121,7 @@ export async function readCarForm(
 /** A car the review would reject is refused at submit, with the review's own reason. */
 function submittable<T extends JudgedCar>(car: T): T {
   const reason = carRefusal(car)
-  if (reason) throw new ApiError(reason)
+  if (reason) throw new Refusal(reason)
   return car
 }
 
@@ -275,16 +172,10 @@ export async function readCarPatch(
       ),
     )
   } else if (given('brand_id') || given('model_id')) {
-    const brandId = wholeId(body.brand_id ?? stored.brand_id, '请选择品牌车型')
-    const modelId = wholeId(body.model_id ?? stored.model_id, '请选择品牌车型')
-    const series = await db
-      .selectFrom('car_models')
-      .innerJoin('brands', 'brands.id', 'car_models.brand_id')
-      .select(['car_models.name as model', 'brands.name as brand'])
-      .where('car_models.id', '=', modelId)
-      .where('brands.id', '=', brandId)
-      .executeTakeFirst()
-    if (!series) throw new ApiError('品牌车型不存在，请重新选择')
+    const brandId = requiredId(body.brand_id ?? stored.brand_id, '请选择品牌车型')
+    const modelId = requiredId(body.model_id ?? stored.model_id, '请选择品牌车型')
+    const series = await seriesNames(db, brandId, modelId)
+    if (!series) throw new Refusal('品牌车型不存在，请重新选择')
     change.brand_id = brandId
     change.model_id = modelId
     change.title = change.style = `${series.brand} ${series.model}`
@@ -296,9 +187,9 @@ export async function readCarPatch(
     change.mileage = amount(body.mileage, '行驶里程', MAX_MILEAGE_KM, { whole: true })
   if (given('transfers')) change.transfers = amount(body.transfers, '过户次数', 99, { whole: true })
   if (given('keys')) change.keys = amount(body.keys, '钥匙数', 9, { whole: true })
-  if (given('land')) change.land = textOf(body.land).toUpperCase().slice(0, 16)
-  if (given('color')) change.color = textOf(body.color).slice(0, 32)
-  if (given('movedata')) change.movedata = textOf(body.movedata).slice(0, 16)
+  if (given('land')) change.land = text(body.land).toUpperCase().slice(0, 16)
+  if (given('color')) change.color = text(body.color).slice(0, 32)
+  if (given('movedata')) change.movedata = text(body.movedata).slice(0, 16)
   if (given('multiplejson')) change.multiplejson = highlights(body.multiplejson)
   if (given('images'))
     change.images = JSON.stringify(

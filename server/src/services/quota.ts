@@ -2,7 +2,7 @@ import type { DB } from '../db/database.js'
 import type { Settings } from '../settings.js'
 import { CODE_QUOTA } from '../../../contract/envelope.js'
 import { QUOTA_MESSAGE } from '../../../contract/publishing.js'
-import { ApiError } from '../plugins/envelope.js'
+import { Refusal } from './refusal.js'
 import { LIVE_STATES, liveCount, type PublishKind } from '../repositories/publishing.js'
 import { holdUser } from '../repositories/users.js'
 import { activeGrade, quotaFor } from '../repositories/vip.js'
@@ -40,5 +40,5 @@ export async function assertPublishQuota(
 ): Promise<void> {
   await holdUser(trx, userId)
   const limit = await publishLimit(trx, userId, kind, settings)
-  if ((await liveCount(trx, userId, kind)) >= limit) throw new ApiError(QUOTA_MESSAGE, CODE_QUOTA)
+  if ((await liveCount(trx, userId, kind)) >= limit) throw new Refusal(QUOTA_MESSAGE, CODE_QUOTA)
 }

@@ -4,6 +4,8 @@ import { jsonList } from '../repositories/cars.js'
 import { POST_EXPERIENCE, POST_WANT, mediaOf } from '../repositories/circle.js'
 import { refusalOf, rules, type ReviewContent, type ReviewKind } from './review-rules.js'
 import { carPublished, requestPublished } from '../repositories/matching.js'
+import { refreshCar } from '../repositories/publishing.js'
+import { carUnderReview, postUnderReview } from '../repositories/review.js'
 
 /** The columns of a car the review judges. */
 export interface JudgedCar {
@@ -25,11 +27,7 @@ const car: ReviewKind = {
   table: 'cars',
   label: '车辆',
   async facts(db, id) {
-    const row = await db
-      .selectFrom('cars')
-      .select(['user_id', 'status', 'style', 'image', 'images', 'price', 'land'])
-      .where('id', '=', id)
-      .executeTakeFirst()
+    const row = await carUnderReview(db, id)
     if (!row) return undefined
     return { userId: row.user_id, status: row.status, name: row.style, ...carContent(row) }
   },
@@ -37,7 +35,7 @@ const car: ReviewKind = {
   // a car just published (or changed) comes first in the "综合排序" order
   async afterDecision(db: DB, id, approved) {
     if (!approved) return
-    await db.updateTable('cars').set({ refreshtime: now() }).where('id', '=', id).execute()
+    await refreshCar(db, id, now())
     // owners hear of open requests their newly published car fits
     await carPublished(db, id)
   },
@@ -49,12 +47,7 @@ export const carRefusal = (c: JudgedCar): string | null => refusalOf(car.rules, 
 /** The review's facts of a circle post of one type (a request and an experience post alike). */
 function circlePostFacts(type: number): ReviewKind['facts'] {
   return async (db, id) => {
-    const row = await db
-      .selectFrom('circle_posts')
-      .select(['user_id', 'status', 'title', 'images'])
-      .where('id', '=', id)
-      .where('type', '=', type)
-      .executeTakeFirst()
+    const row = await postUnderReview(db, id, type)
     if (!row) return undefined
     return {
       userId: row.user_id,

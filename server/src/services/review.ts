@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { DB } from '../db/database.js'
 import { now } from '../db/schema.js'
 import { createNotice } from '../repositories/notices.js'
+import { dropReview, dueReviews, settleReview } from '../repositories/review.js'
 import { REVIEW_KINDS } from './review-kinds.js'
 import { refusalOf, type ReviewKind } from './review-rules.js'
 
@@ -17,29 +18,12 @@ export type { ReviewFacts, ReviewKind, ReviewRule } from './review-rules.js'
  * system notice.
  *
  * Adding a kind: its table needs the columns `id`, `user_id`, `status` and `refuse`; add
- * one entry to REVIEW_KINDS (review-kinds.ts) and call queueReview() wherever an item of it
- * is published or changed.
+ * one entry to REVIEW_KINDS (review-kinds.ts) and call queueReview() (repositories/review.ts)
+ * wherever an item of it is published or changed.
  */
 
 export function reviewKind(name: string): ReviewKind | undefined {
   return Object.hasOwn(REVIEW_KINDS, name) ? REVIEW_KINDS[name] : undefined
-}
-
-/** Puts an item (back) into review; an open task of the item is replaced. */
-export async function queueReview(db: DB, kind: string, itemId: number, dueAt: number) {
-  await db
-    .insertInto('review_tasks')
-    .values({ kind, item_id: itemId, due_at: dueAt })
-    .onConflict((oc) => oc.columns(['kind', 'item_id']).doUpdateSet({ due_at: dueAt }))
-    .execute()
-}
-
-export async function dropReview(db: DB, kind: string, itemId: number) {
-  await db
-    .deleteFrom('review_tasks')
-    .where('kind', '=', kind)
-    .where('item_id', '=', itemId)
-    .execute()
 }
 
 /** The notice of a decision, as plain text (the notices are shown as text). */
@@ -75,14 +59,9 @@ export async function decideReview(
       return 'no such item'
     }
     const refuse = approve ? '' : reason.trim().slice(0, 255) || '信息不符合发布要求'
-    const result = await trx
-      .updateTable(kind.table as 'cars')
-      .set({ status: approve ? 1 : 2, refuse })
-      .where('id', '=', itemId)
-      .where('status', '=', 0)
-      .executeTakeFirst()
+    const settled = await settleReview(trx, kind.table, itemId, approve, refuse)
     await dropReview(trx, kindName, itemId)
-    if (Number(result.numUpdatedRows) === 0) return 'not waiting'
+    if (!settled) return 'not waiting'
     await kind.afterDecision?.(trx, itemId, approve)
     const notice = reviewNotice(kind.label, facts.name, approve, refuse)
     await createNotice(trx, facts.userId, notice.title, notice.content)
@@ -92,13 +71,7 @@ export async function decideReview(
 
 /** The automatic review of every task due at `at`: the kind's rules decide. */
 export async function reviewDue(db: DB, at = now()): Promise<number> {
-  const tasks = await db
-    .selectFrom('review_tasks')
-    .select(['kind', 'item_id'])
-    .where('due_at', '<=', Math.floor(at))
-    .orderBy('due_at')
-    .limit(200)
-    .execute()
+  const tasks = await dueReviews(db, at, 200)
   let decided = 0
   for (const task of tasks) {
     const kind = reviewKind(task.kind)
