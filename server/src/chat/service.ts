@@ -9,6 +9,7 @@ import {
   agentSessions,
   assignAgent,
   deleteForUser,
+  hasUnread,
   markSessionRead,
   recordPage,
   sessionById,
@@ -19,6 +20,7 @@ import {
   type SessionRecord,
   type StoredMessage,
 } from '../repositories/chat.js'
+import { wholeNumber } from '../services/fields.js'
 import type { HubConnection, LocalHub } from './hub.js'
 
 export const NO_AGENT_TITLE = '在线客服'
@@ -39,11 +41,8 @@ export class FrameRefusal extends Error {
 type Frame = Record<string, unknown>
 type Data = Record<string, unknown>
 
-function intField(data: Data, name: string): number | null {
-  const v = data[name]
-  const n = typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v
-  return typeof n === 'number' && Number.isSafeInteger(n) && n >= 0 ? n : null
-}
+/** A whole-number field of a frame (sent as a number or its digits), or null. */
+const intField = (data: Data, name: string) => wholeNumber(data[name])
 
 /** A message shown to the user: the agent's as "you", the user's own as "me". */
 function forUser(m: StoredMessage, userAvatar: string): ChatMessage {
@@ -102,13 +101,8 @@ export class ChatService {
         data: { id: conn.ownerId, nickname: await agentNickname(this.db, conn.ownerId) },
       }
     }
-    const unread = await this.db
-      .selectFrom('chat_sessions')
-      .select('id')
-      .where('user_id', '=', conn.ownerId)
-      .where('user_unread', '>', 0)
-      .executeTakeFirst()
-    return { msgtype: 'initialize', code: 1, data: { id: conn.ownerId, new_msg: Boolean(unread) } }
+    const unread = await hasUnread(this.db, conn.ownerId)
+    return { msgtype: 'initialize', code: 1, data: { id: conn.ownerId, new_msg: unread } }
   }
 
   async handle(conn: HubConnection, action: string, data: Data): Promise<Frame[]> {

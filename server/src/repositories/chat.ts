@@ -281,6 +281,17 @@ export async function deleteForUser(db: DB, sessionId: number) {
     .execute()
 }
 
+/** Whether a session of the user holds a message the user has not read. */
+export async function hasUnread(db: DB, userId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('chat_sessions')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('user_unread', '>', 0)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
 /** The user's sessions in the list: pinned first, then the newest. */
 export async function userSessions(db: DB, userId: number) {
   return db
