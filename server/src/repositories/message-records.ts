@@ -10,7 +10,6 @@ import { paged } from './paging.js'
 
 /** a car's messages come in one list; the newest this many */
 const CAR_MESSAGES_LIMIT = 200
-const CHINA = 8 * 3600
 
 /** Messages the user left on other owners' cars, newest first. */
 export async function leftMessages(
@@ -76,16 +75,6 @@ export async function receivedMessages(
     page,
     limit,
   )
-}
-
-/** The start and end (seconds) of a month "YYYY-MM" in China time; null for anything else. */
-export function monthRange(month: string): [number, number] | null {
-  const m = /^(\d{4})-(\d{1,2})$/.exec(month)
-  if (!m) return null
-  const y = Number(m[1])
-  const mon = Number(m[2])
-  if (mon < 1 || mon > 12) return null
-  return [Date.UTC(y, mon - 1, 1) / 1000 - CHINA, Date.UTC(y, mon, 1) / 1000 - CHINA]
 }
 
 /** The renters' messages on one car, newest first, in a month or all. */

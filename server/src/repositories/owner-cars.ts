@@ -1,5 +1,4 @@
 import type { DB } from '../db/database.js'
-import { createNotice } from './notices.js'
 import { paged } from './paging.js'
 
 /** Review states of a car. */
@@ -83,43 +82,45 @@ export async function moveShelf(
   return Number(r.numUpdatedRows) > 0
 }
 
-export const DROP_TITLE = '降价提醒'
+/** Sets a published car's daily rent; false when its rent or state changed meanwhile. */
+export async function setPrice(db: DB, car: OwnedCar, price: number, at: number): Promise<boolean> {
+  const r = await db
+    .updateTable('cars')
+    .set({ price, updatetime: at })
+    .where('id', '=', car.id)
+    .where('price', '=', car.price)
+    .where('status', '=', CAR_PUBLISHED)
+    .executeTakeFirst()
+  return Number(r.numUpdatedRows) > 0
+}
 
-const yuan = (n: number) => `${n}元/日`
+/** The users other than its owner who asked to hear when the car's rent drops. */
+export async function remindedOf(db: DB, car: OwnedCar): Promise<number[]> {
+  const rows = await db
+    .selectFrom('price_reminders')
+    .select('user_id')
+    .where('car_id', '=', car.id)
+    .where('user_id', '<>', car.user_id)
+    .execute()
+  return rows.map((r) => r.user_id)
+}
 
-/**
- * Cuts a car's daily rent and tells every user with a price-drop reminder on it: a system
- * notice and a row of their reminder list, all in one transaction. False when the rent
- * changed meanwhile (nothing was written).
- */
-export async function cutPrice(db: DB, car: OwnedCar, price: number, at: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const r = await trx
-      .updateTable('cars')
-      .set({ price, updatetime: at })
-      .where('id', '=', car.id)
-      .where('price', '=', car.price)
-      .where('status', '=', CAR_PUBLISHED)
-      .executeTakeFirst()
-    if (Number(r.numUpdatedRows) === 0) return false
-    const reminded = await trx
-      .selectFrom('price_reminders')
-      .select('user_id')
-      .where('car_id', '=', car.id)
-      .where('user_id', '<>', car.user_id)
-      .execute()
-    for (const { user_id } of reminded) {
-      await trx
-        .insertInto('price_drops')
-        .values({ user_id, car_id: car.id, old_price: car.price, new_price: price, createtime: at })
-        .execute()
-      await createNotice(
-        trx,
-        user_id,
-        DROP_TITLE,
-        `您关注的车辆「${car.style}」降价了：原价${yuan(car.price)}，现价${yuan(price)}。`,
-      )
-    }
-    return true
-  })
+/** A row of the user's price-drop list. */
+export async function recordPriceDrop(
+  db: DB,
+  userId: number,
+  car: OwnedCar,
+  price: number,
+  at: number,
+): Promise<void> {
+  await db
+    .insertInto('price_drops')
+    .values({
+      user_id: userId,
+      car_id: car.id,
+      old_price: car.price,
+      new_price: price,
+      createtime: at,
+    })
+    .execute()
 }

@@ -26,7 +26,8 @@ import { addComment, createPost, findPost, setPostStatus } from '../repositories
 import { insertPurchase } from '../repositories/publishing.js'
 import { addFavourite, remindPrice } from '../repositories/favourites.js'
 import { recordView } from '../repositories/cars.js'
-import { cutPrice, findOwnedCar } from '../repositories/owner-cars.js'
+import { findOwnedCar } from '../repositories/owner-cars.js'
+import { cutPrice } from '../services/owner-cars.js'
 import {
   createOrder,
   findOrder,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { App } from '../app.js'
 import { buildTestServer, get, post, tokenOf, userWithToken } from '../test-helpers.js'
-import { monthRange } from '../repositories/message-records.js'
+import { monthRange } from '../services/message-records.js'
 
 let app: App
 let owner: { id: number; token: string }

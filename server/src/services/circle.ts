@@ -37,7 +37,7 @@ import {
 } from '../repositories/circle.js'
 import { dropReview, queueReview } from '../repositories/review.js'
 import { numberField, text } from './fields.js'
-import { NOT_YOURS } from './ownership.js'
+import { NOT_YOURS, ownRow } from './ownership.js'
 import { publicPictures, type PictureContext } from './pictures.js'
 import { Refusal } from './refusal.js'
 
@@ -174,9 +174,7 @@ async function authorsPost(db: DB, id: unknown, userId: number) {
   const postId = optionalId(id, 'id')
   if (postId === null) throw new Refusal('缺少参数：id')
   const post = await findPost(db, postId)
-  if (!post || post.type !== POST_EXPERIENCE) throw new Refusal('帖子不存在')
-  if (post.user_id !== userId) throw new Refusal(NOT_YOURS)
-  return post
+  return ownRow(post?.type === POST_EXPERIENCE ? post : undefined, userId, '帖子不存在')
 }
 
 /** The user's own experience posts in every state, or in one (`status`). */

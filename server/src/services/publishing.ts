@@ -4,7 +4,6 @@ import type { DB } from '../db/database.js'
 import { now } from '../db/schema.js'
 import { removePictures } from '../plugins/storage.js'
 import { findCar } from '../repositories/cars.js'
-import { moveShelf } from '../repositories/owner-cars.js'
 import {
   carOwnership,
   closePurchase,
@@ -118,23 +117,6 @@ async function changeCar(
     return releaseCarPictures(trx, before)
   })
   await removePictures(app, carKeys(released))
-}
-
-/**
- * Moves the car from state `from` to `to` (taken down, or back on offer); false when it was no
- * longer in state `from`. Back on offer needs room in the quota.
- */
-export async function moveCarShelf(
-  app: FastifyInstance,
-  userId: number,
-  carId: number,
-  from: number,
-  to: number,
-): Promise<boolean> {
-  return app.db.transaction().execute(async (trx) => {
-    if (isLive(to) && !isLive(from)) await assertPublishQuota(trx, userId, 'car', app.settings)
-    return moveShelf(trx, carId, from, to, now())
-  })
 }
 
 /** The user's car with its counters, for the publish records. */

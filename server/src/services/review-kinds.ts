@@ -3,7 +3,7 @@ import { now } from '../db/schema.js'
 import { jsonList } from '../repositories/cars.js'
 import { POST_EXPERIENCE, POST_WANT, mediaOf } from '../repositories/circle.js'
 import { refusalOf, rules, type ReviewContent, type ReviewKind } from './review-rules.js'
-import { carPublished, requestPublished } from '../repositories/matching.js'
+import { carPublished, requestPublished } from './matching.js'
 import { refreshCar } from '../repositories/publishing.js'
 import { carUnderReview, postUnderReview } from '../repositories/review.js'
 
