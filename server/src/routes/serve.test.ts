@@ -44,6 +44,30 @@ describe('a route served from its call', () => {
     expect(app.servedCalls.has(probe)).toBe(true)
   })
 
+  it('runs its preHandler hooks only once the body is valid', async () => {
+    const seen: unknown[] = []
+    const counted = defineCall({
+      method: 'POST',
+      path: 'test/serve_counted',
+      body: probe.body,
+      answer: probe.answer,
+      access: 'user',
+    })
+    const other = await buildServer(testSettings())
+    await other.register(
+      async (api) =>
+        serve(api, counted, async (req) => ok({ twice: req.body.n * 2 }), {
+          preHandler: async (req) => void seen.push(req.body),
+        }),
+      { prefix: '/api' },
+    )
+    const { token } = await userWithToken(other, '13800000002')
+    expect((await post(other, 'test/serve_counted', { n: 'x' }, token)).body.code).toBe(0)
+    expect((await post(other, 'test/serve_counted', { n: 2 }, token)).body.code).toBe(1)
+    expect(seen).toEqual([{ n: 2 }])
+    await other.close()
+  })
+
   it('refuses a call registered outside its mount', async () => {
     const other = await buildServer(testSettings())
     await expect(
