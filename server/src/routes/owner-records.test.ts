@@ -181,8 +181,11 @@ describe('owner car list and shelves', () => {
     expect(tab2.data.map((r: any) => r.id)).toEqual([down])
     const tab3 = await ok('business/car_list', { type: '3' }, owner.token)
     expect(tab3.data.map((r: any) => r.id)).toEqual([review])
-    for (const type of [4, 0, 'x', '']) {
-      expect((await post(app, 'business/car_list', { type }, owner.token)).body.code).toBe(0)
+    for (const type of [4, 0, 'x', '', 'constructor']) {
+      expect((await post(app, 'business/car_list', { type }, owner.token)).body).toMatchObject({
+        code: 0,
+        msg: '参数 type 的值不正确',
+      })
     }
     expect(await ok('business/business_data', {}, owner.token)).toMatchObject({
       car_count: 3,
