@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import rateLimit from '@fastify/rate-limit'
 import { Redis } from 'ioredis'
 import { ApiError } from './envelope.js'
-import { WorkersRateStore } from '../cluster.js'
+import { WorkersRateStore } from '../speed/cluster.js'
 
 /**
  * The rate limits' counters: in this process (in the primary process when it runs several
