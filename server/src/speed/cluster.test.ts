@@ -22,7 +22,11 @@ async function workers(env: Record<string, string> = {}) {
 }
 
 /** a call on a connection of its own (each new connection goes to the next worker); GET without a body */
-function callAlone(base: string, path: string, body?: unknown): Promise<any> {
+function callAlone(
+  base: string,
+  path: string,
+  body?: unknown,
+): Promise<{ code: number; msg: string; data: unknown }> {
   return new Promise((resolve, reject) => {
     const req = request(
       base + path,
