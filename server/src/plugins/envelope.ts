@@ -2,6 +2,7 @@ import type { FastifyError } from 'fastify'
 import fp from 'fastify-plugin'
 import { looseNumberField } from './strict-numbers.js'
 import type { Envelope } from '../../../contract/envelope.js'
+import { Refusal } from '../services/refusal.js'
 
 export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
   return { code: 1, msg, data }
@@ -106,37 +107,39 @@ export default fp(
       if (field !== null) throw new ApiError(`参数 ${field || '请求'} 格式不正确`)
     })
 
-    app.setErrorHandler((err: FastifyError | ApiError | UnauthorizedError, req, reply) => {
-      // a refusal carries `data` null, which the route's answer schema (the success record) does
-      // not describe: send it as plain JSON
-      reply.serializer(JSON.stringify).type('application/json; charset=utf-8')
-      if (err instanceof UnauthorizedError) {
-        return reply.status(401).send(fail(err.message, 401))
-      }
-      if (err instanceof ApiError) {
-        return reply.status(200).send(fail(err.message, err.code))
-      }
-      const fe = err as FastifyError & { validation?: ValidationIssue[] }
-      if (fe.validation) {
-        return reply.status(200).send(fail(validationMessage(fe.validation)))
-      }
-      if (fe.code === 'FST_REQ_FILE_TOO_LARGE') {
-        return reply.status(200).send(fail('文件过大'))
-      }
-      if (fe.statusCode === 413) {
-        return reply.status(200).send(fail('请求内容过大'))
-      }
-      if (MULTIPART_FAULT.test(fe.message ?? '')) {
-        // a broken upload from the client, not a fault of ours
-        req.log.info({ reason: fe.message }, 'malformed multipart request')
-        return reply.status(200).send(fail('上传格式不正确'))
-      }
-      if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) {
-        return reply.status(200).send(fail('请求格式不正确'))
-      }
-      req.log.error({ err }, 'unhandled error')
-      return reply.status(200).send(fail('服务器繁忙，请稍后再试'))
-    })
+    app.setErrorHandler(
+      (err: FastifyError | ApiError | Refusal | UnauthorizedError, req, reply) => {
+        // a refusal carries `data` null, which the route's answer schema (the success record) does
+        // not describe: send it as plain JSON
+        reply.serializer(JSON.stringify).type('application/json; charset=utf-8')
+        if (err instanceof UnauthorizedError) {
+          return reply.status(401).send(fail(err.message, 401))
+        }
+        if (err instanceof ApiError || err instanceof Refusal) {
+          return reply.status(200).send(fail(err.message, err.code))
+        }
+        const fe = err as FastifyError & { validation?: ValidationIssue[] }
+        if (fe.validation) {
+          return reply.status(200).send(fail(validationMessage(fe.validation)))
+        }
+        if (fe.code === 'FST_REQ_FILE_TOO_LARGE') {
+          return reply.status(200).send(fail('文件过大'))
+        }
+        if (fe.statusCode === 413) {
+          return reply.status(200).send(fail('请求内容过大'))
+        }
+        if (MULTIPART_FAULT.test(fe.message ?? '')) {
+          // a broken upload from the client, not a fault of ours
+          req.log.info({ reason: fe.message }, 'malformed multipart request')
+          return reply.status(200).send(fail('上传格式不正确'))
+        }
+        if (fe.statusCode && fe.statusCode >= 400 && fe.statusCode < 500) {
+          return reply.status(200).send(fail('请求格式不正确'))
+        }
+        req.log.error({ err }, 'unhandled error')
+        return reply.status(200).send(fail('服务器繁忙，请稍后再试'))
+      },
+    )
 
     app.setNotFoundHandler((req, reply) => {
       if (req.url.startsWith('/api/')) {

@@ -72,3 +72,39 @@ export async function remindPrice(
     )
     .execute()
 }
+
+/** Whether the target is among the user's favourites of its kind (never for nobody). */
+export async function isFavourite(
+  db: DB,
+  userId: number | null,
+  flag: number,
+  targetId: number,
+): Promise<boolean> {
+  if (userId === null) return false
+  const row = await db
+    .selectFrom('favourites')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('flag', '=', flag)
+    .where('target_id', '=', targetId)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** Which of `targetIds` are among the user's favourites of the kind `flag`. */
+export async function favouritesAmong(
+  db: DB,
+  userId: number,
+  flag: number,
+  targetIds: number[],
+): Promise<Set<number>> {
+  if (targetIds.length === 0) return new Set()
+  const rows = await db
+    .selectFrom('favourites')
+    .select('target_id')
+    .where('user_id', '=', userId)
+    .where('flag', '=', flag)
+    .where('target_id', 'in', targetIds)
+    .execute()
+  return new Set(rows.map((r) => r.target_id))
+}

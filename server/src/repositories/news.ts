@@ -3,7 +3,7 @@ import type { Paged } from '../../../contract/envelope.js'
 import type { HomeNewsItem, NewsDetail, NewsEntry } from '../../../contract/discovery.js'
 import { sanitizeRichText } from '../plugins/richtext.js'
 import { jsonList } from './cars.js'
-import { paged } from './paging.js'
+import { pageArgs, paged } from './paging.js'
 
 /** Display date of a time in China: "2026-12-20". */
 export function uptime(seconds: number): string {
@@ -60,16 +60,17 @@ export async function listNews(db: DB, page: unknown, limit: unknown): Promise<P
   return { ...result, data: result.data.map(toEntry) }
 }
 
-/** The newest articles (types 1 and 4) for the home strip, marked with the strip's `type` 2. */
-export async function homeNews(db: DB, limit: number, offset: number): Promise<HomeNewsItem[]> {
+/** A page of the newest articles (types 1 and 4) for the home strip, marked with its `type` 2. */
+export async function homeNews(db: DB, page: unknown, limit: unknown): Promise<HomeNewsItem[]> {
+  const args = pageArgs(page, limit)
   const rows = await db
     .selectFrom('news')
     .select(listColumns)
     .where('type', 'in', [1, 4])
     .orderBy('createtime', 'desc')
     .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
+    .limit(args.limit)
+    .offset((args.page - 1) * args.limit)
     .execute()
   return rows.map((r) => ({
     id: r.id,

@@ -25,7 +25,7 @@ import {
 import { currentUser } from '../plugins/auth.js'
 import { limitWrites } from '../plugins/limits.js'
 import { ApiError, ok } from '../plugins/envelope.js'
-import { numberField } from '../repositories/car-filters.js'
+import { numberField, text } from '../services/fields.js'
 import {
   STATUS_CLOSED,
   STATUS_PUBLISHED,
@@ -46,7 +46,6 @@ import {
   setPostStatus,
   unlikePost,
 } from '../repositories/circle.js'
-import { text } from './discovery-schemas.js'
 import { now } from '../db/schema.js'
 import { publicPictures } from '../services/pictures.js'
 import { dropReview, queueReview } from '../services/review.js'

@@ -9,7 +9,7 @@ import {
 } from '../../../contract/matching.js'
 import { currentUser } from '../plugins/auth.js'
 import { ApiError, ok } from '../plugins/envelope.js'
-import { carSummaries } from '../repositories/cars.js'
+import { carSummaries } from '../repositories/lists/cards.js'
 import { pageArgs } from '../repositories/paging.js'
 import {
   matchNoticesOn,

@@ -21,7 +21,7 @@ import {
   receivedMessages,
   shelfRecords,
 } from '../repositories/message-records.js'
-import { text } from './discovery-schemas.js'
+import { text } from '../services/fields.js'
 
 /** The records of leave messages left and received, a car's messages and take-down reports. */
 const messageRecords: FastifyPluginAsync = async (base) => {
