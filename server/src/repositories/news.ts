@@ -1,7 +1,6 @@
 import type { DB } from '../db/database.js'
 import type { Paged } from '../../../contract/envelope.js'
 import type { HomeNewsItem, NewsDetail, NewsEntry } from '../../../contract/discovery.js'
-import { sanitizeRichText } from '../plugins/richtext.js'
 import { jsonList } from './cars.js'
 import { pageArgs, paged } from './paging.js'
 
@@ -145,33 +144,4 @@ export async function unlike(db: DB, userId: number, newsId: number): Promise<vo
     .where('user_id', '=', userId)
     .where('news_id', '=', newsId)
     .execute()
-}
-
-export interface NewNews {
-  type: number
-  title: string
-  source: string
-  people?: string
-  people_img?: string
-  images: string[]
-  slides?: { image: string; tz_url: string }[]
-  content: string
-  views_count?: number
-  createtime: number
-}
-
-/** A news row to store; its content is sanitised here, whoever supplies it. */
-export function newsRow(n: NewNews) {
-  return {
-    type: n.type,
-    title: n.title,
-    source: n.source,
-    people: n.people ?? '',
-    people_img: n.people_img ?? '',
-    images: JSON.stringify(n.images),
-    slides: JSON.stringify(n.slides ?? []),
-    content: sanitizeRichText(n.content),
-    views_count: n.views_count ?? 0,
-    createtime: n.createtime,
-  }
 }
