@@ -73,24 +73,6 @@ export async function remindPrice(
     .execute()
 }
 
-/** Whether the target is among the user's favourites of its kind (never for nobody). */
-export async function isFavourite(
-  db: DB,
-  userId: number | null,
-  flag: number,
-  targetId: number,
-): Promise<boolean> {
-  if (userId === null) return false
-  const row = await db
-    .selectFrom('favourites')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('flag', '=', flag)
-    .where('target_id', '=', targetId)
-    .executeTakeFirst()
-  return row !== undefined
-}
-
 /** Which of `targetIds` are among the user's favourites of the kind `flag`. */
 export async function favouritesAmong(
   db: DB,
@@ -107,4 +89,14 @@ export async function favouritesAmong(
     .where('target_id', 'in', targetIds)
     .execute()
   return new Set(rows.map((r) => r.target_id))
+}
+
+/** Whether the target is among the user's favourites of its kind (never for nobody). */
+export async function isFavourite(
+  db: DB,
+  userId: number | null,
+  flag: number,
+  targetId: number,
+): Promise<boolean> {
+  return userId !== null && (await favouritesAmong(db, userId, flag, [targetId])).has(targetId)
 }
