@@ -295,7 +295,7 @@ async function benchSettings(dataDir: string, databaseSchema: string) {
 /** The server on the seeded database, with the trivial routes, listening on `port` (0: any). */
 async function benchServer(settings: Awaited<ReturnType<typeof benchSettings>>, port: number) {
   const { buildServer } = await import('../server/src/app.js')
-  const { warmUp } = await import('../server/src/warmup.js')
+  const { warmUp } = await import('../server/src/speed/warmup.js')
   const { openDatabase } = await import('../server/src/db/database.js')
   const app = await buildServer(settings, openDatabase(settings))
   const ping = async () => ({ code: 1, msg: 'ok', data: null })
@@ -309,7 +309,7 @@ async function benchServer(settings: Awaited<ReturnType<typeof benchSettings>>, 
 
 /** One of several server processes on the bench's port, as `npm start` runs them. */
 async function worker(dataDir: string): Promise<void> {
-  const { runWorker } = await import('../server/src/cluster.js')
+  const { runWorker } = await import('../server/src/speed/cluster.js')
   const settings = await benchSettings(dataDir, process.env.BENCH_SCHEMA ?? '')
   await runWorker(async () => void (await benchServer(settings, Number(process.env.BENCH_PORT))))
 }
@@ -319,7 +319,7 @@ async function serve(dataDir: string): Promise<void> {
   const { seedDatabase } = await import('../server/src/db/seed/index.js')
   const { seedCars, SEED_PUBLISHED } = await import('../server/src/db/seed/cars.js')
   const { issueToken } = await import('../server/src/repositories/tokens.js')
-  const { startWorkers } = await import('../server/src/cluster.js')
+  const { startWorkers } = await import('../server/src/speed/cluster.js')
   const { freePort } = await import('../server/src/free-port.js')
   const { sql } = await import('kysely')
 

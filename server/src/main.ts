@@ -2,12 +2,12 @@ import cluster from 'node:cluster'
 import { createServer } from 'node:net'
 import { resolve } from 'node:path'
 import { buildServer, type App } from './app.js'
-import { runWorker, startWorkers } from './cluster.js'
+import { runWorker, startWorkers } from './speed/cluster.js'
 import { openDatabase } from './db/database.js'
 import { prepareDatabase } from './plugins/db.js'
 import { readSettings } from './settings.js'
 import { checkBeforeStart, startupMessage } from './startup.js'
-import { warmUp } from './warmup.js'
+import { warmUp } from './speed/warmup.js'
 
 const settings = readSettings()
 // a database in memory lives in one process only

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { Redis } from 'ioredis'
 import { CHAT_CLOSE } from '../../../contract/chat.js'
-import { fromPrimary, toPrimary, type ClusterMessage } from '../cluster.js'
+import { fromPrimary, toPrimary, type ClusterMessage } from '../speed/cluster.js'
 
 /** Who a frame goes to: one user's connections, every agent, or every user. */
 export type Target = { user: number } | { agents: true } | { users: true }

@@ -32,14 +32,14 @@ export class SqliteDialect implements Dialect {
     return (this.driver = new SqliteDriver(this.db))
   }
   /** Lets `runAtOnce` run the reads of `db`, the Kysely instance built on this dialect. */
-  allowAtOnce(db: Kysely<any>): void {
+  allowAtOnce(db: object): void {
     if (!this.driver) throw new Error('the dialect has no driver yet')
     atOnce.set(db, this.driver)
   }
   createQueryCompiler(): QueryCompiler {
     return new SqliteQueryCompiler()
   }
-  createIntrospector(db: Kysely<any>) {
+  createIntrospector(db: Kysely<unknown>) {
     return new SqliteIntrospector(db)
   }
 }

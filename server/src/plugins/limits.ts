@@ -7,7 +7,7 @@ import rateLimit, {
 } from '@fastify/rate-limit'
 import { Redis } from 'ioredis'
 import { ApiError } from './envelope.js'
-import { WorkersRateStore } from '../cluster.js'
+import { WorkersRateStore } from '../speed/cluster.js'
 
 /**
  * The rate limits' counters: in this process (in the primary process when it runs several

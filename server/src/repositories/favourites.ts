@@ -72,3 +72,31 @@ export async function remindPrice(
     )
     .execute()
 }
+
+/** Which of `targetIds` are among the user's favourites of the kind `flag`. */
+export async function favouritesAmong(
+  db: DB,
+  userId: number,
+  flag: number,
+  targetIds: number[],
+): Promise<Set<number>> {
+  if (targetIds.length === 0) return new Set()
+  const rows = await db
+    .selectFrom('favourites')
+    .select('target_id')
+    .where('user_id', '=', userId)
+    .where('flag', '=', flag)
+    .where('target_id', 'in', targetIds)
+    .execute()
+  return new Set(rows.map((r) => r.target_id))
+}
+
+/** Whether the target is among the user's favourites of its kind (never for nobody). */
+export async function isFavourite(
+  db: DB,
+  userId: number | null,
+  flag: number,
+  targetId: number,
+): Promise<boolean> {
+  return userId !== null && (await favouritesAmong(db, userId, flag, [targetId])).has(targetId)
+}

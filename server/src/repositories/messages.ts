@@ -12,26 +12,6 @@ export interface Thread {
   renterId: number
 }
 
-/**
- * Which thread a user reaches about a car: with `otherId` the thread between the user and
- * that other user (one of the two must be the owner); without it the user's own thread with
- * the owner. Null when the user is no side of such a thread.
- */
-export function threadFor(
-  car: { id: number; user_id: number },
-  userId: number,
-  otherId: number | null,
-): Thread | null {
-  const ownerId = car.user_id
-  if (otherId === null || otherId === ownerId) {
-    if (userId === ownerId) return null
-    return { carId: car.id, ownerId, renterId: userId }
-  }
-  if (userId !== ownerId) return null
-  if (otherId === userId) return null
-  return { carId: car.id, ownerId, renterId: otherId }
-}
-
 /** The thread's latest messages, oldest first, each with its sender's name and avatar. */
 export async function threadMessages(db: DB, t: Thread): Promise<ThreadMessage[]> {
   const rows = await db
@@ -79,7 +59,7 @@ export async function markThreadSeen(db: DB, t: Thread, readerId: number): Promi
 
 /**
  * Adds a message to a thread. A renter's message is also put in the owner's messages (the
- * unread badge of the owner side).
+ * unread badge of the owner side): run it in a transaction.
  */
 export async function addMessage(
   db: DB,
@@ -88,32 +68,30 @@ export async function addMessage(
   message: string,
   at: number,
 ): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('leave_messages')
+  await db
+    .insertInto('leave_messages')
+    .values({
+      car_id: t.carId,
+      owner_id: t.ownerId,
+      renter_id: t.renterId,
+      sender_id: senderId,
+      message,
+      uniqid: randomBytes(12).toString('hex'),
+      is_view: 0,
+      createtime: at,
+    })
+    .execute()
+  if (senderId === t.renterId) {
+    await db
+      .insertInto('owner_messages')
       .values({
-        car_id: t.carId,
         owner_id: t.ownerId,
-        renter_id: t.renterId,
-        sender_id: senderId,
-        message,
-        uniqid: randomBytes(12).toString('hex'),
-        is_view: 0,
+        user_id: t.renterId,
+        car_id: t.carId,
+        content: message,
+        is_read: 0,
         createtime: at,
       })
       .execute()
-    if (senderId === t.renterId) {
-      await trx
-        .insertInto('owner_messages')
-        .values({
-          owner_id: t.ownerId,
-          user_id: t.renterId,
-          car_id: t.carId,
-          content: message,
-          is_read: 0,
-          createtime: at,
-        })
-        .execute()
-    }
-  })
+  }
 }

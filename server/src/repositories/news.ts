@@ -1,9 +1,8 @@
 import type { DB } from '../db/database.js'
 import type { Paged } from '../../../contract/envelope.js'
 import type { HomeNewsItem, NewsDetail, NewsEntry } from '../../../contract/discovery.js'
-import { sanitizeRichText } from '../plugins/richtext.js'
 import { jsonList } from './cars.js'
-import { paged } from './paging.js'
+import { pageArgs, paged } from './paging.js'
 
 /** Display date of a time in China: "2026-12-20". */
 export function uptime(seconds: number): string {
@@ -60,16 +59,17 @@ export async function listNews(db: DB, page: unknown, limit: unknown): Promise<P
   return { ...result, data: result.data.map(toEntry) }
 }
 
-/** The newest articles (types 1 and 4) for the home strip, marked with the strip's `type` 2. */
-export async function homeNews(db: DB, limit: number, offset: number): Promise<HomeNewsItem[]> {
+/** A page of the newest articles (types 1 and 4) for the home strip, marked with its `type` 2. */
+export async function homeNews(db: DB, page: unknown, limit: unknown): Promise<HomeNewsItem[]> {
+  const args = pageArgs(page, limit)
   const rows = await db
     .selectFrom('news')
     .select(listColumns)
     .where('type', 'in', [1, 4])
     .orderBy('createtime', 'desc')
     .orderBy('id', 'desc')
-    .limit(limit)
-    .offset(offset)
+    .limit(args.limit)
+    .offset((args.page - 1) * args.limit)
     .execute()
   return rows.map((r) => ({
     id: r.id,
@@ -144,33 +144,4 @@ export async function unlike(db: DB, userId: number, newsId: number): Promise<vo
     .where('user_id', '=', userId)
     .where('news_id', '=', newsId)
     .execute()
-}
-
-export interface NewNews {
-  type: number
-  title: string
-  source: string
-  people?: string
-  people_img?: string
-  images: string[]
-  slides?: { image: string; tz_url: string }[]
-  content: string
-  views_count?: number
-  createtime: number
-}
-
-/** A news row to store; its content is sanitised here, whoever supplies it. */
-export function newsRow(n: NewNews) {
-  return {
-    type: n.type,
-    title: n.title,
-    source: n.source,
-    people: n.people ?? '',
-    people_img: n.people_img ?? '',
-    images: JSON.stringify(n.images),
-    slides: JSON.stringify(n.slides ?? []),
-    content: sanitizeRichText(n.content),
-    views_count: n.views_count ?? 0,
-    createtime: n.createtime,
-  }
 }

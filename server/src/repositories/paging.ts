@@ -1,5 +1,4 @@
 import { sql, type SelectQueryBuilder } from 'kysely'
-import type { Database } from '../db/types.js'
 import type { Paged } from '../../../contract/envelope.js'
 
 export const DEFAULT_LIMIT = 10
@@ -21,9 +20,9 @@ export function pageArgs(page: unknown, limit: unknown): { page: number; limit: 
  * Runs one page of a query in the database: a COUNT over the same filters and a
  * LIMIT/OFFSET select. `query` carries its filters and order; `count` the same filters.
  */
-export async function paged<O>(
-  query: SelectQueryBuilder<Database, any, O>,
-  count: SelectQueryBuilder<Database, any, any>,
+export async function paged<O, QD, QT extends keyof QD, CD, CT extends keyof CD, CO>(
+  query: SelectQueryBuilder<QD, QT, O>,
+  count: SelectQueryBuilder<CD, CT, CO>,
   page: unknown,
   limit: unknown,
 ): Promise<Paged<O>> {
@@ -39,7 +38,7 @@ export async function paged<O>(
       .clearOrderBy()
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .executeTakeFirst()
-      .then((r) => Number((r as { n: number } | undefined)?.n ?? 0)),
+      .then((r) => Number((r as { n?: number } | undefined)?.n ?? 0)),
   ])
   return {
     data: rows,

@@ -1,4 +1,5 @@
 import type { DB } from '../db/database.js'
+import type { FavouritePage } from '../../../contract/renter-records.js'
 import { paged } from './paging.js'
 import { FAVOURITE_CAR, FAVOURITE_RENTAL } from './favourites.js'
 
@@ -7,7 +8,12 @@ import { FAVOURITE_CAR, FAVOURITE_RENTAL } from './favourites.js'
  * name, registration, mileage and rent, or a rental offer's name and price. Favourites whose
  * car or offer is gone are not listed.
  */
-export function favouritePage(db: DB, userId: number, page: unknown, limit: unknown) {
+export async function favouritePage(
+  db: DB,
+  userId: number,
+  page: unknown,
+  limit: unknown,
+): Promise<FavouritePage> {
   const mine = db
     .selectFrom('favourites')
     .leftJoin('cars', (j) =>
@@ -20,7 +26,7 @@ export function favouritePage(db: DB, userId: number, page: unknown, limit: unkn
     )
     .where('favourites.user_id', '=', userId)
     .where((eb) => eb.or([eb('cars.id', 'is not', null), eb('rentals.id', 'is not', null)]))
-  return paged(
+  const found = await paged(
     mine
       .select((eb) => [
         'favourites.id',
@@ -38,6 +44,17 @@ export function favouritePage(db: DB, userId: number, page: unknown, limit: unkn
     page,
     limit,
   )
+  return {
+    ...found,
+    data: found.data.map((r) => ({
+      ...r,
+      image: r.image ?? '',
+      style: r.style ?? '',
+      registration: r.registration ?? '',
+      mileage: Number(r.mileage ?? 0),
+      price: Number(r.price ?? 0),
+    })),
+  }
 }
 
 /** One page of the user's browse history: one entry per car, the latest view first. */

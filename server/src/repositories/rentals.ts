@@ -2,7 +2,6 @@ import { sql, type SqlBool } from 'kysely'
 import type { DB } from '../db/database.js'
 import type { Paged } from '../../../contract/envelope.js'
 import type { RentalDetail, RentalSummary } from '../../../contract/discovery.js'
-import { sanitizeRichText } from '../plugins/richtext.js'
 import { jsonList } from './cars.js'
 import { paged } from './paging.js'
 
@@ -72,33 +71,4 @@ export async function relatedRentals(
     .orderBy('id', 'desc')
     .limit(limit)
     .execute()
-}
-
-export interface NewRental {
-  title: string
-  f_title?: string
-  style?: string
-  price: number
-  image: string
-  images: string[]
-  content: string
-  tel: string
-  weigh?: number
-  createtime: number
-}
-
-/** Stores a rental offer; its description is sanitised here, whoever supplies it. */
-export function rentalRow(r: NewRental) {
-  return {
-    title: r.title,
-    f_title: r.f_title ?? '',
-    style: r.style ?? '',
-    price: r.price,
-    image: r.image,
-    images: JSON.stringify(r.images),
-    content: sanitizeRichText(r.content),
-    tel: r.tel,
-    weigh: r.weigh ?? 0,
-    createtime: r.createtime,
-  }
 }

@@ -1,55 +1,35 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { Type } from 'typebox'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { Envelope } from '../../../contract/envelope.js'
-import { Empty, IdBody } from '../../../contract/fields.js'
 import {
-  BrandListAnswer,
-  ModelYear,
-  QuickFilter,
-  SellCityAnswer,
-  Series,
-  Texts,
+  car_brand_list,
+  car_chose,
+  car_energy_type,
+  car_level,
+  car_model_list,
+  car_seats,
+  car_sell_city,
+  car_style_list,
 } from '../../../contract/discovery.js'
 import { ok } from '../plugins/envelope.js'
-import { ENERGY_TYPES, LEVELS, SEATS, uniqueTexts } from '../../../contract/car-form.js'
-import { brandLists, quickFilters, seriesOf, yearsWithStyles } from '../repositories/catalog.js'
-import { sellCityLists } from '../repositories/geo.js'
+import {
+  brandLists,
+  conditionChips,
+  quickFilters,
+  sellCityLists,
+  seriesOf,
+  yearsWithStyles,
+} from '../services/catalog.js'
+import { serve } from './serve.js'
 
 /** The lists the car pickers and the condition screens offer. */
-const catalog: FastifyPluginAsync = async (base) => {
-  const app = base.withTypeProvider<TypeBoxTypeProvider>()
-
-  const plain = { schema: { body: Empty, response: { 200: Envelope(Texts) } } }
-  app.post(
-    '/car/brand_list',
-    { schema: { body: Empty, response: { 200: Envelope(BrandListAnswer) } } },
-    async () => ok(await brandLists(app.db)),
-  )
-  app.post(
-    '/car/model_list',
-    { schema: { body: IdBody, response: { 200: Envelope(Type.Array(Series)) } } },
-    async (req) => ok(await seriesOf(app.db, req.body.id)),
-  )
-  app.post(
-    '/car/style_list',
-    { schema: { body: IdBody, response: { 200: Envelope(Type.Array(ModelYear)) } } },
-    async (req) => ok(await yearsWithStyles(app.db, req.body.id)),
-  )
-  app.post(
-    '/car/chose',
-    { schema: { body: Empty, response: { 200: Envelope(Type.Array(QuickFilter)) } } },
-    async () => ok(await quickFilters(app.db)),
-  )
-  // the chip texts are the condition values `level`, `seats`, `energy_type` of the car lists
-  app.post('/car/level', plain, async () => ok(uniqueTexts(LEVELS)))
-  app.post('/car/seats', plain, async () => ok(uniqueTexts(SEATS)))
-  app.post('/car/energy_type', plain, async () => ok(uniqueTexts(ENERGY_TYPES)))
-  app.post(
-    '/car/sell_city',
-    { schema: { body: Empty, response: { 200: Envelope(SellCityAnswer) } } },
-    async () => ok(sellCityLists()),
-  )
+const catalog: FastifyPluginAsync = async (app) => {
+  serve(app, car_brand_list, async () => ok(await brandLists(app.db)))
+  serve(app, car_model_list, async (req) => ok(await seriesOf(app.db, req.body.id)))
+  serve(app, car_style_list, async (req) => ok(await yearsWithStyles(app.db, req.body.id)))
+  serve(app, car_chose, async () => ok(await quickFilters(app.db)))
+  serve(app, car_level, async () => ok(conditionChips.level))
+  serve(app, car_seats, async () => ok(conditionChips.seats))
+  serve(app, car_energy_type, async () => ok(conditionChips.energyType))
+  serve(app, car_sell_city, async () => ok(sellCityLists()))
 }
 
 export default catalog

@@ -1,8 +1,7 @@
 import type { DB } from '../database.js'
 import type { Settings } from '../../settings.js'
 import { now } from '../schema.js'
-import { newsRow, type NewNews } from '../../repositories/news.js'
-import { rentalRow, type NewRental } from '../../repositories/rentals.js'
+import { sanitizeRichText } from '../../plugins/richtext.js'
 import { BRANDS, SERIES_KINDS } from './catalog.js'
 import { OWNERS } from './cars.js'
 import { BANNER_PICTURES, NEWS_PICTURES, avatar, carPicture, writePictures } from './pictures.js'
@@ -221,4 +220,62 @@ export async function seedContent(db: DB, settings: Settings): Promise<void> {
   await seedAdverts(db, at)
   await seedNews(db, at)
   await seedRentals(db, at)
+}
+
+interface NewNews {
+  type: number
+  title: string
+  source: string
+  people?: string
+  people_img?: string
+  images: string[]
+  slides?: { image: string; tz_url: string }[]
+  content: string
+  views_count?: number
+  createtime: number
+}
+
+/** A news row to store; its content sanitised as any rich text from outside. */
+function newsRow(n: NewNews) {
+  return {
+    type: n.type,
+    title: n.title,
+    source: n.source,
+    people: n.people ?? '',
+    people_img: n.people_img ?? '',
+    images: JSON.stringify(n.images),
+    slides: JSON.stringify(n.slides ?? []),
+    content: sanitizeRichText(n.content),
+    views_count: n.views_count ?? 0,
+    createtime: n.createtime,
+  }
+}
+
+interface NewRental {
+  title: string
+  f_title?: string
+  style?: string
+  price: number
+  image: string
+  images: string[]
+  content: string
+  tel: string
+  weigh?: number
+  createtime: number
+}
+
+/** A rental offer row to store; its description sanitised as any rich text from outside. */
+function rentalRow(r: NewRental) {
+  return {
+    title: r.title,
+    f_title: r.f_title ?? '',
+    style: r.style ?? '',
+    price: r.price,
+    image: r.image,
+    images: JSON.stringify(r.images),
+    content: sanitizeRichText(r.content),
+    tel: r.tel,
+    weigh: r.weigh ?? 0,
+    createtime: r.createtime,
+  }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest'
-import { ApiError } from '../plugins/envelope.js'
+import { Refusal } from './refusal.js'
 import { CONDITION_OPENS, LIST_OPENS } from '../test-helpers.js'
-import { readConditions, rentRule } from './car-filters.js'
+import { readConditions, rentRule } from './car-conditions.js'
 
 /** The condition screen's request after a reset, as the screen really sends it. */
 const CONDITION_RESET = {
@@ -151,7 +151,7 @@ describe('reading the conditions', () => {
     ['an unknown class', { level: '飞机' }, 'level'],
     ['a latitude off the earth', { lng: '120', lat: '95' }, 'lat'],
   ])('refuses %s', (_name, body, message) => {
-    expect(() => readConditions(body)).toThrow(ApiError)
+    expect(() => readConditions(body)).toThrow(Refusal)
     expect(() => readConditions(body)).toThrow(message)
   })
 })

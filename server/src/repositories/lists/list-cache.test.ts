@@ -3,18 +3,18 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import SQLite from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { migrate, openDatabase } from '../db/database.js'
-import { testSettings } from '../settings.js'
-import type { App } from '../app.js'
+import { migrate, openDatabase } from '../../db/database.js'
+import { testSettings } from '../../settings.js'
+import type { App } from '../../app.js'
 import {
   buildTestServer,
   post,
   CONDITION_OPENS,
   LIST_OPENS,
   userWithToken,
-} from '../test-helpers.js'
+} from '../../test-helpers.js'
 import { cachedById, carRevision, markCarsChanged, MAX_RECORDS } from './list-cache.js'
-import { planeDistanceKm } from './car-filters.js'
+import { planeDistanceKm } from './conditions.js'
 
 let a: App
 let b: App

@@ -1,9 +1,9 @@
 import { LRUCache } from 'lru-cache'
-import type { DB } from '../db/database.js'
-import { findCity } from '../data/cities.js'
-import type { CarConditions } from './car-filters.js'
-import { prepared } from './prepared.js'
-import { dataVersion, writesSoFar } from '../db/sqlite-driver.js'
+import type { DB } from '../../db/database.js'
+import { findCity } from '../../data/cities.js'
+import type { CarConditions } from './conditions.js'
+import { prepared } from '../prepared.js'
+import { dataVersion, writesSoFar } from '../../db/sqlite-driver.js'
 
 /**
  * The revision key of a list's place: "*" for all cars, "c:<city>", "p:<province>". Database

@@ -4,8 +4,8 @@ import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { alive, childPids, serverProcess } from './test-processes.js'
-import { waitFor } from './test-redis.js'
+import { alive, childPids, serverProcess } from '../test-processes.js'
+import { waitFor } from '../test-redis.js'
 
 /** One server run as `npm start` runs it with WORKERS=2: a primary process and two workers. */
 const children: ChildProcess[] = []
@@ -22,7 +22,11 @@ async function workers(env: Record<string, string> = {}) {
 }
 
 /** a call on a connection of its own (each new connection goes to the next worker); GET without a body */
-function callAlone(base: string, path: string, body?: unknown): Promise<any> {
+function callAlone(
+  base: string,
+  path: string,
+  body?: unknown,
+): Promise<{ code: number; msg: string; data: unknown }> {
   return new Promise((resolve, reject) => {
     const req = request(
       base + path,

@@ -1,6 +1,6 @@
 import { createServer, request, type IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import type { App } from './app.js'
+import type { App } from '../app.js'
 
 /** what a warm-up asks, in turn: the polling of a logged-in user and the home car list */
 const CALLS: { method: 'GET' | 'POST'; path: string; token?: boolean; body?: string }[] = [

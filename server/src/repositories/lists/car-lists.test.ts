@@ -1,11 +1,11 @@
 import { CompiledQuery, sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import type { App } from '../app.js'
-import { LIST_OPENS, buildTestServer, post } from '../test-helpers.js'
-import { readConditions, type CarQueryFields } from './car-filters.js'
-import { byRent, countCars, listCars, pageIds } from './cars.js'
+import type { App } from '../../app.js'
+import { LIST_OPENS, buildTestServer, post } from '../../test-helpers.js'
+import { readConditions, type CarQueryFields } from '../../services/car-conditions.js'
+import { byRent, countCars, listCars, pageIds, squareIds } from './car-lists.js'
 import { carRevision, markCarsChanged } from './list-cache.js'
-import { readStatement, type Statement } from './prepared.js'
+import { readStatement, type Statement } from '../prepared.js'
 
 let app: App
 beforeAll(async () => {
@@ -48,14 +48,10 @@ describe.runIf(isSqlite)('the list queries use their indexes', () => {
 
   test('the nearest cars are searched in a square on the position index', async () => {
     const c = readConditions({ ...LIST_OPENS, order: 4, lng: '121.47', lat: '31.23' })
-    const square = {
-      text:
-        'select cars.id, cars.lng, cars.lat from cars where cars.status = 1 and cars.city = ? ' +
-        'and cars.lng >= ? and cars.lng <= ? and cars.lat >= ? and cars.lat <= ?',
-      values: ['上海', 121.4, 121.5, 31.2, 31.3],
-    }
     expect(c.order).toBe(4)
-    expect(await plan(square)).toMatch(/SEARCH cars USING COVERING INDEX cars_list_city_position/)
+    expect(await plan(squareIds(c, c.origin!, 0.05))).toMatch(
+      /SEARCH cars USING COVERING INDEX cars_list_city_position/,
+    )
   })
 })
 
@@ -138,18 +134,17 @@ describe('counts', () => {
   const exact = async (body: CarQueryFields) => {
     const c = readConditions(body)
     // the slow way, straight from the cars
-    const where = (eb: any) => {
-      const parts = [eb('status', '=', 1)]
-      if (c.scope && 'city' in c.scope) parts.push(eb('city', '=', c.scope.city))
-      if (c.scope && 'province' in c.scope) parts.push(eb('province', '=', c.scope.province))
-      if (c.rent?.min != null) parts.push(eb('price', '>=', c.rent.min))
-      if (c.rent?.max != null) parts.push(eb('price', '<=', c.rent.max))
-      return eb.and(parts)
-    }
     const row = await app.db
       .selectFrom('cars')
       .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where(where)
+      .where((eb) => {
+        const parts = [eb('status', '=', 1)]
+        if (c.scope && 'city' in c.scope) parts.push(eb('city', '=', c.scope.city))
+        if (c.scope && 'province' in c.scope) parts.push(eb('province', '=', c.scope.province))
+        if (c.rent?.min != null) parts.push(eb('price', '>=', c.rent.min))
+        if (c.rent?.max != null) parts.push(eb('price', '<=', c.rent.max))
+        return eb.and(parts)
+      })
       .executeTakeFirstOrThrow()
     return { kept: await countCars(app.db, c), counted: Number(row.n) }
   }
