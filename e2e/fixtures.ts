@@ -139,6 +139,45 @@ export async function openApp(page: Page, baseURL: string, path = ''): Promise<v
   await closeAdvertising(page)
 }
 
+/**
+ * Scrolls the visible page to its bottom from a little above it, so that reaching the bottom
+ * counts again. The page hears a scroll with the next frame, so each step waits for its
+ * event; it returns once the frame after the bottom is drawn.
+ */
+export async function toBottom(page: Page): Promise<void> {
+  await page.locator('.tav-page:visible .tav-page-body').evaluate(async (el) => {
+    const scrolled = (top: number) =>
+      new Promise<void>((done) => {
+        const before = el.scrollTop
+        el.scrollTo(0, top)
+        if (el.scrollTop === before) return done()
+        el.addEventListener('scroll', () => done(), { once: true })
+      })
+    await scrolled(Math.max(0, el.scrollHeight - el.clientHeight - 400))
+    await scrolled(el.scrollHeight)
+    await new Promise(requestAnimationFrame)
+  })
+}
+
+/** Waits until no entrance or transition is running on the screen (endless spinners aside). */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const moving = (a: Animation) =>
+          a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity
+        // two still frames in a row: a transition starts a frame after its element appears
+        let still = 0
+        const look = () => {
+          still = document.getAnimations().some(moving) ? 0 : still + 1
+          if (still >= 2) done()
+          else requestAnimationFrame(look)
+        }
+        requestAnimationFrame(look)
+      }),
+  )
+}
+
 /** Stores a login answer in the browser the way the app does, before the app starts. */
 export async function storeLogin(page: Page, userinfo: unknown): Promise<void> {
   await page.addInitScript((u) => {
