@@ -127,8 +127,10 @@ export async function closeAdvertising(page: Page): Promise<void> {
     () => true,
     () => false,
   )
-  // a tap that is no action of the test's, so the handler does not step in first
-  if (shown) await close.evaluate((el: HTMLElement) => el.click())
+  // a tap outside Playwright's actions: the `page` fixture's handler may have closed the
+  // overlay meanwhile, and an action on the close button would then wait for it forever
+  if (shown)
+    await page.evaluate(() => document.querySelector<HTMLElement>('.up-ad__close')?.click())
   await expect(close).toBeHidden()
 }
 
