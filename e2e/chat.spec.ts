@@ -1,5 +1,5 @@
 import WebSocket from 'ws'
-import type { Browser, Page } from '@playwright/test'
+import type { Browser, Page, Request } from '@playwright/test'
 import { expect, openApp, storeLogin, test, type TavServer } from './fixtures'
 
 const page = (path: string) => `.tav-page[data-page="${path}"]`
@@ -229,13 +229,18 @@ test.describe('customer-service chat', () => {
     page: tab,
     server,
   }) => {
-    const sockets: { url: string; closed: boolean }[] = []
+    const sockets: { url: string; answered: boolean; closed: boolean }[] = []
     tab.on('websocket', (ws) => {
       if (!ws.url().includes('/ws?')) return
-      const s = { url: ws.url(), closed: false }
+      const s = { url: ws.url(), answered: false, closed: false }
       sockets.push(s)
+      ws.on('framereceived', () => (s.answered = true))
       ws.on('close', () => (s.closed = true))
     })
+    const calls = new Set<Request>()
+    tab.on('request', (r) => void (r.url().includes('/api/') && calls.add(r)))
+    tab.on('requestfinished', (r) => calls.delete(r))
+    tab.on('requestfailed', (r) => calls.delete(r))
     // the page's own clock, moved on past the app's retry delays instead of waiting them out
     await tab.clock.install()
     /** the app has handled its socket's close (it logs each one) */
@@ -252,6 +257,10 @@ test.describe('customer-service chat', () => {
     // past the 3 s retry of a dropped socket and the 10 s look for a new login
     await tab.clock.runFor(11_000)
     expect(sockets).toHaveLength(1)
+    // the notice polls of that time met the ended login: the app forgot it and opened the
+    // login page; a 401 still on its way would forget the new login stored below as well
+    await expect(tab.locator(page('/pages/meall/login/login'))).toBeVisible()
+    await expect.poll(() => calls.size).toBe(0)
 
     // logged in again: the conversation connects with the new token at its next look
     const second = await server.login('13711110006')
@@ -259,6 +268,8 @@ test.describe('customer-service chat', () => {
     await tab.clock.runFor(10_000)
     await expect.poll(() => sockets.length).toBe(2)
     expect(sockets[1]!.url).toContain('token=' + second.token)
+    // the server has taken it (its first frame came) before newer ones arrive
+    await expect.poll(() => sockets[1]!.answered).toBe(true)
 
     // five newer sockets of this user elsewhere: the page's, the oldest, gives way for good
     const elsewhere: WebSocket[] = []
