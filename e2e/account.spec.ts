@@ -27,12 +27,6 @@ let serial = 0
 const newMobile = () =>
   `139${String(Date.now() % 1e6).padStart(6, '0')}${String(serial++ % 100).padStart(2, '0')}`
 
-/** screenshots for looking at the screens, written only when SHOTS_DIR names a folder */
-async function shot(tab: Page, name: string): Promise<void> {
-  const dir = process.env.SHOTS_DIR
-  if (dir) await tab.screenshot({ path: `${dir}/account-${name}.png` })
-}
-
 /** From the phone-number screen to the code screen with the agreement accepted. */
 async function askForCode(tab: Page, mobile: string): Promise<void> {
   const login = tab.locator(pageOf(LOGIN))
@@ -53,7 +47,6 @@ test.describe('account', () => {
     await expect(me.getByText('未登录', { exact: true })).toBeVisible()
     await expect(loginModal(app)).toBeVisible()
     await expect(loginModal(app)).toContainText('登录后提供更优质的服务')
-    await shot(app, 'me-logged-out')
     await loginModal(app).getByRole('button', { name: '确认' }).click()
 
     const login = app.locator(pageOf(LOGIN))
@@ -71,7 +64,6 @@ test.describe('account', () => {
     await login.getByRole('button', { name: '获取验证码' }).click()
     await expect(toast(app)).toHaveText('手机号格式不正确')
     expect(server.log().slice(before)).not.toContain('[sms]')
-    await shot(app, 'login')
 
     await login.getByPlaceholder('请输入手机号').fill(mobile)
     const since = server.log().length
@@ -80,7 +72,6 @@ test.describe('account', () => {
     await expect(codeScreen).toBeVisible()
     await expect(codeScreen.getByText('验证码已经发送至 ' + mobile)).toBeVisible()
     await expect(codeScreen.getByText(/^5\ds后重新发送$/)).toBeVisible()
-    await shot(app, 'code')
 
     const code = await server.smsCode(mobile, since)
     await codeScreen.locator('.code-native').pressSequentially(code)
@@ -94,7 +85,6 @@ test.describe('account', () => {
     await app.goto(server.baseURL + '/#' + ME)
     await expect(me.getByText('用户' + mobile.slice(-4))).toBeVisible()
     await expect(loginModal(app)).toBeHidden()
-    await shot(app, 'me')
   })
 
   test('wrong codes keep the user on the code screen, and five of them use the code up', async ({
@@ -143,7 +133,6 @@ test.describe('account', () => {
 
     await set.getByText('昵称', { exact: true }).click()
     await namePopup.getByPlaceholder('请输入名字').fill('租车达人')
-    await shot(tab, 'profile-name')
     await namePopup.getByRole('button', { name: '确定' }).click()
     await expect(set.locator('.van-cell').filter({ hasText: '昵称' })).toContainText('租车达人')
 
@@ -159,7 +148,6 @@ test.describe('account', () => {
     const avatar = set.locator('.set-avatar')
     await expect(avatar).toHaveAttribute('src', /\/uploads\/.+\.png$/)
     await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(2)
-    await shot(tab, 'profile')
 
     await tab.reload()
     await expect(set.locator('.van-cell').filter({ hasText: '昵称' })).toContainText('租车达人')
@@ -185,12 +173,10 @@ test.describe('account', () => {
     await me.getByText('设置').click()
     const settings = tab.locator(pageOf(SETTINGS))
     await expect(settings).toBeVisible()
-    await shot(tab, 'settings')
     await settings.getByText('用户协议').click()
     const pact = tab.locator(pageOf('/pages/meall/agreementall/agreementall'))
     await expect(pact.locator('.tav-navbar-title')).toHaveText('用户协议')
     await expect(pact.locator('.tav-rich p').first()).toBeVisible()
-    await shot(tab, 'agreement')
     await pact.getByRole('button', { name: '返回' }).click()
     await expect(settings).toBeVisible()
     await settings.getByRole('button', { name: '退出登录' }).click()
@@ -209,7 +195,6 @@ test.describe('account', () => {
     await expect(tab.locator(pageOf(SETTINGS))).toBeVisible()
     await tab.locator(pageOf(SETTINGS)).getByRole('button', { name: '删除账号' }).click()
     await expect(modal(tab)).toContainText('确定要删除账号吗？（所有数据将一并删除）')
-    await shot(tab, 'delete-modal')
     await modal(tab).getByRole('button', { name: '确定' }).click()
     await expect(toast(tab)).toHaveText('删除成功')
     await expect(tab.locator(pageOf(HOME))).toBeVisible()
@@ -250,7 +235,6 @@ test.describe('account', () => {
       expect((await (await uploaded).json()).code).toBe(1)
     }
     await expect(auth.locator('.auth-picture img').first()).toHaveAttribute('src', /^blob:/)
-    await shot(tab, 'realname-form')
     await auth.getByRole('button', { name: '提交' }).click()
     await expect(toast(tab)).toHaveText('提交成功，请等待审核')
 
@@ -263,13 +247,11 @@ test.describe('account', () => {
     const first = auth.locator('.auth-picture img').first()
     await expect(first).toHaveAttribute('src', /\/api\/user\/idcard\//)
     await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(2)
-    await shot(tab, 'realname-review')
 
     await server.admin('realname', String(user.id), 'approve')
     await tab.reload()
     await expect(tab.locator(pageOf(REALNAME) + ' .tav-navbar-title')).toHaveText('已实名')
     await expect(auth.getByRole('button', { name: '已实名' })).toBeDisabled()
-    await shot(tab, 'realname-done')
   })
 
   test('the service page says so when no customer-service address is configured', async ({
@@ -283,6 +265,5 @@ test.describe('account', () => {
     await expect(toast(tab)).toHaveText('暂未开通在线客服')
     // the page stays
     await expect(service.getByRole('button', { name: '点击沟通' })).toBeVisible()
-    await shot(tab, 'service')
   })
 })

@@ -1,11 +1,10 @@
 import WebSocket from 'ws'
-import type { Browser, Page } from '@playwright/test'
+import type { Browser, Page, Request } from '@playwright/test'
 import { expect, openApp, storeLogin, test, type TavServer } from './fixtures'
 
 const page = (path: string) => `.tav-page[data-page="${path}"]`
 const CONVERSATION = '/pages/meall/messageInfo/messageInfo'
 const OWNER_LIST = '/pages/meall/carDealers/message'
-const shots = process.env.CHAT_SHOTS
 
 /** Adds an agent through the admin command; answers its id and password. */
 async function addAgent(server: TavServer, name: string, nickname: string) {
@@ -79,7 +78,6 @@ test.describe('customer-service chat', () => {
     await form.getByPlaceholder('请输入姓名').fill('张先生')
     await form.getByPlaceholder('手机号或微信').fill('13711110001')
     await form.getByPlaceholder('请输入留言内容').fill('想周末租一辆SUV')
-    if (shots) await tab.screenshot({ path: shots + '/leave.png' })
     await form.getByRole('button', { name: '提交留言' }).click()
     await expect(tab.getByText('留言成功，客服上线后会尽快回复您~')).toBeVisible()
     await expect(form.getByPlaceholder('请输入留言内容')).toHaveValue('')
@@ -124,10 +122,6 @@ test.describe('customer-service chat', () => {
     })
     // the user's conversation is open, so the answer shows as read
     await expect(desk.locator('.msg.me .state').last()).toHaveText('已读')
-    if (shots) {
-      await tab.screenshot({ path: shots + '/conversation.png' })
-      await desk.screenshot({ path: shots + '/console.png' })
-    }
     await desk.context().close()
   })
 
@@ -158,25 +152,19 @@ test.describe('customer-service chat', () => {
     await expect(rows.first()).toContainText('阿一')
     await expect(rows.first().locator('.owner-msg-badge')).toHaveText('1')
     await expect(rows.nth(1).locator('.owner-msg-badge')).toHaveCount(0)
-    if (shots) await tab.screenshot({ path: shots + '/owner-list.png' })
 
     const swipe = async (text: string) => {
       const box = (await list.locator('.owner-msg-row', { hasText: text }).boundingBox())!
       const y = box.y + box.height / 2
       await tab.mouse.move(box.x + box.width - 20, y)
       await tab.mouse.down()
-      for (let x = box.x + box.width - 30; x > box.x + 60; x -= 20) {
-        await tab.mouse.move(x, y)
-        await tab.waitForTimeout(16)
-      }
+      await tab.mouse.move(box.x + 60, y, { steps: 12 })
       await tab.mouse.up()
-      await tab.waitForTimeout(400)
     }
     await swipe('阿二')
     const cell = (text: string) => list.locator('.owner-msg-cell', { hasText: text })
     // the actions show on the screen, not only in the page
     await expect(cell('阿二').getByRole('button', { name: '置顶', exact: true })).toBeInViewport()
-    if (shots) await tab.screenshot({ path: shots + '/owner-swipe.png' })
     await cell('阿二').getByRole('button', { name: '置顶', exact: true }).click()
     await expect(rows.first()).toContainText('阿二')
     await expect(rows.first()).toHaveClass(/owner-msg-row--top/)
@@ -241,39 +229,59 @@ test.describe('customer-service chat', () => {
     page: tab,
     server,
   }) => {
-    test.setTimeout(90_000)
-    const sockets: { url: string; closed: boolean }[] = []
+    const sockets: { url: string; answered: boolean; closed: boolean }[] = []
     tab.on('websocket', (ws) => {
       if (!ws.url().includes('/ws?')) return
-      const s = { url: ws.url(), closed: false }
+      const s = { url: ws.url(), answered: false, closed: false }
       sockets.push(s)
+      ws.on('framereceived', () => (s.answered = true))
       ws.on('close', () => (s.closed = true))
     })
+    const calls = new Set<Request>()
+    tab.on('request', (r) => void (r.url().includes('/api/') && calls.add(r)))
+    tab.on('requestfinished', (r) => calls.delete(r))
+    tab.on('requestfailed', (r) => calls.delete(r))
+    // the page's own clock, moved on past the app's retry delays instead of waiting them out
+    await tab.clock.install()
+    /** the app has handled its socket's close (it logs each one) */
+    const closedInPage = () => tab.waitForEvent('console', (m) => m.text().startsWith('链接已关闭'))
     const first = await server.login('13711110006')
     await openConversation(tab, server, first)
     await expect.poll(() => sockets.length).toBe(1)
 
     // logged out elsewhere with the same token: the server closes the socket, the app waits
+    let closed = closedInPage()
     expect((await server.api('user/logout', {}, first.token)).code).toBe(1)
     await expect.poll(() => sockets[0]!.closed).toBe(true)
-    await tab.waitForTimeout(5000) // a dropped socket would have been retried after 3 s
+    await closed
+    // past the 3 s retry of a dropped socket and the 10 s look for a new login
+    await tab.clock.runFor(11_000)
     expect(sockets).toHaveLength(1)
+    // the notice polls of that time met the ended login: the app forgot it and opened the
+    // login page; a 401 still on its way would forget the new login stored below as well
+    await expect(tab.locator(page('/pages/meall/login/login'))).toBeVisible()
+    await expect.poll(() => calls.size).toBe(0)
 
-    // logged in again: the conversation connects with the new token
+    // logged in again: the conversation connects with the new token at its next look
     const second = await server.login('13711110006')
     await tab.evaluate((u) => localStorage.setItem('tavelo:userinfo_', JSON.stringify(u)), second)
-    await expect.poll(() => sockets.length, { timeout: 15_000 }).toBe(2)
+    await tab.clock.runFor(10_000)
+    await expect.poll(() => sockets.length).toBe(2)
     expect(sockets[1]!.url).toContain('token=' + second.token)
+    // the server has taken it (its first frame came) before newer ones arrive
+    await expect.poll(() => sockets[1]!.answered).toBe(true)
 
     // five newer sockets of this user elsewhere: the page's, the oldest, gives way for good
     const elsewhere: WebSocket[] = []
+    closed = closedInPage()
     for (let i = 0; i < 5; i++) {
       const ws = new WebSocket(server.baseURL.replace('http', 'ws') + '/ws?token=' + second.token)
       await new Promise((r) => ws.once('message', r))
       elsewhere.push(ws)
     }
     await expect.poll(() => sockets[1]!.closed).toBe(true)
-    await tab.waitForTimeout(5000)
+    await closed
+    await tab.clock.runFor(11_000)
     expect(sockets).toHaveLength(2)
     expect(elsewhere.map((ws) => ws.readyState)).toEqual(Array(5).fill(WebSocket.OPEN))
     for (const ws of elsewhere) ws.close()
@@ -315,7 +323,6 @@ test.describe('customer-service chat', () => {
     const notify = tab.locator(page('/pages/meall/notify/notify'))
     const item = notify.locator('.notify-item', { hasText: '审核通过' })
     await expect(item.locator('.notify-dot')).toBeVisible()
-    if (shots) await tab.screenshot({ path: shots + '/notify.png' })
     await item.click()
     const dialog = tab.getByRole('dialog')
     await expect(dialog).toContainText('您发布的车辆已通过审核')

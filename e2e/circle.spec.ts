@@ -35,11 +35,6 @@ async function openFeed(tab: Page, baseURL: string): Promise<Locator> {
 const postTitled = (feed: Locator, title: string) =>
   feed.locator('.cc-post', { has: feed.page().locator('.cc-title', { hasText: title }) })
 
-async function shot(tab: Page, name: string): Promise<void> {
-  await tab.waitForTimeout(400)
-  await tab.screenshot({ path: test.info().outputPath(`${name}.png`) })
-}
-
 test.describe('circle', () => {
   test('a like asks for a login first, then fills the icon and counts once after a reload', async ({
     page: tab,
@@ -72,7 +67,6 @@ test.describe('circle', () => {
     ).id
     const again = await server.api('circle/thumbs', { id }, user.token)
     expect(again.data.thumbs_counts).toBe(before + 1)
-    await shot(tab, 'circle-liked')
   })
 
   test('a comment, a reply to it with the at-prefix, and older comments on "加载更多..."', async ({
@@ -101,7 +95,6 @@ test.describe('circle', () => {
     await expect(mine.locator('[data-test=reply]')).toHaveText(
       `${user.username}：@${user.username} 还不错`,
     )
-    await shot(tab, 'circle-reply')
 
     // the newest post came with three of its five comments
     const busy = feed.locator('.cc-post').first()
@@ -156,7 +149,6 @@ test.describe('circle', () => {
     }
     await expect(form.locator('.van-uploader__preview')).toHaveCount(2)
     await expect(form.locator('.van-uploader__mask')).toHaveCount(0)
-    await shot(tab, 'posting-form')
     await form.getByRole('button', { name: '发表' }).click()
     await expect(toast(tab)).toHaveText('发表成功，等待审核')
     // back on the feed; the automatic review publishes it a few seconds later
@@ -178,7 +170,6 @@ test.describe('circle', () => {
     const records = tab.locator(RECORDS)
     const row = records.locator('[data-test=record]', { hasText: title })
     await expect(row).toContainText('已发布')
-    await shot(tab, 'enquiry-records')
     await row.locator('.iv-text').click()
     const detail = tab.locator(ENQUIRY)
     await expect(detail.locator('.eq-title')).toHaveText(title)
@@ -226,7 +217,6 @@ test.describe('circle', () => {
     await answer.getByRole('button', { name: '提交' }).click()
     await expect(toast(tab)).toHaveText('留言成功')
     await expect(answer.locator('.lv-msg.own .lv-bubble').last()).toHaveText('可以，下午三点')
-    await shot(tab, 'car-messages-answer')
 
     const thread = await server.api('car/leave_message_list', { id: car.id }, renter.token)
     expect(thread.data.list.map((m: any) => m.message)).toEqual([text, '可以，下午三点'])

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
-import { test, expect, storageKey } from './fixtures'
+import { test, expect, storageKey, toBottom } from './fixtures'
 
 const pageOf = (path: string) => `.tav-page[data-page="${path}"]`
 const LIST = pageOf('/pages/buycars/buycars')
@@ -21,25 +21,11 @@ const toast = (tab: Page) => tab.locator('.tav-toast-text').last()
 const dialog = (scope: Locator, title: string) => scope.locator('.van-dialog', { hasText: title })
 const titles = (scope: Locator) => scope.locator('.commodity-card .commodity-title').allInnerTexts()
 
-async function shot(tab: Page, name: string): Promise<void> {
-  // popups and dialogs finish their entrance first
-  await tab.waitForTimeout(400)
-  await tab.screenshot({ path: test.info().outputPath(`${name}.png`) })
-}
-
 /** Logs a new user in through the API and stores the login the way the app does. */
 async function logIn(tab: Page, server: { login(m: string): Promise<any> }) {
   const user = await server.login(newMobile())
   await tab.evaluate((u) => localStorage.setItem('tavelo:userinfo_', JSON.stringify(u)), user)
   return user
-}
-
-/** Scrolls the visible page's body to its bottom and back a little, so the next bottom counts again. */
-async function toBottom(tab: Page): Promise<void> {
-  const body = tab.locator('.tav-page:visible .tav-page-body')
-  await body.evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 400)))
-  await tab.waitForTimeout(100)
-  await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
 
 test.describe('car details', () => {
@@ -64,7 +50,6 @@ test.describe('car details', () => {
       `${(car.mileage / 10000).toFixed(2)}万公里`,
     )
     await expect(details.locator('.vd-tile')).toHaveCount(car.else.appearance_images.length)
-    await shot(tab, 'details')
 
     // logged out: "收藏" opens the login modal and sends nothing
     const favourite = details.locator('.van-action-bar-icon', { hasText: '收藏' })
@@ -72,7 +57,6 @@ test.describe('car details', () => {
     const login = dialog(details, '未登录提醒')
     await expect(login).toBeVisible()
     await expect(login).toContainText('登录后提供更优质的服务')
-    await shot(tab, 'details-login-modal')
     await login.getByRole('button', { name: '取消' }).click()
     await expect(login).toBeHidden()
     await details.locator('.van-action-bar-button', { hasText: '我想租' }).click()
@@ -104,7 +88,6 @@ test.describe('car details', () => {
     await expect(popup.locator('.lv-field')).toHaveValue('')
     const thread = await server.api('car/leave_message_list', { id: carId }, user.token)
     expect(thread.data.list.map((m: any) => m.message)).toContain(text)
-    await shot(tab, 'details-leave')
     await popup.locator('.lv-close').click()
     await expect(popup).toHaveCount(0)
 
@@ -114,7 +97,6 @@ test.describe('car details', () => {
     await expect(card.getByText('联系客服')).toBeVisible()
     await expect(card.locator('.vc-img')).toBeVisible()
     await expect(card.getByRole('button', { name: '保存' })).toBeVisible()
-    await shot(tab, 'details-contact')
     await card.locator('.van-popup__close-icon').click()
     await expect(card).toBeHidden()
 
@@ -122,7 +104,6 @@ test.describe('car details', () => {
     const remind = dialog(details, '降价提现')
     await expect(remind.getByPlaceholder('请输入价格')).toBeVisible()
     await remind.getByPlaceholder('请输入价格').fill(String(Math.max(1, car.price - 20)))
-    await shot(tab, 'details-remind')
     await remind.getByRole('button', { name: '确认' }).click()
     await expect(remind).toBeHidden()
   })
@@ -186,7 +167,6 @@ test.describe('detail pictures', () => {
     await report.getByText(reasons[0].name, { exact: true }).click()
     await expect(report.locator('.so-pick')).toContainText(reasons[0].name)
     await report.locator('textarea').fill('电话打不通')
-    await shot(tab, 'drawing-sold-out')
     await report.getByRole('button', { name: '提交' }).click()
     await expect(toast(tab)).toHaveText('提交成功，等待平台审核')
     await expect(report).toHaveCount(0)
@@ -210,7 +190,6 @@ test.describe('city pickers', () => {
     await sellSite.locator('.cl-index-item', { hasText: 'Z' }).click()
     const zhejiang = sellSite.locator('.cl-group', { hasText: '浙江' })
     await expect(zhejiang).toBeInViewport()
-    await shot(tab, 'sell-site')
     await zhejiang.locator('.cl-row', { hasText: '杭州' }).click()
 
     await tab.goBack()
@@ -242,7 +221,6 @@ test.describe('rental offers and news', () => {
     await tab.goto(server.baseURL + '/#/pages/rentCar/rentCar')
     const rent = tab.locator(RENT_LIST)
     await expect(rent.locator('.commodity-card').first()).toBeVisible()
-    await shot(tab, 'rent-list')
 
     const all = await server.api('car/rental', { page: 1, search: '' })
     const word = String(all.data.data[0].title).split(' ').pop()!.slice(0, 2)
@@ -259,7 +237,6 @@ test.describe('rental offers and news', () => {
     await expect(details.locator('.rd-title')).toHaveText(offer.title)
     await expect(details.locator('.rd-counter')).toHaveText(`1/${offer.images.length}`)
     await expect(details.locator('.rd-price')).toHaveText(`￥${offer.price}`)
-    await shot(tab, 'rent-details')
 
     await details.locator('.van-action-bar-button', { hasText: '联系他' }).click()
     await expect(dialog(details, '未登录提醒')).toBeVisible()
@@ -286,16 +263,15 @@ test.describe('rental offers and news', () => {
     await tab.goto(server.baseURL + '/#/pages/indexall/information/information')
     const news = tab.locator(NEWS)
     await expect(news.locator('.m1-item').first()).toBeVisible()
-    await shot(tab, 'news-list')
     for (let p = 2; p <= lastPage; p++) {
       await toBottom(tab)
       await expect.poll(() => pages.length).toBe(p)
     }
     await toBottom(tab)
     await expect(toast(tab)).toHaveText('已经到底部了哦')
+    // each bottom is drawn before toBottom returns: a second toast would be counted by now
     await toBottom(tab)
     await toBottom(tab)
-    await tab.waitForTimeout(300)
     expect(ends.filter((t) => t === '已经到底部了哦')).toHaveLength(1)
     expect(pages).toEqual(Array.from({ length: lastPage }, (_, i) => i + 1))
   })
@@ -323,7 +299,6 @@ test.describe('rental offers and news', () => {
     const liked = await server.api('news/detail', { id }, user.token)
     expect(liked.data.is_thumbs).not.toBe(0)
     await expect(thumb.locator('.nd-count')).toHaveText(String(liked.data.thumbs_counts))
-    await shot(tab, 'news-details-liked')
     await thumb.click()
     await expect(thumb.locator('.van-icon-good-job-o')).toBeVisible()
     await expect(thumb.locator('.nd-count')).toHaveCount(0)
@@ -355,7 +330,12 @@ test.describe('rental offers and news', () => {
     await expect(details.locator('.nd-title')).toHaveText('安全测试资讯')
     const content = details.locator('.tav-rich')
     await expect(content).toContainText('本条资讯用于验证页面会清理不安全的内容。')
-    await tab.waitForTimeout(500)
+    // an onerror handler left in would have run once its broken picture had failed
+    await expect
+      .poll(() =>
+        content.evaluate((el) => [...el.querySelectorAll('img')].every((i) => i.complete)),
+      )
+      .toBe(true)
     expect(await tab.evaluate(() => (window as any).__xss)).toBeUndefined()
     expect(dialogs).toEqual([])
     expect(await content.locator('script').count()).toBe(0)

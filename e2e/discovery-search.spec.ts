@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test'
+import type { Locator } from '@playwright/test'
 import { test, expect, closeAdvertising, storageKey } from './fixtures'
 
 const HOME = '.tav-page[data-page="/pages/index/index"]'
@@ -13,10 +13,6 @@ async function prices(list: Locator): Promise<number[]> {
 
 const titles = (list: Locator) => list.locator('.commodity-card .commodity-title').allInnerTexts()
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) })
-}
-
 test.describe('finding a car', () => {
   test('sort, quick filter, conditions with the live count, hand-over and "清空"', async ({
     app,
@@ -24,7 +20,6 @@ test.describe('finding a car', () => {
   }) => {
     await expect(app.locator(HOME)).toBeVisible()
     await closeAdvertising(app)
-    await shot(app, 'home')
     await app.locator(HOME).getByRole('button', { name: '去找车' }).click()
 
     const list = app.locator(LIST)
@@ -45,7 +40,6 @@ test.describe('finding a car', () => {
     const sorted = await prices(list)
     expect(sorted.length).toBeGreaterThan(1)
     expect(sorted).toEqual([...sorted].sort((a, b) => a - b))
-    await shot(app, 'list-sorted')
 
     // a quick filter narrows the rent
     await list.locator('.buycars__quick-item', { hasText: '200元以下' }).click()
@@ -94,7 +88,6 @@ test.describe('finding a car', () => {
     expect(counted.data).toBeGreaterThan(0)
     const button = condition.getByRole('button', { name: /查看（\d+辆）/ })
     await expect(button).toHaveText(`查看（${counted.data}辆）`)
-    await shot(app, 'condition')
 
     // back on the list: only the matching cars, and the chips of the conditions
     await button.click()
@@ -118,7 +111,6 @@ test.describe('finding a car', () => {
     expect(expected.length).toBeGreaterThan(0)
     await expect.poll(() => titles(list)).toEqual(expected)
     expect(await prices(list)).toEqual(matching.data.data.data.map((c: any) => Number(c.price)))
-    await shot(app, 'list-conditions')
 
     // "清空": no chips, the default order, every car again
     await list.locator('.buycars__clear').click()
@@ -153,7 +145,6 @@ test.describe('finding a car', () => {
     })
     await expect.poll(() => titles(list)).toEqual(nearest.data.data.data.map((c: any) => c.style))
     expect(await storageKey(app, '__homeParams')).toBe('')
-    await shot(app, 'list-nearby')
 
     // the sort menu marks the chosen option
     await list.locator('[data-head=sort]').click()

@@ -129,8 +129,10 @@ export async function closeAdvertising(page: Page): Promise<void> {
     () => true,
     () => false,
   )
-  // a tap that is no action of the test's, so the handler does not step in first
-  if (shown) await close.evaluate((el: HTMLElement) => el.click())
+  // a tap outside Playwright's actions: the `page` fixture's handler may have closed the
+  // overlay meanwhile, and an action on the close button would then wait for it forever
+  if (shown)
+    await page.evaluate(() => document.querySelector<HTMLElement>('.up-ad__close')?.click())
   await expect(close).toBeHidden()
 }
 
@@ -139,6 +141,45 @@ export async function openApp(page: Page, baseURL: string, path = ''): Promise<v
   await page.goto(baseURL + '/' + (path ? '#' + path : ''))
   await page.locator('.tav-page').first().waitFor()
   await closeAdvertising(page)
+}
+
+/**
+ * Scrolls the visible page to its bottom from a little above it, so that reaching the bottom
+ * counts again. The page hears a scroll with the next frame, so each step waits for its
+ * event; it returns once the frame after the bottom is drawn.
+ */
+export async function toBottom(page: Page): Promise<void> {
+  await page.locator('.tav-page:visible .tav-page-body').evaluate(async (el) => {
+    const scrolled = (top: number) =>
+      new Promise<void>((done) => {
+        const before = el.scrollTop
+        el.scrollTo(0, top)
+        if (el.scrollTop === before) return done()
+        el.addEventListener('scroll', () => done(), { once: true })
+      })
+    await scrolled(Math.max(0, el.scrollHeight - el.clientHeight - 400))
+    await scrolled(el.scrollHeight)
+    await new Promise(requestAnimationFrame)
+  })
+}
+
+/** Waits until no entrance or transition is running on the screen (endless spinners aside). */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const moving = (a: Animation) =>
+          a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity
+        // two still frames in a row: a transition starts a frame after its element appears
+        let still = 0
+        const look = () => {
+          still = document.getAnimations().some(moving) ? 0 : still + 1
+          if (still >= 2) done()
+          else requestAnimationFrame(look)
+        }
+        requestAnimationFrame(look)
+      }),
+  )
 }
 
 /** Stores a login answer in the browser the way the app does, before the app starts. */

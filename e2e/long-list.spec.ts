@@ -25,11 +25,14 @@ test('the car list keeps only the cards near the screen, and its place when a ca
   const list = tab.locator(LIST)
   await expect(list.locator('.commodity-card').first()).toBeVisible()
   // every page, down to the end of the list
+  const height = () => body(tab).evaluate((el) => el.scrollHeight)
   for (let pages = 1; pages < Math.ceil(total / 10); pages++) {
+    const before = await height()
     const next = tab.waitForResponse((r) => r.url().includes('car/sell_list'))
     await body(tab).evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await next
-    await tab.waitForTimeout(150)
+    // the next bottom counts once the new rows are drawn
+    await expect.poll(height).toBeGreaterThan(before)
   }
   await expect(tab.getByText('已经到底部了哦')).toBeHidden()
   await body(tab).evaluate((el) => el.scrollTo(0, el.scrollHeight))

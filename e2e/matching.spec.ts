@@ -62,7 +62,6 @@ test.describe('answer speed', () => {
     await openApp(tab, server.baseURL, `${DETAILS}?id=${quick}`)
     const details = tab.locator(pageOf(DETAILS))
     await expect(details.locator('.vd-reply')).toHaveText(/通常 1 小时内回复\s*回复率 100%/)
-    await tab.screenshot({ path: test.info().outputPath('reply-speed.png') })
 
     const few = await threads(server, 1, [10, 20])
     await openApp(tab, server.baseURL, `${DETAILS}?id=${few}`)
@@ -136,7 +135,6 @@ test.describe('want-to-rent matching', () => {
     await expect(block).toContainText('匹配车辆')
     await expect(block.locator('.commodity-card')).toHaveCount(1)
     await block.scrollIntoViewIfNeeded()
-    await tab.screenshot({ path: test.info().outputPath('matches.png') })
     await block.locator('.commodity-card').first().click()
     await expect(tab.locator(pageOf(DETAILS))).toBeVisible()
 

@@ -88,6 +88,4 @@ test('with an object store the demo pictures show, and an identity card comes ba
   const first = auth.locator('.auth-picture img').first()
   await expect(first).toHaveAttribute('src', /\/api\/user\/idcard\//)
   await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(2)
-  if (process.env.SHOTS_DIR)
-    await tab.screenshot({ path: `${process.env.SHOTS_DIR}/object-store-realname.png` })
 })

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { test, expect, storeLogin, openApp, type TavServer } from './fixtures'
+import { test, expect, storeLogin, openApp, toBottom, type TavServer } from './fixtures'
 import { carApi, pickCar, upload, uploadApi } from './publishing-helpers'
 
 const pageOf = (path: string) => `.tav-page[data-page="${path}"]`
@@ -21,18 +21,6 @@ const TAKE_DOWN = '/pages/meall/carDealers/offShelf'
 let serial = 0
 const newMobile = () =>
   `137${String(Date.now() % 1e6).padStart(6, '0')}${String(serial++ % 100).padStart(2, '0')}`
-
-async function shot(tab: Page, name: string): Promise<void> {
-  const dir = process.env.SHOTS_DIR
-  if (dir) await tab.screenshot({ path: `${dir}/owner-${name}.png` })
-}
-
-async function toBottom(tab: Page): Promise<void> {
-  const body = tab.locator('.tav-page:visible .tav-page-body')
-  await body.evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 400)))
-  await tab.waitForTimeout(100)
-  await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-}
 
 /** published cars of 上海, from the renter car list */
 async function carIds(server: TavServer, n: number): Promise<number[]> {
@@ -57,7 +45,6 @@ test.describe('renter records', () => {
     await list.locator('.records-tick').nth(0).click()
     await list.locator('.records-tick').nth(1).click()
     await expect(list.locator('.records-bar')).toContainText('全选')
-    await shot(tab, 'favourites-ticked')
     await list.getByRole('button', { name: '删除' }).click()
     await expect(tab.locator('.tav-modal')).toContainText('请确认是否删除?')
     await tab.locator('.tav-modal').getByRole('button', { name: '确定' }).click()
@@ -85,7 +72,6 @@ test.describe('renter records', () => {
     await expect(list.locator('.records-row')).toHaveCount(12)
     await toBottom(tab)
     await expect(tab.locator('.tav-toast-text').last()).toHaveText('已经到底部了哦')
-    await shot(tab, 'history')
 
     // the owner centre's "被浏览数" opens the visitors, among them this renter
     await tab.evaluate((u) => localStorage.setItem('tavelo:userinfo_', JSON.stringify(u)), owner)
@@ -93,14 +79,12 @@ test.describe('renter records', () => {
     const centre = tab.locator(pageOf(CENTRE))
     await expect(centre.getByText('车主中心')).toBeVisible()
     await expect(centre.locator('.centre-name')).toHaveText(/车主/)
-    await shot(tab, 'centre')
     await centre.locator('[data-counter="b_view_count"]').click()
     const visitors = tab.locator(pageOf(VISITORS))
     // one row per car of the owner that the renter viewed
     await expect(
       visitors.locator('.visitors-name', { hasText: '用户' + mobile.slice(-4) }).first(),
     ).toBeVisible()
-    await shot(tab, 'visitors')
   })
 })
 
@@ -126,7 +110,6 @@ test.describe('owner car list', () => {
     const list = tab.locator(pageOf(OWNER_CARS))
     const row = list.locator(`[data-car="${car.id}"]`)
     await expect(row).toContainText(`￥${car.price}元/日`)
-    await shot(tab, 'cars')
     await row.getByRole('button', { name: '降价' }).click()
     const sheet = tab.locator('.reduction')
     await expect(sheet.getByLabel('降价后的日租')).toHaveValue(String(car.price))
@@ -137,7 +120,6 @@ test.describe('owner car list', () => {
     // the dialog stays for another attempt; cancel it to correct the price
     await tab.locator('.van-dialog').getByRole('button', { name: '取消' }).click()
     await sheet.getByLabel('降价后的日租').fill(String(cut))
-    await shot(tab, 'reduction')
     await sheet.getByRole('button', { name: '确认降价' }).click({ timeout: 5000 })
     await tab.locator('.van-dialog').getByRole('button', { name: '确认' }).click({ timeout: 5000 })
     await expect(row).toContainText(`￥${cut}元/日`)
@@ -167,7 +149,6 @@ test.describe('owner car list', () => {
     await expect(reminders.locator('.drops-cut')).toHaveText('已降价50元')
     await expect(reminders.locator('.drops-was')).toHaveText(`原价${car.price}元/日`)
     await expect(reminders.locator('.drops-new')).toHaveText(`${cut}元/日`)
-    await shot(tab, 'reminders')
   })
 })
 
@@ -183,11 +164,9 @@ test.describe('owner side', () => {
     const home = tab.locator(pageOf(OWNER_HOME))
     await expect(home.getByText('有闲置车辆？赶快赚取租金！')).toBeVisible()
     await closeOverlay(tab)
-    await shot(tab, 'home')
     await home.getByRole('tab', { name: '发现' }).click()
     const news = tab.locator(pageOf(OWNER_NEWS))
     await expect(news.locator('.tav-empty')).toHaveCount(0)
-    await shot(tab, 'news')
     await news.getByRole('tab', { name: '首页' }).click()
     await closeOverlay(tab)
     await tab.locator(pageOf(OWNER_HOME)).getByRole('button', { name: '立即上传车辆' }).click()
@@ -236,7 +215,6 @@ test.describe('owner circle and take-down', () => {
     const circle = tab.locator(pageOf(CIRCLE))
     const first = circle.locator('.boxes-card').first()
     await expect(first.locator('.boxes-state')).toHaveText('已发布')
-    await shot(tab, 'circle')
     await first.getByRole('button', { name: '关闭' }).click()
     await expect(tab.locator('.tav-toast-text').last()).toHaveText('关闭成功')
     await expect(circle.locator('.boxes-badge', { hasText: '已下架' })).toHaveCount(1)
@@ -285,7 +263,6 @@ test.describe('owner car detail and editor', () => {
     const detail = tab.locator(pageOf(CAR_DETAIL))
     await expect(detail.locator('.owner-detail-price')).toHaveText('¥ 268/日')
     await expect(detail.getByText('3.20万公里')).toBeVisible()
-    await shot(tab, 'car-detail')
 
     await openApp(tab, server.baseURL, `${EDITOR}?id=${id}`)
     const editor = tab.locator(pageOf(EDITOR))
@@ -294,7 +271,6 @@ test.describe('owner car detail and editor', () => {
     // brand → model → year → style, the first of each (the picker closes on the style)
     await pickCar(tab, editor.locator('.editor-row').filter({ hasText: '车辆名称' }))
     await expect(editor.locator('.editor-name')).toHaveText(/\S/)
-    await shot(tab, 'editor')
     await editor.getByRole('button', { name: '确认修改' }).click()
     await expect(tab.locator('.tav-toast-text').last()).toHaveText('编辑成功')
     const after = (await server.api('car/car_detail', { id }, owner.token)).data

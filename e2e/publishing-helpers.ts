@@ -19,11 +19,6 @@ let serial = 0
 export const newMobile = () =>
   `137${String(Date.now() % 1e6).padStart(6, '0')}${String(serial++ % 100).padStart(2, '0')}`
 
-export async function shot(tab: Page, name: string): Promise<void> {
-  const dir = process.env.SHOTS_DIR
-  if (dir) await tab.screenshot({ path: `${dir}/publishing-${name}.png` })
-}
-
 export async function loggedIn(tab: Page, server: TavServer, path: string) {
   const user = await server.login(newMobile())
   await storeLogin(tab, user)

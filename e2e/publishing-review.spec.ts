@@ -1,5 +1,5 @@
 import { test, expect, openApp, storeLogin } from './fixtures'
-import { RECORDS, carApi, newMobile, pageOf, shot } from './publishing-helpers'
+import { RECORDS, carApi, newMobile, pageOf } from './publishing-helpers'
 
 test.use({ serverEnv: { REVIEW_MODE: 'manual' } })
 
@@ -21,7 +21,6 @@ test.describe('manual review', () => {
     const popup = tab.locator('.pr-popup')
     await expect(popup).toContainText('失败原因：')
     await expect(popup).toContainText('行驶证照片不清晰')
-    await shot(tab, 'reason')
 
     await openApp(tab, server.baseURL)
     const badge = tab.locator(pageOf('/pages/index/index') + ' .tav-tabbar .van-badge')

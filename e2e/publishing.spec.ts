@@ -11,7 +11,6 @@ import {
   loggedIn,
   pageOf,
   pickCar,
-  shot,
   toast,
   upload,
 } from './publishing-helpers'
@@ -46,21 +45,18 @@ test.describe('publishing a car', () => {
     await form.getByRole('checkbox', { name: '倒车影像' }).click()
     await form.getByLabel('能源类型').click()
     await tab.locator('.van-picker:visible').getByRole('button', { name: '确认' }).click()
-    await shot(tab, 'step1')
     await next.click()
 
     await expect(form.getByText('完善档案资料')).toBeVisible()
     const lists = form.locator('.betray-list')
     await upload(tab, lists.filter({ hasText: '上传车辆封面图片' }), ['cover.png'])
     await upload(tab, lists.filter({ hasText: '上传车辆详情图片' }), ['d1.png', 'd2.png'])
-    await shot(tab, 'step2')
     await form.getByRole('button', { name: '保存并提交' }).click()
 
     const records = tab.locator(pageOf(RECORDS))
     await expect(records).toBeVisible({ timeout: 10_000 })
     const row = records.locator('[data-test="record"]').first()
     await expect(row).toContainText('待审核')
-    await shot(tab, 'records-waiting')
     const mine = (await server.api('user/sell', { page: 1, limit: 10, type: 1 }, user.token)).data
       .data
     expect(mine).toHaveLength(1)
@@ -104,7 +100,6 @@ test.describe('publishing a car', () => {
         .filter({ hasText: '上传车辆详情图片' })
         .locator('.van-uploader__preview'),
     ).toHaveCount(2)
-    await shot(tab, 'edit-step2')
     await edit.getByRole('button', { name: '保存并提交' }).click()
     await expect
       .poll(
@@ -147,7 +142,6 @@ test.describe('want-to-rent requests', () => {
     await tab.locator('.van-picker:visible').getByRole('button', { name: '确认' }).click()
     await form.getByPlaceholder('请填写求租详细信息').fill('周六周日两天，市区交车')
     await upload(tab, form.locator('.sell-pictures'), ['want.png'])
-    await shot(tab, 'request-form')
     await form.getByRole('button', { name: '保存并提交' }).click()
 
     const records = tab.locator(pageOf(REQUESTS))
@@ -187,7 +181,6 @@ test.describe('want-to-rent requests', () => {
     await records.getByRole('tab', { name: '全部' }).click()
     const failed = records.locator('[data-test="record"]').filter({ hasText: '审核失败' })
     await expect(failed).toHaveCount(1)
-    await shot(tab, 'request-records')
     await failed.getByRole('button', { name: '删除' }).click()
     await expect(failed).toHaveCount(0)
     expect((await server.api('user/purchase', { type: 1 }, user.token)).data.total).toBe(1)

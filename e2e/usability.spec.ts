@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, storeLogin, type TavServer } from './fixtures'
+import { test, expect, openApp, settled, storeLogin, type TavServer } from './fixtures'
 
 const pageOf = (path: string) => `.tav-page[data-page="${path}"]`
 const HOME = '/pages/index/index'
@@ -23,15 +23,23 @@ const toast = (tab: Page) => tab.locator('.tav-toast-text')
 const modal = (tab: Page) => tab.locator('.tav-modal')
 const loginModal = (tab: Page) => tab.locator('.van-dialog', { hasText: '未登录提醒' })
 
-async function shot(tab: Page, name: string): Promise<void> {
-  const dir = process.env.SHOTS_DIR
-  if (dir) await tab.screenshot({ path: `${dir}/usability-${name}.png` })
-}
-
-/** The browser's back button; then the app has settled on what it shows. */
+/**
+ * The browser's back button; then the app has settled on what it shows: the address names
+ * the one page on the screen (a back the app refuses moves the address back to it).
+ */
 async function browserBack(tab: Page): Promise<void> {
   await tab.goBack({ waitUntil: 'commit' }).catch(() => undefined)
-  await tab.waitForTimeout(300)
+  await expect
+    .poll(() =>
+      tab.evaluate((entry) => {
+        const address = decodeURI(location.hash.slice(1)).split('?')[0] || entry
+        const shown = [...document.querySelectorAll<HTMLElement>('.tav-page')].filter((p) =>
+          p.checkVisibility(),
+        )
+        return shown.length === 1 && shown[0]!.dataset.page === address
+      }, HOME),
+    )
+    .toBe(true)
 }
 
 /** Logs in through the screens, from the login page to the relaunched home page. */
@@ -125,12 +133,15 @@ test.describe('what users trip over', () => {
     const dialog = tab.locator('.van-dialog', { hasText: '降价提现' })
     await dialog.getByPlaceholder('请输入价格').fill(String(Math.min(99, car.price - 1)))
     const saved = tab.waitForResponse((r) => r.url().includes('car/price_remind'))
+    // the details are read again beside the subscription step, which has ended when they answer
+    const reread = tab.waitForResponse((r) => r.url().includes('car/car_detail'))
     await dialog.getByRole('button', { name: '确认' }).click()
     expect((await (await saved).json()).code).toBe(1)
+    await reread
     await expect(dialog).toBeHidden()
-    // the subscription step ends quietly: no "订阅失败", no page change
-    await tab.waitForTimeout(2500)
-    await expect(toast(tab)).toHaveCount(0)
+    // the subscription step ends quietly: no "订阅失败" (looked at once: a toast goes by itself),
+    // no page change
+    expect(await toast(tab).allInnerTexts()).toEqual([])
     await expect(tab.locator(pageOf(DETAILS))).toBeVisible()
     await expect(tab.locator('.tav-page')).toHaveCount(1)
   })
@@ -153,7 +164,6 @@ test.describe('what users trip over', () => {
     await banner.click()
     const rent = tab.locator(pageOf(RENT_LIST))
     await expect(rent).toBeVisible()
-    await shot(tab, 'rent-list-on-top')
     // a page with a back control of its own gets no second one
     await rent.locator('.commodity-card').first().click()
     const detail = tab.locator(pageOf('/pages/rentDetail/rentDetail'))
@@ -169,8 +179,8 @@ test.describe('accessibility', () => {
   async function audit(tab: Page, selector: string): Promise<void> {
     await expect(tab.locator(selector)).toBeVisible()
     await tab.waitForLoadState('networkidle')
-    // let transitions end before colours are measured
-    await tab.waitForTimeout(400)
+    // colours are measured once the transitions have ended
+    await settled(tab)
     const result = await new AxeBuilder({ page: tab }).analyze()
     const bad = result.violations
       .filter((v) => v.impact === 'critical' || v.impact === 'serious')

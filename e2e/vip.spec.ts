@@ -14,11 +14,6 @@ const newMobile = () =>
 const toast = (tab: Page) => tab.locator('.tav-toast-text').last()
 const sheet = (tab: Page) => tab.locator('.pay-sheet')
 
-async function shot(tab: Page, name: string): Promise<void> {
-  const dir = process.env.SHOTS_DIR
-  if (dir) await tab.screenshot({ path: `${dir}/vip-${name}.png` })
-}
-
 /** Logs a fresh user in and opens the membership screen with its plans shown. */
 async function openVip(tab: Page, server: { baseURL: string; login(m: string): Promise<unknown> }) {
   const user = await server.login(newMobile())
@@ -38,21 +33,18 @@ test.describe('VIP membership', () => {
     await vip.locator('.vip-plan', { hasText: '黄金' }).click()
     await expect(vip.locator('.vip-buy-price')).toContainText('39.9')
     await expect(vip.locator('.vip-table tbody tr').first()).toContainText('30辆')
-    await shot(tab, 'membership')
     await vip.getByRole('button', { name: '立即购买' }).click()
 
     await expect(sheet(tab)).toBeVisible()
     await expect(sheet(tab)).toContainText('黄金会员')
     await expect(sheet(tab)).toContainText('39.90')
     await expect(sheet(tab)).toContainText('沙箱支付')
-    await shot(tab, 'sheet')
     await sheet(tab).getByRole('button', { name: '确认支付' }).click()
 
     const orders = tab.locator(pageOf(ORDERS))
     await expect(orders).toBeVisible({ timeout: 10_000 })
     await expect(orders.locator('.order').first()).toContainText('交易完成')
     await expect(orders.locator('.order').first()).toContainText('黄金会员')
-    await shot(tab, 'orders')
 
     await openApp(tab, server.baseURL, ME)
     await expect(tab.locator(pageOf(ME)).locator('.me-vip')).toBeVisible()

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Settings } from '../settings.js'
 import { clientKey } from './limits.js'
 import { fail } from './envelope.js'
-import { ConnectionCounts, fromPrimary, toPrimary } from '../cluster.js'
+import { ConnectionCounts, fromPrimary, toPrimary } from '../speed/cluster.js'
 
 export const BODY_TOO_SLOW = '网络太慢，请求超时，请稍后再试'
 

@@ -1,7 +1,7 @@
 import type { MatchesBody, MatchesPage } from '../../../contract/matching.js'
 import type { DB } from '../db/database.js'
 import { now } from '../db/schema.js'
-import { carSummaries } from '../repositories/cars.js'
+import { carSummaries } from '../repositories/lists/cards.js'
 import { STATUS_PUBLISHED } from '../repositories/circle.js'
 import { cityScope } from '../repositories/geo.js'
 import {
