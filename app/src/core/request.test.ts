@@ -181,6 +181,17 @@ describe('a token the server no longer accepts', () => {
     expect(t.storage.has('userinfo_')).toBe(false)
     expect(t.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/meall/login/login' }])
   })
+
+  it('keeps a login stored while a call sent with the old token was on its way', async () => {
+    const t = useTestPlatform()
+    t.storage.set('userinfo_', { token: 'stale', id: 1 })
+    const result = request({ url: 'index/get_notice', method: 'GET' }).catch((e) => e)
+    t.storage.set('userinfo_', { token: 'fresh', id: 1 })
+    t.answer('index/get_notice', { code: 401, msg: '请先登录' }, 401)
+    expect(await result).toEqual({ code: -1, msg: 'server error' })
+    expect(t.storage.get('userinfo_')).toEqual({ token: 'fresh', id: 1 })
+    expect(t.navigations).toEqual([])
+  })
 })
 
 describe('several calls refused together', () => {

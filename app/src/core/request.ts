@@ -144,11 +144,12 @@ export function request<T>(desc: RequestDescription): Promise<T> {
 
 function send<T>(desc: RequestDescription, background = false): Promise<T> {
   const p = platform()
+  const header = requestHeaders()
   return p
     .request({
       url: serverIp + desc.url + queryString(desc.params),
       method: desc.method,
-      header: requestHeaders(),
+      header,
       data: desc.data,
       timeout: desc.timeout ?? 30000,
     })
@@ -156,10 +157,13 @@ function send<T>(desc: RequestDescription, background = false): Promise<T> {
       (res) => {
         if (res.statusCode === 200) return (res.data ?? {}) as T
         if (res.statusCode === 401) {
-          // the stored token is no longer valid: forget it, so that the notice polling stops
-          // instead of opening another login page every ten seconds
-          forgetUser()
-          loginNeeded()
+          // the token it was sent with is no longer valid: forget it, so that the notice polling
+          // stops instead of opening another login page every ten seconds; a login stored since
+          // the call left is a new one, and stays
+          if ((header.token ?? '') === userToken()) {
+            forgetUser()
+            loginNeeded()
+          }
         } else if (res.statusCode === 402) {
           const msg = (res.data as { msg?: string } | undefined)?.msg ?? ''
           p.showToast({ title: msg, icon: 'none', duration: 2000 })
