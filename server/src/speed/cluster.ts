@@ -188,6 +188,11 @@ export function startWorkers(
       const worker = cluster.fork(options.env)
       // the client address of each connection of this worker that was counted
       const mine = new Map<number, string>()
+      // a message sent as the worker goes (EPIPE, a closed channel) is lost with it; its exit
+      // is handled below, and an unhandled 'error' would take the first process down too
+      worker.on('error', (err) => {
+        if (!stopping) log(`server process ${worker.process.pid}: ${err.message}`)
+      })
       worker.on('message', (m: unknown) => {
         if (!isClusterMessage(m)) return
         switch (m.tavelo) {
