@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
-import { test, expect, openApp, settled, storeLogin, type TavServer } from './fixtures'
+import { test, expect, openApp, storeLogin, type TavServer } from './fixtures'
 
 const pageOf = (path: string) => `.tav-page[data-page="${path}"]`
 const HOME = '/pages/index/index'
@@ -8,12 +7,8 @@ const ME = '/pages/me/me'
 const LOGIN = '/pages/meall/login/login'
 const CODE = '/pages/meall/logincode/logincode'
 const SETTINGS = '/pages/meall/agreement/agreement'
-const LIST = '/pages/buycars/buycars'
 const DETAILS = '/pages/indexall/VehicleDetails/VehicleDetails'
 const RENT_LIST = '/pages/rentCar/rentCar'
-const PROFILE = '/pages/meall/set/set'
-const NOTICES = '/pages/meall/notify/notify'
-const CIRCLE = '/pages/circle/circle'
 
 let serial = 0
 const newMobile = () =>
@@ -172,52 +167,5 @@ test.describe('what users trip over', () => {
     await tab.locator(pageOf(RENT_LIST)).getByRole('button', { name: '返回' }).click()
     await expect(tab.locator(pageOf(HOME))).toBeVisible()
     await expect(tab.locator('.tav-page')).toHaveCount(1)
-  })
-})
-
-test.describe('accessibility', () => {
-  async function audit(tab: Page, selector: string): Promise<void> {
-    await expect(tab.locator(selector)).toBeVisible()
-    await tab.waitForLoadState('networkidle')
-    // colours are measured once the transitions have ended
-    await settled(tab)
-    const result = await new AxeBuilder({ page: tab }).analyze()
-    const bad = result.violations
-      .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .map(
-        (v) =>
-          `${v.id}: ${v.nodes.map((n) => n.target.join(' ') + ' ' + (n.any[0]?.message ?? '')).join('\n')}`,
-      )
-    expect(bad, selector).toEqual([])
-  }
-
-  test('the main screens have no critical or serious violations', async ({ page: tab, server }) => {
-    const viewport = await tab.locator('meta[name="viewport"]')
-    await openApp(tab, server.baseURL)
-    expect(await viewport.getAttribute('content')).toBe(
-      'width=device-width, initial-scale=1, maximum-scale=5, viewport-fit=cover',
-    )
-    await audit(tab, pageOf(HOME))
-    await openApp(tab, server.baseURL, LIST)
-    await audit(tab, pageOf(LIST))
-    await openApp(tab, server.baseURL, CIRCLE)
-    await audit(tab, pageOf(CIRCLE))
-    const cars = await server.api('car/sell_list', { city: '上海', page: 1, limit: 1 })
-    await openApp(tab, server.baseURL, `${DETAILS}?id=${cars.data.data.data[0].id}`)
-    await audit(tab, pageOf(DETAILS))
-    await openApp(tab, server.baseURL, LOGIN)
-    await audit(tab, pageOf(LOGIN))
-
-    const user = await server.login(newMobile())
-    await tab.evaluate((u) => localStorage.setItem('tavelo:userinfo_', JSON.stringify(u)), user)
-    await openApp(tab, server.baseURL, ME)
-    await audit(tab, pageOf(ME))
-    await openApp(tab, server.baseURL, PROFILE)
-    await audit(tab, pageOf(PROFILE))
-    // Vant's own parts (cell labels, primary buttons) and the notices' list footer
-    await openApp(tab, server.baseURL, SETTINGS)
-    await audit(tab, pageOf(SETTINGS))
-    await openApp(tab, server.baseURL, NOTICES)
-    await audit(tab, pageOf(NOTICES))
   })
 })

@@ -73,6 +73,50 @@ describe('slider-range dragging', () => {
   })
 })
 
+describe('slider-range keyboard', () => {
+  it('moves a block by steps, stops at the ends, and ends each move as a drag does', () => {
+    const { s, events, names } = slider(rent)
+    s.keyStep('secondBlock', -1)
+    expect(s.state.secondValue).toBe(900)
+    expect(names()).toEqual(['change', 'end'])
+    expect(events[1]![1]).toEqual({ block: 'secondBlock', value: 900, values: [0, 900] })
+    s.keyStep('secondBlock', 5)
+    expect(s.state.secondValue).toBe(1000)
+    s.keyStep('secondBlock', 1)
+    s.keyStep('firstBlock', -Infinity)
+    expect(names()).toHaveLength(4)
+    s.keyStep('firstBlock', Infinity)
+    expect(s.state.firstValue).toBe(1000)
+  })
+
+  it('keeps one-decimal steps exact and does nothing when disabled', () => {
+    const { s } = slider({ value: [0, 10], min: 0, max: 10, step: 0.1 })
+    for (let i = 0; i < 3; i++) s.keyStep('firstBlock', 1)
+    expect(s.state.firstValue).toBe(0.3)
+    const off = slider({ ...rent, disabled: true })
+    off.s.keyStep('secondBlock', -1)
+    expect(off.events).toEqual([])
+  })
+
+  it('names the lower block the lowest and the other the highest, as they cross', () => {
+    const { s } = slider({ ...rent, label: '租金' })
+    expect([s.blockName('firstBlock'), s.blockName('secondBlock')]).toEqual([
+      '最低租金',
+      '最高租金',
+    ])
+    s.keyStep('firstBlock', Infinity)
+    expect([s.blockName('firstBlock'), s.blockName('secondBlock')]).toEqual([
+      '最低租金',
+      '最高租金',
+    ])
+    s.keyStep('secondBlock', -3)
+    expect([s.blockName('firstBlock'), s.blockName('secondBlock')]).toEqual([
+      '最高租金',
+      '最低租金',
+    ])
+  })
+})
+
 describe('slider-range set-up', () => {
   it('reads its value once: later property changes do not move the blocks', () => {
     const props = { ...rent }

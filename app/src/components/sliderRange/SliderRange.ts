@@ -5,6 +5,7 @@ import {
   effectiveStep,
   positionOf,
   scaleDefaults,
+  snap,
   startValues,
   toLength,
   type ScaleInfo,
@@ -25,6 +26,8 @@ export interface SliderRangeProps {
   scale?: boolean | Partial<ScaleInfo>
   backgroundStyle?: Record<string, string>
   activeStyle?: Record<string, string>
+  /** what the range measures ("租金"): each block is read out as its lowest or highest */
+  label?: string
 }
 
 export interface StartEvent {
@@ -118,6 +121,11 @@ export function createSliderRange(props: SliderRangeProps, emit: SliderRangeEmit
       max(),
       step(),
     )
+    move(block, v, isEnd)
+  }
+
+  /** puts a block at a value and tells: a change, and the end of the move where it ends */
+  function move(block: BlockName, v: number, isEnd: boolean): void {
     if (block === 'firstBlock') state.firstValue = v
     else state.secondValue = v
     emit('change', {
@@ -138,6 +146,22 @@ export function createSliderRange(props: SliderRangeProps, emit: SliderRangeEmit
     if (!block) return
     if (!props.disabled) update(pageX, width, true)
     state.dragging = ''
+  }
+
+  /** Keyboard: moves a block by whole steps (down when negative, ±Infinity to an end), as a drag ends. */
+  function keyStep(block: BlockName, steps: number): void {
+    if (props.disabled) return
+    const from = block === 'firstBlock' ? state.firstValue : state.secondValue
+    const to = snap(from + steps * effectiveStep(min(), max(), step()), min(), max(), step())
+    if (to !== from) move(block, to, true)
+  }
+
+  /** a block's name for a screen reader: the lower one (the first on a tie) is the lowest */
+  function blockName(block: BlockName): string {
+    const first = state.firstValue
+    const second = state.secondValue
+    const lower = block === 'firstBlock' ? first <= second : second < first
+    return (lower ? '最低' : '最高') + (props.label ?? '')
   }
 
   /** left edge of a block, in percent of the bar */
@@ -168,6 +192,8 @@ export function createSliderRange(props: SliderRangeProps, emit: SliderRangeEmit
     touchStart,
     touchMove,
     touchEnd,
+    keyStep,
+    blockName,
     values,
     blockLeft,
     barStyle,

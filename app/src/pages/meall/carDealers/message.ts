@@ -9,8 +9,9 @@ export interface SwipeAction {
   color: string
 }
 
-const BLUE = '#2C81F7'
-const RED = '#F5222D'
+// the theme's colours, so that the white action texts read at 4.5:1
+const BLUE = 'var(--brand)'
+const RED = 'var(--red)'
 
 /** The owner's chat sessions, kept current by the screen's own chat connection. */
 export default function create(query: PageQuery = {}) {
