@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import type { ThreadMessage, LeaveThread } from '@contract/discovery'
 import { $showMsg, toast } from '@/core/feedback'
+import { oneAtATime } from '@/core/once'
 import { storedUser } from '@/core/session'
 import { car_leave_message, car_leave_message_list } from '@/api/car'
 import { unwrap } from '@/api/unwrap'
@@ -28,13 +29,34 @@ export interface ThreadCalls {
 }
 
 export function createThread(calls: ThreadCalls, emit: LeaveEmit) {
+  /** "提交" */
+  const submit = oneAtATime(async (): Promise<void> => {
+    if (!state.message.trim()) {
+      $showMsg('内容不能为空')
+      return
+    }
+    let res: Envelope<unknown>
+    try {
+      res = await calls.send(state.message)
+    } catch {
+      return
+    }
+    if (res?.code === 1) {
+      void loadThread()
+      toast(res.msg, 'success')
+      state.message = ''
+    } else {
+      $showMsg(res?.msg || '提交失败')
+    }
+  })
+
   const state = reactive({
     show: true,
     message: '',
     list: [] as ThreadMessage[],
     userinfo_list: storedUser() ?? {},
     /** a message is on its way (the button waits for the answer) */
-    sending: false,
+    sending: submit.busy,
   })
 
   async function loadThread(): Promise<void> {
@@ -58,30 +80,7 @@ export function createThread(calls: ThreadCalls, emit: LeaveEmit) {
       return me !== undefined && me !== null && String(m.user_id) === String(me)
     },
 
-    /** "提交" */
-    async submit(): Promise<void> {
-      if (state.sending) return
-      if (!state.message.trim()) {
-        $showMsg('内容不能为空')
-        return
-      }
-      state.sending = true
-      let res: Envelope<unknown>
-      try {
-        res = await calls.send(state.message)
-      } catch {
-        return
-      } finally {
-        state.sending = false
-      }
-      if (res?.code === 1) {
-        void loadThread()
-        toast(res.msg, 'success')
-        state.message = ''
-      } else {
-        $showMsg(res?.msg || '提交失败')
-      }
-    },
+    submit,
 
     /** the close icon or a tap outside */
     close(): void {

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import type { PermissionKind } from '@/platform'
 import type { PageQuery } from '@/platform/page'
@@ -8,7 +8,7 @@ import { CAR_ATTRIBUTES, PICTURE_MAX, type CarAttribute } from '@contract/car-fo
 import { car_car_detail, car_multiple_config, car_sell_car, car_sell_car_update } from '@/api/car'
 import { index_coordinateToaddress } from '@/api/index'
 import { $showMsg } from '@/core/feedback'
-import { refused, submitThrottle } from '@/pages/circleall/publishForms'
+import { formSubmit, refused } from '@/pages/circleall/publishForms'
 import { toDate } from '@/utils/filters'
 import { routerBack, routerTo, subscription, templatesFor } from '@/utils/wxApi'
 import {
@@ -108,7 +108,7 @@ export default function create(query: PageQuery = {}) {
     /** the edit-mode record has filled the form */
     loaded: false,
     locating: false,
-    submitting: false,
+    submitting: computed(() => submit.busy.value),
     ...carPickerFields(),
   })
 
@@ -116,7 +116,6 @@ export default function create(query: PageQuery = {}) {
   const picker = createCarPicker(state, keepIn(state.objlist))
 
   let openAuth: (kind: PermissionKind) => void = () => undefined
-  const mayRun = submitThrottle()
 
   const listOf = (name: ListName) => state[`fileList${name}`]
 
@@ -326,8 +325,7 @@ export default function create(query: PageQuery = {}) {
   }
 
   /** "保存并提交": once per 2000 ms; a list still uploading (or failed) holds it back. */
-  async function submit(): Promise<void> {
-    if (!mayRun()) return
+  const submit = formSubmit(async (): Promise<void> => {
     const problem = uploadProblem(
       state.fileList1,
       state.fileList2,
@@ -337,7 +335,6 @@ export default function create(query: PageQuery = {}) {
     )
     if (problem) return $showMsg(problem)
     const editing = Boolean(state.type)
-    state.submitting = true
     let res
     try {
       res = editing
@@ -345,12 +342,10 @@ export default function create(query: PageQuery = {}) {
         : await car_sell_car(body())
     } catch {
       return
-    } finally {
-      state.submitting = false
     }
     if (res?.code === 1) return published(editing, res.msg)
     refused(res)
-  }
+  })
 
   function published(editing: boolean, msg: string): void {
     const template = templatesFor(3).pop() ?? ''

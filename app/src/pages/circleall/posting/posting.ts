@@ -7,7 +7,7 @@ import { platform } from '@/platform'
 import { circle_release, circle_release_list } from '@/api/circle'
 import { routerBack } from '@/utils/wxApi'
 import { $showMsg } from '@/core/feedback'
-import { submitThrottle } from '@/pages/circleall/publishForms'
+import { formSubmit } from '@/pages/circleall/publishForms'
 import {
   addressesOf,
   createPhotoGate,
@@ -31,7 +31,6 @@ export default function create(query: PageQuery = {}) {
     photoPermission: false,
   })
   const gate = createPhotoGate()
-  const mayRun = submitThrottle()
 
   async function circle_release_listApi(): Promise<void> {
     const answer = await unwrap(circle_release_list({ act: 'view', id: state.type_id }))
@@ -72,8 +71,7 @@ export default function create(query: PageQuery = {}) {
     },
 
     /** "发表" */
-    async submit(): Promise<void> {
-      if (!mayRun()) return
+    submit: formSubmit(async (): Promise<void> => {
       const problem = uploadProblem(state.fileList1)
       if (problem) return $showMsg(problem)
       const fields = {
@@ -95,7 +93,7 @@ export default function create(query: PageQuery = {}) {
       } else if (res?.msg) {
         platform().showToast({ title: res.msg, icon: 'none', duration: 2000 })
       }
-    },
+    }),
   }
 }
 

@@ -1,11 +1,11 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { PermissionKind } from '@/platform'
 import type { PageQuery } from '@/platform/page'
 import type { PurchaseView } from '@contract/publishing'
 import { PICTURE_MAX } from '@contract/car-form'
 import { car_purchase, car_purchase_update, car_purchase_view } from '@/api/car'
 import { $showMsg } from '@/core/feedback'
-import { refused, submitThrottle } from '@/pages/circleall/publishForms'
+import { formSubmit, refused } from '@/pages/circleall/publishForms'
 import { store } from '@/store/store'
 import { toDate } from '@/utils/filters'
 import { routerBack, subscription, templatesFor } from '@/utils/wxApi'
@@ -50,14 +50,12 @@ export default function create(query: PageQuery = {}) {
     photoPermission: false,
     date: Date.now(),
     dateShow: false,
-    submitting: false,
+    submitting: computed(() => submit.busy.value),
     ...carPickerFields(),
   })
 
   const gate = createPhotoGate()
   const picker = createCarPicker(state, keepIn(state.objlist))
-
-  const mayRun = submitThrottle()
 
   function fill(p: PurchaseView): void {
     state.val_1 = p.title
@@ -140,11 +138,9 @@ export default function create(query: PageQuery = {}) {
   }
 
   /** "保存并提交": once per 2000 ms; the server checks the fields. */
-  async function submit(): Promise<void> {
-    if (!mayRun()) return
+  const submit = formSubmit(async (): Promise<void> => {
     const problem = uploadProblem(state.fileList1)
     if (problem) return $showMsg(problem)
-    state.submitting = true
     let res
     try {
       res = state.type
@@ -152,8 +148,6 @@ export default function create(query: PageQuery = {}) {
         : await car_purchase(body())
     } catch {
       return
-    } finally {
-      state.submitting = false
     }
     if (res?.code === 1) {
       const template = templatesFor(2).pop() ?? ''
@@ -161,7 +155,7 @@ export default function create(query: PageQuery = {}) {
       return
     }
     refused(res)
-  }
+  })
 
   return {
     state,

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { oneAtATime } from '@/core/once'
 import type { PageQuery } from '@/platform/page'
 import type { SharePayload } from '@/platform'
 import type { CarDetail } from '@contract/discovery'
@@ -121,7 +122,7 @@ export default function create(query: PageQuery = {}) {
     },
 
     /** "收藏": toggles the favourite, then reloads whatever the answer says */
-    async collect(): Promise<void> {
+    collect: oneAtATime(async (): Promise<void> => {
       if (!loggedIn()) return
       const was = state.int_data.is_collection === 1
       const res = await toggleCollection(was, { id: state.int_id })
@@ -130,7 +131,7 @@ export default function create(query: PageQuery = {}) {
       if (res.code === 1)
         store.commit('favourite', { id: Number(state.int_id), is_collection: was ? 0 : 1 })
       reload()
-    },
+    }),
 
     /** "我想租" */
     want(): void {
@@ -157,7 +158,7 @@ export default function create(query: PageQuery = {}) {
       state.remind_show = false
     },
 
-    async car_price_remindApi(): Promise<void> {
+    car_price_remindApi: oneAtATime(async (): Promise<void> => {
       const reminded = await succeeded(
         car_price_remind({ sell_id: state.int_data.id ?? state.int_id, price: state.remind_price }),
       )
@@ -165,7 +166,7 @@ export default function create(query: PageQuery = {}) {
       void car_car_detailApi()
       void subscription(templatesFor(PRICE_DROP).slice(0, 1), '')
       state.remind_show = false
-    },
+    }),
 
     /** tile n of the detail pictures: the full-screen preview from that picture */
     preview(n: number): void {
