@@ -1,0 +1,125 @@
+import type { Page } from '@playwright/test'
+import { test, expect, openApp, type TavServer } from './fixtures'
+
+const pageOf = (path: string) => `.tav-page[data-page="${path}"]`
+const CIRCLE = '/pages/circle/circle'
+const OWNER_MESSAGES = '/pages/meall/carDealers/message'
+const NOTICES = '/pages/meall/notify/notify'
+const LEFT_MESSAGES = '/pages/meall/oneself/oneself'
+/** a seed post with a short thread, so a new comment shows in it */
+const TITLE = '还车时的几个小提醒'
+
+let serial = 0
+const newMobile = () =>
+  `136${String(Date.now() % 1e6).padStart(6, '0')}${String(serial++ % 100).padStart(2, '0')}`
+
+async function logIn(tab: Page, server: TavServer) {
+  const user = await server.login(newMobile())
+  await tab.evaluate((u) => localStorage.setItem('tavelo:userinfo_', JSON.stringify(u)), user)
+  return user
+}
+
+async function shot(tab: Page, name: string): Promise<void> {
+  await tab.waitForTimeout(300)
+  await tab.screenshot({ path: test.info().outputPath(`${name}.png`) })
+}
+
+/** a published car of the seed (someone else's) */
+async function someCar(server: TavServer): Promise<{ id: number; style: string }> {
+  const res = await server.api('car/sell_list', { city: '上海', page: 1, limit: 1 })
+  return res.data.data.data[0]
+}
+
+test.describe('what users trip over', () => {
+  test('a double tap on "发送" in the circle stores one comment', async ({ page: tab, server }) => {
+    await openApp(tab, server.baseURL, CIRCLE)
+    const user = await logIn(tab, server)
+    const counts = async () =>
+      (await server.api('circle/list', { page: 1, limit: 10 }, user.token)).data.data.find(
+        (p: { title: string }) => p.title === TITLE,
+      ).comment_counts
+    const before = await counts()
+    await tab.reload()
+    const feed = tab.locator(pageOf(CIRCLE))
+    const post = feed.locator('.cc-post', { hasText: TITLE })
+    await post.locator('[data-test=comment-area]').click()
+    await feed.locator('.cc-input').fill('双击只发一次')
+    await feed.getByRole('button', { name: '发送' }).dblclick()
+    await expect(post.locator('[data-test=comment]', { hasText: '双击只发一次' })).toHaveCount(1)
+    await tab.waitForLoadState('networkidle')
+    expect(await counts()).toBe(before + 1)
+  })
+
+  test('pages with a tab bar have no back arrow, and the last post scrolls clear of "+"', async ({
+    page: tab,
+    server,
+  }) => {
+    await openApp(tab, server.baseURL, CIRCLE)
+    const feed = tab.locator(pageOf(CIRCLE))
+    await expect(feed.locator('.cc-post').first()).toBeVisible()
+    await expect(feed.getByRole('button', { name: '返回' })).toHaveCount(0)
+    // to the end of the feed, its further pages included
+    for (let i = 0; i < 4; i++) {
+      await feed.locator('.tav-page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await tab.waitForLoadState('networkidle')
+      await tab.waitForTimeout(200)
+    }
+    const last = await feed.locator('.cc-post').last().boundingBox()
+    const band = await feed.locator('.db-area').boundingBox()
+    expect(last!.y + last!.height).toBeLessThanOrEqual(band!.y + band!.height)
+    await shot(tab, 'circle-bottom')
+
+    await logIn(tab, server)
+    await openApp(tab, server.baseURL, OWNER_MESSAGES)
+    const owner = tab.locator(pageOf(OWNER_MESSAGES))
+    await expect(owner.locator('.tav-tabbar')).toBeVisible()
+    await expect(owner.getByRole('button', { name: '返回' })).toHaveCount(0)
+    // opened without its tab bar, the way back is the arrow
+    await openApp(tab, server.baseURL, OWNER_MESSAGES + '?tabShow=1')
+    await expect(
+      tab.locator(pageOf(OWNER_MESSAGES)).getByRole('button', { name: '返回' }),
+    ).toBeVisible()
+  })
+
+  test('a notice reads as plain text with its line breaks, in the list and the dialog', async ({
+    page: tab,
+    server,
+  }) => {
+    await openApp(tab, server.baseURL)
+    const user = await logIn(tab, server)
+    await server.admin('notice', String(user.id), '审核通过', '<p>第一行</p>\n第二行')
+    await openApp(tab, server.baseURL, NOTICES)
+    const list = tab.locator(pageOf(NOTICES))
+    const content = list.locator('.notify-content').first()
+    await expect(content).toHaveText('<p>第一行</p>\n第二行')
+    expect((await content.boundingBox())!.height).toBeGreaterThan(30)
+    await list.locator('.notify-item').first().click()
+    await expect(tab.locator('.notify-detail')).toHaveText('<p>第一行</p>\n第二行')
+    await shot(tab, 'notice-plain')
+  })
+})
+
+test.describe('times with the phone in another time zone', () => {
+  test.use({ timezoneId: 'America/New_York' })
+
+  test('leave-message times show in China time', async ({ page: tab, server }) => {
+    await openApp(tab, server.baseURL)
+    const user = await logIn(tab, server)
+    const car = await someCar(server)
+    expect(
+      (await server.api('car/leave_message', { id: car.id, message: '还在吗' }, user.token)).code,
+    ).toBe(1)
+    const [row] = (await server.api('user/contact', { page: 1, limit: 10 }, user.token)).data.data
+    const china = new Intl.DateTimeFormat('sv-SE', {
+      timeZone: 'Asia/Shanghai',
+      dateStyle: 'short',
+      timeStyle: 'medium',
+    })
+      .format(new Date(row.createtime * 1000))
+      .replace(/-/g, '.')
+    await openApp(tab, server.baseURL, LEFT_MESSAGES)
+    await expect(tab.locator(pageOf(LEFT_MESSAGES)).locator('.rec-line').first()).toContainText(
+      china,
+    )
+  })
+})
