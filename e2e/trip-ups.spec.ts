@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, type TavServer } from './fixtures'
+import { FORM, loggedIn } from './publishing-helpers'
 
 const pageOf = (path: string) => `.tav-page[data-page="${path}"]`
 const CIRCLE = '/pages/circle/circle'
@@ -96,6 +97,24 @@ test.describe('what users trip over', () => {
     await list.locator('.notify-item').first().click()
     await expect(tab.locator('.notify-detail')).toHaveText('<p>第一行</p>\n第二行')
     await shot(tab, 'notice-plain')
+  })
+})
+
+test.describe('the publish form', () => {
+  test('a number field takes digits and one decimal point, and turns nothing into another number', async ({
+    page: tab,
+    server,
+  }) => {
+    await loggedIn(tab, server, FORM)
+    const rent = tab.locator(pageOf(FORM)).getByPlaceholder('请输入价格')
+    await rent.fill('1e3')
+    await expect(rent).toHaveValue('')
+    await rent.pressSequentially('2.5.0')
+    await expect(rent).toHaveValue('2.50')
+    await rent.fill('-5')
+    await expect(rent).toHaveValue('2.50')
+    await rent.fill('300')
+    await expect(rent).toHaveValue('300')
   })
 })
 
