@@ -1,12 +1,13 @@
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, type TavServer } from './fixtures'
-import { FORM, loggedIn } from './publishing-helpers'
+import { carApi, FORM, loggedIn, uploadApi } from './publishing-helpers'
 
 const pageOf = (path: string) => `.tav-page[data-page="${path}"]`
 const CIRCLE = '/pages/circle/circle'
 const OWNER_MESSAGES = '/pages/meall/carDealers/message'
 const NOTICES = '/pages/meall/notify/notify'
 const LEFT_MESSAGES = '/pages/meall/oneself/oneself'
+const DETAILS = '/pages/indexall/VehicleDetails/VehicleDetails'
 /** a seed post with a short thread, so a new comment shows in it */
 const TITLE = '还车时的几个小提醒'
 
@@ -115,6 +116,50 @@ test.describe('the publish form', () => {
     await expect(rent).toHaveValue('2.50')
     await rent.fill('300')
     await expect(rent).toHaveValue('300')
+  })
+})
+
+test.describe('a car taken down', () => {
+  test('its details say so, and the renter still reads the thread from 留言记录', async ({
+    page: tab,
+    server,
+  }) => {
+    const owner = await server.login(newMobile())
+    const res = await carApi(server, owner.token, {
+      images: [await uploadApi(server, owner.token)],
+    })
+    expect(res.code, res.msg).toBe(1)
+    const id: number = res.data.id
+    // published by the automatic review a few seconds later
+    await expect
+      .poll(async () => (await server.api('car/car_detail', { id })).code, { timeout: 20_000 })
+      .toBe(1)
+    const { style } = (await server.api('car/car_detail', { id })).data
+
+    await openApp(tab, server.baseURL)
+    const renter = await logIn(tab, server)
+    await server.api('car/leave_message', { id, message: '周末还能租吗' }, renter.token)
+    expect((await server.api('user/xj_sell', { id }, owner.token)).code).toBe(1)
+
+    await openApp(tab, server.baseURL, LEFT_MESSAGES)
+    await tab.locator(pageOf(LEFT_MESSAGES)).locator('.rec-car').first().click()
+    const details = tab.locator(pageOf(DETAILS))
+    await expect(details.getByText('该车辆已下架')).toBeVisible()
+    await expect(details.locator('.vd-title')).toHaveText(style)
+    await expect(tab.locator('.tav-toast-text')).toHaveCount(0)
+    await expect(details.getByRole('button', { name: '查看车主手机号' })).toBeDisabled()
+    await shot(tab, 'details-gone')
+
+    await details.getByRole('button', { name: '我想租' }).click()
+    const popup = tab.locator('.lv')
+    await expect(popup.getByText('周末还能租吗')).toBeVisible()
+    await expect(popup.getByText('该车辆已下架，不能再留言')).toBeVisible()
+    await expect(popup.getByRole('button', { name: '提交' })).toHaveCount(0)
+    await shot(tab, 'details-gone-thread')
+    await popup.getByLabel('关闭').click()
+
+    await details.getByRole('button', { name: '返回' }).first().click()
+    await expect(tab.locator(pageOf(LEFT_MESSAGES))).toBeVisible()
   })
 })
 

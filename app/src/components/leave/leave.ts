@@ -13,6 +13,8 @@ import { unwrap } from '@/api/unwrap'
 
 export interface LeaveProps {
   data_id?: number | string
+  /** the car is no longer on offer: its thread is shown, nothing more can be written */
+  closed?: boolean
 }
 
 export type LeaveEmit = (event: 'close_leave') => void
@@ -26,11 +28,16 @@ export interface Envelope<T> {
 export interface ThreadCalls {
   load(): Promise<Envelope<LeaveThread>>
   send(message: string): Promise<Envelope<unknown>>
+  /** the thread's car is known (an empty id is never sent) */
+  ready(): boolean
+  /** nothing more can be written */
+  closed(): boolean
 }
 
 export function createThread(calls: ThreadCalls, emit: LeaveEmit) {
   /** "提交" */
   const submit = oneAtATime(async (): Promise<void> => {
+    if (!calls.ready() || calls.closed()) return
     if (!state.message.trim()) {
       $showMsg('内容不能为空')
       return
@@ -60,6 +67,7 @@ export function createThread(calls: ThreadCalls, emit: LeaveEmit) {
   })
 
   async function loadThread(): Promise<void> {
+    if (!calls.ready()) return
     const thread = await unwrap(calls.load(), { silent: true })
     if (Array.isArray(thread?.list)) state.list = thread.list
   }
@@ -73,6 +81,9 @@ export function createThread(calls: ThreadCalls, emit: LeaveEmit) {
     },
 
     loadThread,
+
+    /** the input gives way to a note: the car is no longer on offer */
+    closed: (): boolean => calls.closed(),
 
     /** the user's own messages sit on the right */
     isOwn(m: ThreadMessage): boolean {
@@ -95,6 +106,8 @@ export function createLeave(props: LeaveProps, emit: LeaveEmit) {
     {
       load: () => car_leave_message_list({ id: props.data_id! }),
       send: (message) => car_leave_message({ id: props.data_id!, message }),
+      ready: () => Boolean(props.data_id),
+      closed: () => Boolean(props.closed),
     },
     emit,
   )
