@@ -1,3 +1,4 @@
+import { deflateSync } from 'node:zlib'
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, type TavServer } from './fixtures'
 import { carApi, FORM, loggedIn, uploadApi } from './publishing-helpers'
@@ -8,6 +9,7 @@ const OWNER_MESSAGES = '/pages/meall/carDealers/message'
 const NOTICES = '/pages/meall/notify/notify'
 const LEFT_MESSAGES = '/pages/meall/oneself/oneself'
 const DETAILS = '/pages/indexall/VehicleDetails/VehicleDetails'
+const POSTING = '/pages/circleall/posting/posting'
 /** a seed post with a short thread, so a new comment shows in it */
 const TITLE = '还车时的几个小提醒'
 
@@ -24,6 +26,45 @@ async function logIn(tab: Page, server: TavServer) {
 async function shot(tab: Page, name: string): Promise<void> {
   await tab.waitForTimeout(300)
   await tab.screenshot({ path: test.info().outputPath(`${name}.png`) })
+}
+
+const crcTable = Array.from({ length: 256 }, (_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+function crc32(buf: Buffer): number {
+  let c = 0xffffffff
+  for (const b of buf) c = crcTable[(c ^ b) & 0xff]! ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(data.length)
+  head.write(type, 4, 'latin1')
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])))
+  return Buffer.concat([head, data, crc])
+}
+
+/** A phone-sized photo as PNG: noise that does not compress, so the file is as large as it says. */
+function bigPhoto(width: number, height: number): Buffer {
+  const raw = Buffer.alloc((width * 3 + 1) * height)
+  let seed = 7
+  for (let i = 0; i < raw.length; i++) {
+    seed = (seed * 1103515245 + 12345) & 0x7fffffff
+    raw[i] = i % (width * 3 + 1) === 0 ? 0 : seed >>> 16
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(width)
+  ihdr.writeUInt32BE(height, 4)
+  ihdr.set([8, 2, 0, 0, 0], 8)
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 0 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }
 
 /** a published car of the seed (someone else's) */
@@ -116,6 +157,32 @@ test.describe('the publish form', () => {
     await expect(rent).toHaveValue('2.50')
     await rent.fill('300')
     await expect(rent).toHaveValue('300')
+  })
+})
+
+test.describe('pictures', () => {
+  test('a 15 MB phone photo is scaled to 2560 px in the browser and uploads', async ({
+    page: tab,
+    server,
+  }) => {
+    const photo = bigPhoto(4000, 1320)
+    expect(photo.length).toBeGreaterThan(15 * 1024 * 1024)
+    await loggedIn(tab, server, POSTING)
+    const form = tab.locator(pageOf(POSTING))
+    const chooser = tab.waitForEvent('filechooser')
+    const uploaded = tab.waitForResponse((r) => r.url().endsWith('/api/common/upload'))
+    await form.locator('.van-uploader__upload').click()
+    await (await chooser).setFiles({ name: 'IMG_0001.png', mimeType: 'image/png', buffer: photo })
+    const answer = await (await uploaded).json()
+    expect(answer.code, answer.msg).toBe(1)
+    const size = await tab.evaluate(async (url: string) => {
+      const img = new Image()
+      img.src = url
+      await img.decode()
+      return [img.naturalWidth, img.naturalHeight]
+    }, answer.data.fullurl)
+    expect(size).toEqual([2560, 845])
+    await expect(form.locator('.van-uploader__mask')).toHaveCount(0, { timeout: 15_000 })
   })
 })
 
