@@ -1,7 +1,7 @@
 import { deflateSync } from 'node:zlib'
 import type { Page } from '@playwright/test'
 import { test, expect, openApp, type TavServer } from './fixtures'
-import { carApi, FORM, loggedIn, uploadApi } from './publishing-helpers'
+import { carApi, FORM, loggedIn, pickCar, upload, uploadApi } from './publishing-helpers'
 
 const pageOf = (path: string) => `.tav-page[data-page="${path}"]`
 const CIRCLE = '/pages/circle/circle'
@@ -157,6 +157,43 @@ test.describe('the publish form', () => {
     await expect(rent).toHaveValue('2.50')
     await rent.fill('300')
     await expect(rent).toHaveValue('300')
+  })
+
+  test('what was typed survives a reload as a draft, until the user declines it', async ({
+    page: tab,
+    server,
+  }) => {
+    await loggedIn(tab, server, FORM)
+    let form = tab.locator(pageOf(FORM))
+    await pickCar(tab, form.locator('.betray-row').filter({ hasText: '品牌车型' }))
+    const car = (await form.locator('.betray-row').filter({ hasText: '品牌车型' }).textContent())!
+    await form.locator('.betray-row').filter({ hasText: '行驶证注册日期' }).click()
+    await tab.locator('.van-picker:visible').getByRole('button', { name: '确认' }).click()
+    await form.getByPlaceholder('请输入价格').fill('188')
+    await form.getByPlaceholder('请输入里程').fill('9000')
+    await form.getByRole('button', { name: '保存进入下一步' }).click()
+    await upload(tab, form.locator('.betray-list').filter({ hasText: '上传车辆封面图片' }), [
+      'cover.png',
+    ])
+
+    await tab.reload()
+    const ask = tab.locator('.tav-modal')
+    await expect(ask).toContainText('继续编辑上次未发布的内容？')
+    await shot(tab, 'draft-ask')
+    await ask.getByRole('button', { name: '继续编辑' }).click()
+    form = tab.locator(pageOf(FORM))
+    await expect(form.getByPlaceholder('请输入价格')).toHaveValue('188')
+    await expect(form.locator('.betray-row').filter({ hasText: '品牌车型' })).toHaveText(car)
+    await form.getByRole('button', { name: '保存进入下一步' }).click()
+    const cover = form.locator('.betray-list').filter({ hasText: '上传车辆封面图片' })
+    await expect(cover.locator('.van-uploader__preview')).toHaveCount(1)
+
+    await tab.reload()
+    await tab.locator('.tav-modal').getByRole('button', { name: '不用了' }).click()
+    await expect(tab.locator(pageOf(FORM)).getByPlaceholder('请输入价格')).toHaveValue('')
+    await tab.reload()
+    await expect(tab.locator(pageOf(FORM)).getByPlaceholder('请输入价格')).toBeVisible()
+    await expect(tab.locator('.tav-modal')).toHaveCount(0)
   })
 })
 

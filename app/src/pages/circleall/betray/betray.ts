@@ -8,7 +8,7 @@ import { CAR_ATTRIBUTES, PICTURE_MAX, type CarAttribute } from '@contract/car-fo
 import { car_car_detail, car_multiple_config, car_sell_car, car_sell_car_update } from '@/api/car'
 import { index_coordinateToaddress } from '@/api/index'
 import { $showMsg } from '@/core/feedback'
-import { formSubmit, refused } from '@/pages/circleall/publishForms'
+import { formDraft, formSubmit, refused } from '@/pages/circleall/publishForms'
 import { toDate } from '@/utils/filters'
 import { routerBack, routerTo, subscription, templatesFor } from '@/utils/wxApi'
 import {
@@ -119,6 +119,33 @@ export default function create(query: PageQuery = {}) {
 
   const listOf = (name: ListName) => state[`fileList${name}`]
 
+  const draft = formDraft(
+    'car',
+    // the form opens again on its first step, with what both steps held
+    () => ({
+      objlist: state.objlist,
+      procedurelist: state.procedurelist,
+      tags: state.checkboxList.map((c) => c.title),
+      dates: state.dates,
+      lng: state.lng,
+      lat: state.lat,
+      pictures: PICTURE_LISTS.map(([name]) => addressesOf(listOf(name))),
+    }),
+    (d) => {
+      state.objlist = d.objlist
+      state.procedurelist = d.procedurelist
+      state.dates = d.dates
+      state.lng = d.lng
+      state.lat = d.lat
+      const tags = new Set(d.tags)
+      for (const c of state.checkboxs) c.checked = tags.has(c.title)
+      rebuildChecked()
+      PICTURE_LISTS.forEach(
+        ([name], i) => (state[`fileList${name}`] = loadedEntries(d.pictures[i])),
+      )
+    },
+  )
+
   /** "品牌车型": the brand's name, then the style's; in edit mode first the record's title. */
   function carText(): { brand: string; style: string } {
     const b = state.objlist.brand
@@ -174,7 +201,7 @@ export default function create(query: PageQuery = {}) {
       state.type = query.type
       state.type_id = query.id ?? ''
       void car_car_detailApi()
-    }
+    } else void draft.offer()
     void picker.loadBrands()
   }
 
@@ -343,7 +370,10 @@ export default function create(query: PageQuery = {}) {
     } catch {
       return
     }
-    if (res?.code === 1) return published(editing, res.msg)
+    if (res?.code === 1) {
+      if (!editing) draft.sent()
+      return published(editing, res.msg)
+    }
     refused(res)
   })
 
@@ -368,6 +398,7 @@ export default function create(query: PageQuery = {}) {
     state,
     picker,
     onLoad,
+    onUnload: () => draft.close(),
     car_car_detailApi,
     carText,
     toggleTag,

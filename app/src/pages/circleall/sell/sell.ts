@@ -5,7 +5,7 @@ import type { PurchaseView } from '@contract/publishing'
 import { PICTURE_MAX } from '@contract/car-form'
 import { car_purchase, car_purchase_update, car_purchase_view } from '@/api/car'
 import { $showMsg } from '@/core/feedback'
-import { formSubmit, refused } from '@/pages/circleall/publishForms'
+import { formDraft, formSubmit, refused } from '@/pages/circleall/publishForms'
 import { store } from '@/store/store'
 import { toDate } from '@/utils/filters'
 import { routerBack, subscription, templatesFor } from '@/utils/wxApi'
@@ -56,6 +56,25 @@ export default function create(query: PageQuery = {}) {
 
   const gate = createPhotoGate()
   const picker = createCarPicker(state, keepIn(state.objlist))
+  const draft = formDraft(
+    'request',
+    () => ({
+      val_1: state.val_1,
+      val_2: state.val_2,
+      val_3: state.val_3,
+      val_4: state.val_4,
+      val_6: state.val_6,
+      objlist: state.objlist,
+      date: state.date,
+      images: addressesOf(state.fileList1),
+    }),
+    (d) => {
+      Object.assign(state, { val_1: d.val_1, val_2: d.val_2, val_3: d.val_3 })
+      Object.assign(state, { val_4: d.val_4, val_6: d.val_6, date: d.date })
+      state.objlist = d.objlist
+      state.fileList1 = loadedEntries(d.images)
+    },
+  )
 
   function fill(p: PurchaseView): void {
     state.val_1 = p.title
@@ -84,7 +103,7 @@ export default function create(query: PageQuery = {}) {
       state.type = query.type
       state.type_id = query.id
       void car_purchase_viewApi()
-    }
+    } else void draft.offer()
     void picker.loadBrands()
   }
 
@@ -150,6 +169,7 @@ export default function create(query: PageQuery = {}) {
       return
     }
     if (res?.code === 1) {
+      draft.sent()
       const template = templatesFor(2).pop() ?? ''
       void subscription([template], REQUEST_RECORDS_PAGE, 1)
       return
@@ -161,6 +181,7 @@ export default function create(query: PageQuery = {}) {
     state,
     picker,
     onLoad,
+    onUnload: () => draft.close(),
     car_purchase_viewApi,
     carText,
     openDate: () => void (state.dateShow = true),
