@@ -44,7 +44,7 @@ export type ShelvesBody = Static<typeof ShelvesBody>
 /** `business/car_reduction`: the new daily rent, below the current one. */
 export const ReductionBody = Type.Object({
   id: Type.Integer({ minimum: 1 }),
-  price: NumText,
+  price: { ...NumText, title: '降价后的日租' },
 })
 export type ReductionBody = Static<typeof ReductionBody>
 

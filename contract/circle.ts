@@ -99,7 +99,7 @@ export type ThumbsAnswer = Static<typeof ThumbsAnswer>
 export const CommentBody = Type.Object({
   id: Id,
   // longer texts are refused by the route with the limit in its message
-  content: Type.Optional(ShortText(COMMENT_MAX * 8)),
+  content: Type.Optional({ ...ShortText(COMMENT_MAX * 8), title: '评论内容' }),
   p_id: Type.Optional(NumText),
 })
 export type CommentBody = Static<typeof CommentBody>

@@ -264,7 +264,20 @@ export const CarConfig = Type.Object({
 })
 export type CarConfig = Static<typeof CarConfig>
 
-export const PriceRemindBody = Type.Object({ sell_id: Id, price: NumText })
+/**
+ * `car/price_remind`: the daily rent the user waits for, above 0 when given (a text without
+ * any number is the route's "请输入价格").
+ */
+export const PriceRemindBody = Type.Object({
+  sell_id: Id,
+  price: Type.Unsafe<string | number | null>({
+    type: ['string', 'number', 'null'],
+    maxLength: 64,
+    exclusiveMinimum: 0,
+    pattern: '^\\s*$|^\\s*(?=[\\d.]*[1-9])\\d+(?:\\.\\d+)?\\s*$',
+    message: '提醒价格须大于0',
+  }),
+})
 export type PriceRemindBody = Static<typeof PriceRemindBody>
 
 // ---- leave messages, take-down ------------------------------------------------------------

@@ -37,6 +37,10 @@ export const Paged = <T extends TSchema>(row: T) =>
     per_page: Type.Integer(),
   })
 
+/** The largest picture the upload services take (10 MiB), and what a larger one is told. */
+export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024
+export const UPLOAD_TOO_LARGE = '图片不能超过10MB'
+
 /** Answer of the upload services: the stored address and the same under the public base. */
 export const UploadAnswer = Type.Object({ url: Type.String(), fullurl: Type.String() })
 export type UploadAnswer = Static<typeof UploadAnswer>

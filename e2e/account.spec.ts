@@ -254,16 +254,22 @@ test.describe('account', () => {
     await expect(auth.getByRole('button', { name: '已实名' })).toBeDisabled()
   })
 
-  test('the service page says so when no customer-service address is configured', async ({
+  test('without a customer-service address "点击沟通" opens our own conversation', async ({
     page: tab,
     server,
   }) => {
-    await tab.goto(server.baseURL + '/#/pages/meall/service/service')
-    const service = tab.locator(pageOf('/pages/meall/service/service'))
+    const SERVICE = '/pages/meall/service/service'
+    await tab.goto(server.baseURL + '/#' + SERVICE)
+    const service = tab.locator(pageOf(SERVICE))
     await expect(service.getByText('请联系官方客服')).toBeVisible()
+    // a visitor logs in first
     await service.getByRole('button', { name: '点击沟通' }).click()
-    await expect(toast(tab)).toHaveText('暂未开通在线客服')
-    // the page stays
-    await expect(service.getByRole('button', { name: '点击沟通' })).toBeVisible()
+    await expect(tab.locator(pageOf('/pages/meall/login/login'))).toBeVisible()
+    const user = await server.login(newMobile())
+    await tab.evaluate((u) => localStorage.setItem('tavelo:userinfo_', JSON.stringify(u)), user)
+    await tab.goto(server.baseURL + '/#' + SERVICE)
+    await tab.locator(pageOf(SERVICE)).getByRole('button', { name: '点击沟通' }).click()
+    await expect(tab.locator(pageOf('/pages/meall/messageInfo/messageInfo'))).toBeVisible()
+    await expect(tab.locator('.tav-toast-text')).toHaveCount(0)
   })
 })

@@ -8,6 +8,7 @@ import { installRouter } from '@/router/router'
 import type {
   ChooseImageResult,
   DownloadResponse,
+  FittedImage,
   HttpRequest,
   HttpResponse,
   LoadingOptions,
@@ -129,6 +130,10 @@ export interface TestPlatform extends Platform {
   permissionAnswers: Partial<Record<PermissionKind, PermissionAnswer>>
   settingsOpened: PermissionKind[]
   picked: ChooseImageResult | null
+  /** what `fitImage` answers for a path; the same path of size 0 when absent */
+  fitted: Record<string, FittedImage>
+  /** the pictures `fitImage` was asked for, with the longest side and the byte limit */
+  fittings: { path: string; longestSide: number; maxBytes: number }[]
   downloads: Record<string, DownloadResponse>
   saved: string[]
   saveFails: boolean
@@ -191,6 +196,8 @@ export function createTestPlatform(): TestPlatform {
     permissionAnswers: {},
     settingsOpened: [],
     picked: null,
+    fitted: {},
+    fittings: [],
     downloads: {},
     saved: [],
     saveFails: false,
@@ -354,6 +361,10 @@ export function createTestPlatform(): TestPlatform {
     chooseImage: async () => {
       if (!t.picked) throw { errMsg: 'chooseImage:fail cancel' }
       return t.picked
+    },
+    fitImage: async (path, longestSide, maxBytes) => {
+      t.fittings.push({ path, longestSide, maxBytes })
+      return t.fitted[path] ?? { path, size: 0 }
     },
     saveImageToPhotosAlbum: async (path) => {
       if (t.saveFails) throw { errMsg: 'saveImageToPhotosAlbum:fail' }

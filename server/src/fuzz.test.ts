@@ -2,13 +2,16 @@ import { rmSync } from 'node:fs'
 import fc from 'fast-check'
 import { sql } from 'kysely'
 import { afterAll, describe, expect, test } from 'vitest'
-import { buildTestServer, userWithToken } from './test-helpers.js'
+import { buildServer } from './app.js'
+import { testSettings } from './settings.js'
+import { userWithToken } from './test-helpers.js'
 
 /**
  * Every API route, found in the route table (so a new route is fuzzed as soon as it is
  * registered), gets bodies built from its declared schema, mixed with missing, wrong-typed,
  * huge, deeply nested and odd unicode values. Whatever comes, the server answers within the
- * envelope, never with a 5xx, and a refusal changes nothing in the database.
+ * envelope, never with a 5xx, and a refusal changes nothing in the database. A refusal of the
+ * schemas (before any handler ran) is a Chinese sentence: no "参数", no English, no paths.
  * FUZZ_RUNS sets the cases per route (100 by default; 1000 for a deeper run).
  */
 const RUNS = Number(process.env.FUZZ_RUNS ?? 100)
@@ -17,7 +20,10 @@ const RUNS = Number(process.env.FUZZ_RUNS ?? 100)
 const WRITES_ON_REFUSAL = new Set(['POST /api/sms/check', 'POST /api/sms/change'])
 
 // the review runs on demand only: a timed decision would write while a refusal is checked
-const app = await buildTestServer({ seed: true, reviewMode: 'manual' })
+const app = await buildServer(testSettings({ seed: true, reviewMode: 'manual' }))
+let handled = false
+app.addHook('preHandler', async () => void (handled = true))
+await app.ready()
 afterAll(async () => {
   await app.close()
   rmSync(app.settings.dataDir, { recursive: true, force: true })
@@ -172,6 +178,7 @@ describe('fuzzed requests', () => {
             if (loggedIn) headers.token = (await userWithToken(app, String(nextMobile++))).token
             const url = route.url.replace(/:[A-Za-z_]+/g, encodeURIComponent(pathParam))
             const before = await totalChanges()
+            handled = false
             const res =
               route.method === 'GET'
                 ? await app.inject({ method: 'GET', url: `${url}?${queryString(body)}`, headers })
@@ -192,6 +199,11 @@ describe('fuzzed requests', () => {
             expect(typeof answer.code).toBe('number')
             expect(typeof answer.msg).toBe('string')
             expect(answer).toHaveProperty('data')
+            if (answer.code !== 1 && !handled) {
+              expect(String(answer.msg), 'a schema refusal in developer words').not.toMatch(
+                /参数|[A-Za-z]/,
+              )
+            }
             if (answer.code !== 1 && !WRITES_ON_REFUSAL.has(key)) {
               expect(await totalChanges(), `refused (${String(answer.msg)}) yet wrote`).toBe(before)
             }

@@ -82,6 +82,50 @@ async function bodyOf(res: Response): Promise<unknown> {
 /** Local picture paths are object URLs of the picked files; keep the files to upload them. */
 const pickedFiles = new Map<string, File>()
 
+/** JPEG qualities tried in turn until the scaled picture fits */
+const JPEG_QUALITIES = [0.85, 0.7, 0.5]
+
+function encodeJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob | null> {
+  return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality))
+}
+
+/** A phone photo (4–15 MB) drawn at most `longest` px on its longest side, as JPEG. */
+async function fitPicture(file: Blob, longest: number, maxBytes: number): Promise<Blob | null> {
+  // an animation would lose its frames
+  if (file.type === 'image/gif') return null
+  let bitmap: ImageBitmap
+  try {
+    // the photo's orientation is applied, as its preview shows it
+    bitmap = await createImageBitmap(file)
+  } catch {
+    return null // not a picture the browser reads: the server says what it is
+  }
+  const scale = Math.min(1, longest / Math.max(bitmap.width, bitmap.height))
+  if (scale === 1 && file.size <= maxBytes) {
+    bitmap.close()
+    return null
+  }
+  const canvas = document.createElement('canvas')
+  canvas.width = Math.max(1, Math.round(bitmap.width * scale))
+  canvas.height = Math.max(1, Math.round(bitmap.height * scale))
+  const ctx = canvas.getContext('2d')
+  if (!ctx) {
+    bitmap.close()
+    return null
+  }
+  // JPEG has no transparency: what was transparent turns white, not black
+  ctx.fillStyle = '#fff'
+  ctx.fillRect(0, 0, canvas.width, canvas.height)
+  ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height)
+  bitmap.close()
+  let blob: Blob | null = null
+  for (const quality of JPEG_QUALITIES) {
+    blob = await encodeJpeg(canvas, quality)
+    if (!blob || blob.size <= maxBytes) break
+  }
+  return blob
+}
+
 /** pictures asked for ahead of their screen (`preloadPicture`), by address */
 const preloads = new Map<string, Promise<void>>()
 
@@ -374,6 +418,16 @@ export function createBrowserPlatform(pageStack: PageStack, token: () => string)
         tempFilePaths,
         tempFiles: files.map((f, i) => ({ path: tempFilePaths[i]!, size: f.size, name: f.name })),
       }
+    },
+
+    async fitImage(filePath, longestSide, maxBytes) {
+      const file = pickedFiles.get(filePath) ?? (await (await fetch(filePath)).blob())
+      const fitted = await fitPicture(file, longestSide, maxBytes)
+      if (!fitted) return { path: filePath, size: file.size }
+      const name = (file instanceof File ? file.name : 'image').replace(/\.[^.]*$/, '') + '.jpg'
+      const url = URL.createObjectURL(fitted)
+      pickedFiles.set(url, new File([fitted], name, { type: 'image/jpeg' }))
+      return { path: url, size: fitted.size }
     },
 
     // the browser has no photo album: the picture is downloaded as a file

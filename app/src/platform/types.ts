@@ -99,6 +99,11 @@ export interface ChooseImageResult {
   tempFiles: { path: string; size: number; name?: string }[]
 }
 
+export interface FittedImage {
+  path: string
+  size: number
+}
+
 export interface Position {
   latitude: number
   longitude: number
@@ -203,6 +208,12 @@ export interface Platform {
   requestPermission(kind: PermissionKind): Promise<PermissionAnswer>
   openAppSettings(kind: PermissionKind): Promise<void>
   chooseImage(count: number): Promise<ChooseImageResult>
+  /**
+   * A picked picture made fit to send: scaled down to `longestSide` px and encoded as JPEG when
+   * it is larger than that or than `maxBytes`; otherwise (and for a picture it cannot decode,
+   * or an animation) the same path. Fulfilled with the path to upload and its size in bytes.
+   */
+  fitImage(filePath: string, longestSide: number, maxBytes: number): Promise<FittedImage>
   saveImageToPhotosAlbum(filePath: string): Promise<void>
   makePhoneCall(phoneNumber: string): Promise<void>
   onKeyboardHeightChange(listener: (height: number) => void): () => void

@@ -1,10 +1,19 @@
-import { describe, expect, it } from 'vitest'
-import { Format, toDate, tofixed, tofixed1 } from './filters'
+import { afterAll, describe, expect, it } from 'vitest'
+import { chinaClock, chinaMidnight, Format, toDate, tofixed, tofixed1 } from './filters'
 
-// Expectations are written for UTC+8; shift the instants by the offset of the machine so the
-// test holds in any time zone (the filters write local time).
-const at8 = (seconds: number) =>
-  seconds + 8 * 3600 + new Date(seconds * 1000).getTimezoneOffset() * 60
+// the device's zone must not matter: every case runs with the phone set to each of these
+const ZONES = ['Asia/Shanghai', 'UTC', 'America/New_York', 'Pacific/Kiritimati']
+const zoneBefore = process.env.TZ
+afterAll(() => {
+  if (zoneBefore === undefined) delete process.env.TZ
+  else process.env.TZ = zoneBefore
+})
+const inEveryZone = (check: () => void) => {
+  for (const zone of ZONES) {
+    process.env.TZ = zone
+    check()
+  }
+}
 
 describe('tofixed', () => {
   it.each([
@@ -35,10 +44,12 @@ describe('Format', () => {
     [1700000000, '2023.11.15 06:13:20'],
     [0, '1970.01.01 08:00:00'],
     [1704038400, '2024.01.01 00:00:00'],
-  ])('%i → %s at UTC+8', (seconds, text) => expect(Format(at8(seconds))).toBe(text))
+  ])('%i → %s in China time, in any zone of the device', (seconds, text) =>
+    inEveryZone(() => expect(Format(seconds)).toBe(text)),
+  )
 
   it('takes seconds as text too', () =>
-    expect(Format(String(at8(1700000000)))).toBe('2023.11.15 06:13:20'))
+    expect(Format(String(1699978400))).toBe('2023.11.15 00:13:20'))
 })
 
 describe('toDate', () => {
@@ -47,9 +58,19 @@ describe('toDate', () => {
     [1700000000, 3, '2023-11'],
     [1704038400, 2, '2024-01-01'],
     [1704038399, 3, '2023-12'],
-  ])('%i form %i → %s at UTC+8', (seconds, form, text) =>
-    expect(toDate(at8(seconds), form)).toBe(text),
+  ])('%i form %i → %s in China time, in any zone of the device', (seconds, form, text) =>
+    inEveryZone(() => expect(toDate(seconds, form)).toBe(text)),
   )
 
-  it('form 2 is the default', () => expect(toDate(at8(0))).toBe('1970-01-01'))
+  it('form 2 is the default', () => expect(toDate(0)).toBe('1970-01-01'))
+})
+
+describe('the pickers in China time', () => {
+  it('a picked day begins at its midnight in China, and shows as that day again', () =>
+    inEveryZone(() => {
+      const ms = chinaMidnight(2024, 3, 1)
+      expect(ms).toBe(Date.UTC(2024, 1, 29, 16))
+      expect(chinaClock(ms)).toMatchObject({ year: 2024, month: 3, day: 1, hours: 0 })
+      expect(toDate(ms / 1000)).toBe('2024-03-01')
+    }))
 })

@@ -27,26 +27,50 @@ function shiftDecimal(text: string, places: number): string {
 
 const two = (n: number) => String(n).padStart(2, '0')
 
-/** Unix seconds as "YYYY.MM.DD hh:mm:ss" in local time. */
+/**
+ * Every time is shown in China time (UTC+8, no summer time), whatever the device's zone, as
+ * the server's own texts are.
+ */
+const CHINA_OFFSET_MS = 8 * 3600 * 1000
+
+/** The calendar fields of an instant (milliseconds) on a clock in China. */
+export function chinaClock(ms: number) {
+  const d = new Date(ms + CHINA_OFFSET_MS)
+  return {
+    year: d.getUTCFullYear(),
+    month: d.getUTCMonth() + 1,
+    day: d.getUTCDate(),
+    hours: d.getUTCHours(),
+    minutes: d.getUTCMinutes(),
+    seconds: d.getUTCSeconds(),
+  }
+}
+
+/** The instant (milliseconds) a calendar day begins in China; the pickers' days and months. */
+export function chinaMidnight(year: number, month: number, day = 1): number {
+  return Date.UTC(year, month - 1, day) - CHINA_OFFSET_MS
+}
+
+/** Unix seconds as "YYYY.MM.DD hh:mm:ss" in China time. */
 export function Format(seconds: number | string): string {
-  const d = new Date(Number(seconds) * 1000)
+  const c = chinaClock(Number(seconds) * 1000)
   return (
-    `${d.getFullYear()}.${two(d.getMonth() + 1)}.${two(d.getDate())} ` +
-    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+    `${c.year}.${two(c.month)}.${two(c.day)} ` +
+    `${two(c.hours)}:${two(c.minutes)}:${two(c.seconds)}`
   )
 }
 
 /**
- * Unix seconds as a calendar date: form 2 "YYYY-MM-DD", form 3 "YYYY-MM"; any other form
- * gives "YYYY-MM-DD hh:mm:ss".
+ * Unix seconds as a calendar date in China time: form 2 "YYYY-MM-DD", form 3 "YYYY-MM"; any
+ * other form gives "YYYY-MM-DD hh:mm:ss".
  */
 export function toDate(seconds: number | string, form: number = 2): string {
-  const d = new Date(Number(seconds) * 1000)
-  const date = `${d.getFullYear()}-${two(d.getMonth() + 1)}`
+  const c = chinaClock(Number(seconds) * 1000)
+  const date = `${c.year}-${two(c.month)}`
   if (form === 3) return date
-  const day = `${date}-${two(d.getDate())}`
+  const day = `${date}-${two(c.day)}`
   if (form === 2) return day
-  return `${day} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  return `${day} ${two(c.hours)}:${two(c.minutes)}:${two(c.seconds)}`
 }
 
 export const filters = { tofixed, tofixed1, Format, toDate }

@@ -262,6 +262,7 @@ describe('uploadImg of a given picture', () => {
   it('sends the file with the token, no form fields, and fulfils with data at once', async () => {
     t.storage.set('userinfo_', { token: 'tk' })
     const p = uploadImg('blob:2')
+    await flush()
     expect(t.uploads[0]!.req).toEqual({
       url: serverImg + '/api/common/upload',
       filePath: 'blob:2',
@@ -276,6 +277,7 @@ describe('uploadImg of a given picture', () => {
 
   it('a refused file rejects with the answer and shows its message', async () => {
     const p = uploadImg('blob:2')
+    await flush()
     t.uploads[0]!.respond('{"code":0,"msg":"只能上传图片"}')
     await expect(p).rejects.toEqual({ code: 0, msg: '只能上传图片' })
     expect(t.toasts).toEqual([{ title: '只能上传图片', icon: 'none', duration: 2000 }])
@@ -283,6 +285,7 @@ describe('uploadImg of a given picture', () => {
 
   it('a transport failure rejects with the platform failure', async () => {
     const p = uploadImg('blob:2')
+    await flush()
     t.uploads[0]!.fail()
     await expect(p).rejects.toEqual({ errMsg: 'uploadFile:fail' })
   })

@@ -41,6 +41,28 @@ export function routerGo(url: string, kind: NavKind = 'navigateTo'): Promise<voi
   return routerTo(LOGIN_PAGE)
 }
 
+/** Our own conversation with the customer service, where no platform chat is configured. */
+export const CONVERSATION_PAGE = '/pages/meall/messageInfo/messageInfo'
+export const NOT_CONFIGURED = '暂未开通在线客服'
+
+/** The customer-service address of the stored public configuration; empty when none is set. */
+export function customerServiceUrl(): string {
+  const pub = platform().getStorage('public') as { kefu_url?: unknown } | ''
+  return pub && typeof pub.kefu_url === 'string' ? pub.kefu_url.trim() : ''
+}
+
+/**
+ * The customer service: the configured address through the platform's chat; without one, our
+ * own conversation with the agents (the login page first for a visitor).
+ */
+export function contactService(): Promise<void> {
+  const url = customerServiceUrl()
+  if (!url) return routerGo(CONVERSATION_PAGE)
+  return platform()
+    .openCustomerService(url)
+    .catch(() => $showMsg(NOT_CONFIGURED))
+}
+
 /** The image picker for at most `count` pictures; rejected when cancelled. */
 export function chooseImage(count: number = 1): Promise<ChooseImageResult> {
   return platform().chooseImage(count)

@@ -108,7 +108,7 @@ describe('number fields', () => {
       { 'content-type': 'application/json' },
       JSON.stringify({ id }),
     )
-    expect(res.body).toMatchObject({ code: 0, msg: '参数 id 格式不正确' })
+    expect(res.body).toMatchObject({ code: 0, msg: '编号格式不正确' })
   })
 
   it('take numbers and decimal texts, in bodies, queries and nested fields', async () => {
@@ -129,5 +129,48 @@ describe('number fields', () => {
       'list.1.n',
     )
     expect(looseNumberField(schema, { list: [{ n: 2 }], either: 'text' })).toBeNull()
+  })
+})
+
+describe('schema refusals', () => {
+  const refused = async (path: string, body: unknown) =>
+    (
+      await send(
+        '/api/' + path,
+        { 'content-type': 'application/json', token },
+        JSON.stringify(body),
+      )
+    ).body.msg
+
+  it.each([
+    [
+      'a field the screen names itself',
+      'car/price_remind',
+      { sell_id: 1, price: -5 },
+      '提醒价格须大于0',
+    ],
+    ['the same as text', 'car/price_remind', { sell_id: 1, price: '-5' }, '提醒价格须大于0'],
+    ['a zero', 'car/price_remind', { sell_id: 1, price: '0.0' }, '提醒价格须大于0'],
+    ['a missing field, by its label', 'car/car_detail', {}, '请填写编号'],
+    [
+      'a field its screen names',
+      'circle/comment',
+      { id: 1, content: { a: 1 } },
+      '评论内容格式不正确',
+    ],
+    ['a wrong type', 'sms/send', { mobile: { n: 1 } }, '手机号格式不正确'],
+    ['a text too long', 'car/shelf', { id: 1, else: '长'.repeat(141) }, '备注最多140个字'],
+    ['a picture of a list', 'circle/release', { images: ['x'.repeat(600)] }, '图片最多512个字'],
+    ['a body that is no record', 'car/car_detail', [1], '请求格式不正确'],
+    ['a loose number', 'car/car_detail', { id: '0x10' }, '编号格式不正确'],
+  ])('%s: %s → %s', async (_case, path, body, msg) => {
+    expect(await refused(path, body)).toBe(msg)
+  })
+
+  it('lets an empty or a positive reminder price through to the route', async () => {
+    expect(await refused('car/price_remind', { sell_id: 1, price: '' })).toBe('请输入价格')
+    expect(await refused('car/price_remind', { sell_id: 999999, price: '0.5' })).toBe(
+      '车辆不存在或已下架',
+    )
   })
 })

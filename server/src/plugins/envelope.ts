@@ -3,6 +3,7 @@ import fp from 'fastify-plugin'
 import { looseNumberField } from './strict-numbers.js'
 import type { Envelope } from '../../../contract/envelope.js'
 import { Refusal } from '../services/refusal.js'
+import { fieldLabel } from '../../../contract/field-labels.js'
 
 export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
   return { code: 1, msg, data }
@@ -32,49 +33,70 @@ export class UnauthorizedError extends Error {
   }
 }
 
+interface FieldSchema {
+  /** the whole refusal, said by the field itself */
+  message?: unknown
+  /** the field's name on its screen, where the contract's label of its name does not fit */
+  title?: unknown
+  properties?: Record<string, FieldSchema>
+}
+
 interface ValidationIssue {
   keyword: string
   instancePath: string
   params: Record<string, unknown>
   message?: string
   /** the schema of the field that failed (the validator runs verbose) */
-  parentSchema?: { message?: unknown }
+  parentSchema?: FieldSchema
+}
+
+/** The refusal of a request that is not the record it should be at all. */
+const MALFORMED = '请求格式不正确'
+
+/** What a field is called: its schema's `title`, else the contract's label of its name. */
+function labelOf(path: string, schema?: FieldSchema): string | null {
+  return typeof schema?.title === 'string' ? schema.title : fieldLabel(path)
 }
 
 /**
- * Turns a schema validation error into a Chinese message: the field schema's own `message`
+ * Turns a schema validation error into a Chinese sentence: the field schema's own `message`
  * when it has one (e.g. `Type.String({ maxLength: 16, message: '昵称最多16个字' })`),
- * otherwise one that names the field.
+ * otherwise one naming the field as the contract labels it ("车牌号最多16个字").
  */
 export function validationMessage(issues: ValidationIssue[]): string {
   const e = issues[0]
-  if (!e) return '参数错误'
+  if (!e) return MALFORMED
   if (typeof e.parentSchema?.message === 'string') return e.parentSchema.message
   const path = e.instancePath.replace(/^\//, '').replace(/\//g, '.')
-  const field = e.keyword === 'required' ? String(e.params.missingProperty) : path || '请求'
+  if (e.keyword === 'required') {
+    const missing = String(e.params.missingProperty)
+    const field = e.parentSchema?.properties?.[missing]
+    if (typeof field?.message === 'string') return field.message
+    const label = labelOf(missing, field)
+    return label ? `请填写${label}` : MALFORMED
+  }
+  const label = labelOf(path, e.parentSchema)
+  if (!label) return MALFORMED
+  const limit = String(e.params.limit)
   switch (e.keyword) {
-    case 'required':
-      return `缺少参数：${field}`
     case 'type':
-      return `参数 ${field} 格式不正确`
+      return `${label}格式不正确`
     case 'minLength':
-      return `参数 ${field} 不能为空`
+      return `请填写${label}`
     case 'maxLength':
-      return `参数 ${field} 过长，最多 ${String(e.params.limit)} 个字符`
+      return `${label}最多${limit}个字`
+    case 'maxItems':
+      return `${label}最多${limit}个`
     case 'minimum':
+      return `${label}不能小于${limit}`
     case 'exclusiveMinimum':
-      return `参数 ${field} 不能小于 ${String(e.params.limit)}`
+      return `${label}须大于${limit}`
     case 'maximum':
+      return `${label}不能大于${limit}`
     case 'exclusiveMaximum':
-      return `参数 ${field} 不能大于 ${String(e.params.limit)}`
-    case 'enum':
-    case 'const':
-    case 'anyOf':
-    case 'pattern':
-    case 'format':
-      return `参数 ${field} 的值不正确`
+      return `${label}须小于${limit}`
     default:
-      return `参数 ${field} 不正确`
+      return `${label}不正确`
   }
 }
 
@@ -96,7 +118,7 @@ export default fp(
       try {
         done(null, JSON.parse(text))
       } catch {
-        done(new ApiError('请求内容不是有效的 JSON'), undefined)
+        done(new ApiError('请求内容格式不正确'), undefined)
       }
     })
     app.addHook('preValidation', async (req) => {
@@ -107,7 +129,9 @@ export default fp(
         looseNumberField(schema.body, req.body) ??
         looseNumberField(schema.querystring, req.query) ??
         looseNumberField(schema.params, req.params)
-      if (field !== null) throw new ApiError(`参数 ${field || '请求'} 格式不正确`)
+      if (field === null) return
+      const label = fieldLabel(field)
+      throw new ApiError(label ? `${label}格式不正确` : MALFORMED)
     })
 
     app.setErrorHandler((err: FastifyError | ApiError | UnauthorizedError, req, reply) => {

@@ -304,13 +304,13 @@ describe('car list orders and pages', () => {
 describe('bad input', () => {
   test.each([
     ['car/car_detail', { id: 999999 }, '车辆不存在'],
-    ['car/car_detail', { id: 'abc' }, 'id'],
-    ['car/car_detail', {}, 'id'],
+    ['car/car_detail', { id: 'abc' }, '编号格式不正确'],
+    ['car/car_detail', {}, '请填写编号'],
     ['car/config', { id: 999999 }, '车辆不存在'],
     ['car/sell_list', { ...LIST_OPENS, price_start: 500, price_end: 100 }, '租金范围不正确'],
     ['car/sell_count', { ...CONDITION_OPENS, mileage_start: 9, mileage_end: 1 }, '里程范围不正确'],
     ['car/sell_list', { ...LIST_OPENS, level: '坦克' }, 'level'],
-    ['car/sell_list', { ...LIST_OPENS, brank: { id: 1 } }, 'brank'],
+    ['car/sell_list', { ...LIST_OPENS, brank: { id: 1 } }, '品牌格式不正确'],
     ['car/sell_list', { ...LIST_OPENS, page: 1e300 }, null],
   ])('%s %j', async (path, body, message) => {
     const r = await post(app, path, body)

@@ -90,7 +90,7 @@ describe('place lookup', () => {
     [{ lng: '2.352200', lat: '48.856600' }, '不在服务范围'],
     [{ lng: '', lat: '' }, '缺少位置信息'],
     [{ lng: 'east', lat: '31' }, 'lng'],
-    [{}, 'lng'],
+    [{}, '经度'],
   ])('refuses %j', async (body, message) => {
     const r = await post(app, 'index/coordinateToaddress', body)
     expect(r.body.code).toBe(0)

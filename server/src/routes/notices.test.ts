@@ -91,7 +91,7 @@ describe('index/get_notice', () => {
     })
     expect((await get(app, 'index/get_notice', { page: 'x' }, me.token)).body).toMatchObject({
       code: 0,
-      msg: '参数 page 格式不正确',
+      msg: '页码格式不正确',
     })
   })
 

@@ -216,7 +216,7 @@ describe('publishing a car', () => {
   })
 
   it.each([
-    ['a missing field', { price: undefined }, /price/],
+    ['a missing field', { price: undefined }, '请填写日租价格'],
     ['no style chosen', { style_id: '' }, '请选择品牌车型'],
     ['a style of another series', { model_id: 'next' }, '品牌车型不存在，请重新选择'],
     ['a price that is not a number', { price: '12元' }, '日租价格必须是数字'],
@@ -227,7 +227,7 @@ describe('publishing a car', () => {
     ['a foreign picture', { image: ['https://example.com/x.png'] }, '车辆封面图片无效，请重新上传'],
     ['ten detail pictures', { images: Array(10).fill('/uploads/x.png') }, '车辆详情图片最多9张'],
     ['a public upload as a document', { drive_image: 'cover' }, '行驶证图片无效，请重新上传'],
-    ['a wrong-typed field', { multiplejson: 'x' }, /multiplejson/],
+    ['a wrong-typed field', { multiplejson: 'x' }, '亮点配置格式不正确'],
   ])('refuses %s and stores nothing', async (_, over, msg) => {
     const me = await newUser()
     const form: Record<string, unknown> = await carForm(me.token)

@@ -112,7 +112,7 @@ describe('sms/send', () => {
 
   it('refuses an unknown event', async () => {
     const res = await post(app, 'sms/send', { mobile: '13900000003', event: 'whatever' })
-    expect(res.body).toMatchObject({ code: 0, msg: '参数 event 的值不正确' })
+    expect(res.body).toMatchObject({ code: 0, msg: '验证码用途不正确' })
     expect(logged).toEqual([])
   })
 })
@@ -225,12 +225,12 @@ describe('sms/check', () => {
 
 describe('bad input', () => {
   it.each([
-    ['sms/send', {}, '缺少参数：mobile'],
-    ['sms/send', { mobile: { n: 1 } }, '参数 mobile 格式不正确'],
-    ['sms/check', { mobile: '13900000020' }, '缺少参数：captcha'],
-    ['sms/check', { captcha: '1234' }, '缺少参数：mobile'],
-    ['sms/check', { mobile: '13900000020', captcha: ['1', '2'] }, '参数 captcha 格式不正确'],
-    ['sms/check', { mobile: '13900000020', captcha: '' }, '参数 captcha 不能为空'],
+    ['sms/send', {}, '请填写手机号'],
+    ['sms/send', { mobile: { n: 1 } }, '手机号格式不正确'],
+    ['sms/check', { mobile: '13900000020' }, '请填写验证码'],
+    ['sms/check', { captcha: '1234' }, '请填写手机号'],
+    ['sms/check', { mobile: '13900000020', captcha: ['1', '2'] }, '验证码格式不正确'],
+    ['sms/check', { mobile: '13900000020', captcha: '' }, '请填写验证码'],
   ])('%s with %j answers code 0 "%s" and writes nothing', async (path, body, msg) => {
     const before = [await count('users'), await count('sms_codes'), await count('user_tokens')]
     const res = await post(app, path, body)
@@ -249,7 +249,7 @@ describe('bad input', () => {
       headers: { 'content-type': 'application/json' },
       payload: '{"mobile":',
     })
-    expect(JSON.parse(res.body)).toMatchObject({ code: 0, msg: '请求内容不是有效的 JSON' })
+    expect(JSON.parse(res.body)).toMatchObject({ code: 0, msg: '请求内容格式不正确' })
   })
 
   it('accepts a doubled slash in the path', async () => {

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { oneAtATime } from '@/core/once'
 import { store } from '@/store/store'
 import { index_cancelCollection, index_collection } from '@/api/index'
 import { routerGo, routerTo } from '@/utils/wxApi'
@@ -60,19 +61,22 @@ export function createCommodityCard(props: CommodityCardProps, emit: CommodityCa
   }
 
   /** Asks the server to add or remove the favourite; the embedding screen reloads its list. */
-  async function toggleFavourite(item: CardItem): Promise<void> {
-    if (!loginGate(state).loggedIn()) return
-    const was = isFavourite(item)
-    const call = was ? index_cancelCollection : index_collection
-    try {
-      const res = await call({ id: item.id! })
-      if (res?.code === 1)
-        store.commit('favourite', { id: Number(item.id), is_collection: was ? 0 : 1 })
-    } catch {
-      return // a rejected call leaves the card as it was
-    }
-    emit('refresh_choiceness')
-  }
+  const toggleFavourite = oneAtATime(
+    async (item: CardItem): Promise<void> => {
+      if (!loginGate(state).loggedIn()) return
+      const was = isFavourite(item)
+      const call = was ? index_cancelCollection : index_collection
+      try {
+        const res = await call({ id: item.id! })
+        if (res?.code === 1)
+          store.commit('favourite', { id: Number(item.id), is_collection: was ? 0 : 1 })
+      } catch {
+        return // a rejected call leaves the card as it was
+      }
+      emit('refresh_choiceness')
+    },
+    { key: (item) => item.id },
+  )
 
   return { state, open, openBanner, toggleFavourite, login: loginGate(state) }
 }

@@ -65,4 +65,19 @@ describe('ViewContact', () => {
     expect(t.lastToast()).toEqual({ title: text, icon: 'none', duration: 2000 })
     expect(t.saved).toEqual(saved)
   })
+
+  it('offers our own conversation beside the picture only while no chat address is configured', async () => {
+    t.storage.set('userinfo_', { token: 'tk', id: 7 })
+    let card = await opened()
+    expect(card.state.online).toBe(true)
+    card.chat()
+    await vi.waitFor(() => expect(t.navigations.length).toBe(1))
+    expect(card.state.show).toBe(false)
+    expect(t.navigations).toEqual([
+      { kind: 'navigateTo', url: '/pages/meall/messageInfo/messageInfo' },
+    ])
+    t.storage.set('public', { kefu_url: 'https://kefu.example.com/chat' })
+    card = await opened()
+    expect(card.state.online).toBe(false)
+  })
 })

@@ -1,18 +1,22 @@
 /**
  * The customer-service contact card: a picture from the server that the user can save to
- * the photo album once the storage permission is granted.
+ * the photo album once the storage permission is granted, and our own conversation with the
+ * agents beside it where no platform chat is configured.
  */
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import { getContactUrl } from '@/api/common'
 import type { Envelope } from '@contract/envelope'
 import { $showMsg } from '@/core/feedback'
+import { contactService, customerServiceUrl } from '@/utils/wxApi'
 
 export function createViewContact() {
   const state = reactive({
     show: false,
     loading: false,
     url: '',
+    /** "在线客服" is offered: no platform chat address is configured */
+    online: false,
   })
   /** openings so far; only the newest one's answer counts */
   let opening = 0
@@ -23,6 +27,7 @@ export function createViewContact() {
     /** shows the card and fetches the picture afresh */
     async open(): Promise<void> {
       const mine = ++opening
+      state.online = !customerServiceUrl()
       state.show = true
       state.loading = true
       let res: Envelope<string>
@@ -44,6 +49,12 @@ export function createViewContact() {
 
     close(): void {
       state.show = false
+    },
+
+    /** "在线客服": the conversation with the agents */
+    chat(): void {
+      state.show = false
+      void contactService()
     },
 
     /** "保存": the view opens the storage permission popup it was given */

@@ -85,6 +85,25 @@ describe('leave', () => {
     expect(t.requests.filter((r) => r.req.url.endsWith('car/leave_message'))).toHaveLength(1)
   })
 
+  it('the thread of a car no longer on offer is shown, and nothing is sent to it', async () => {
+    const leave = createLeave({ data_id: 7, closed: true }, vi.fn())
+    leave.mounted()
+    t.answer('car/leave_message_list', thread)
+    await flush()
+    expect(leave.state.list).toHaveLength(2)
+    leave.state.message = '还在吗'
+    await leave.submit()
+    expect(t.pending('car/leave_message')).toHaveLength(0)
+  })
+
+  it('without a car id neither loads nor sends', async () => {
+    const leave = createLeave({ data_id: undefined }, vi.fn())
+    leave.mounted()
+    leave.state.message = '你好'
+    await leave.submit()
+    expect(t.requests).toEqual([])
+  })
+
   it('closing sends close_leave', () => {
     const emit = vi.fn()
     createLeave({ data_id: 7 }, emit).close()

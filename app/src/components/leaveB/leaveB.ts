@@ -12,6 +12,8 @@ export function createLeaveB(props: LeaveBProps, emit: LeaveEmit) {
     {
       load: () => car_leave_message_b({ id: props.data_id!, user_id: props.user_id! }),
       send: (message) => car_leave_message({ id: props.data_id!, user_id: props.user_id, message }),
+      ready: () => Boolean(props.data_id && props.user_id),
+      closed: () => Boolean(props.closed),
     },
     emit,
   )

@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import type { Envelope, Paged } from '@contract/envelope'
 import type { PurchaseRecord, RecordsBody, SellRecord } from '@contract/publishing'
+import { oneAtATime } from '@/core/once'
 import {
   user_del_purchase,
   user_del_sell,
@@ -115,26 +116,32 @@ export function createPublishRecords(kind: RecordKind) {
   }
 
   /** "下架" / "关闭": no confirmation, no message; the list starts again */
-  async function takeDown(row: PublishedRow): Promise<void> {
-    try {
-      await calls.takeDown({ id: row.id })
-    } catch {
-      return
-    }
-    await loadFirst()
-  }
+  const takeDown = oneAtATime(
+    async (row: PublishedRow): Promise<void> => {
+      try {
+        await calls.takeDown({ id: row.id })
+      } catch {
+        return
+      }
+      await loadFirst()
+    },
+    { key: (row) => row.id },
+  )
 
   /** "删除": no confirmation; the list starts again whatever the answer */
-  async function remove(row: PublishedRow): Promise<void> {
-    let res
-    try {
-      res = await calls.remove({ id: row.id })
-    } catch {
-      return
-    }
-    if (kind === 'car' && res?.code === 1) $showMsg('删除成功')
-    await loadFirst()
-  }
+  const remove = oneAtATime(
+    async (row: PublishedRow): Promise<void> => {
+      let res
+      try {
+        res = await calls.remove({ id: row.id })
+      } catch {
+        return
+      }
+      if (kind === 'car' && res?.code === 1) $showMsg('删除成功')
+      await loadFirst()
+    },
+    { key: (row) => row.id },
+  )
 
   function edit(row: PublishedRow): void {
     void routerTo(calls.edit + row.id)

@@ -104,12 +104,12 @@ describe('record lists', () => {
     expect(t.pending('user/view_list')).toEqual([])
   })
 
-  it('a car opens the vehicle details, a rental offer the rental details', async () => {
+  it('a car opens the vehicle details with its title and cover, a rental offer the rental details', async () => {
     const p = await opened('collection_list', [])
     p.open(row(1))
     p.open(row(2, 2))
     expect(t.navigations.map((n) => n.url)).toEqual([
-      '/pages/indexall/VehicleDetails/VehicleDetails?id=101',
+      '/pages/indexall/VehicleDetails/VehicleDetails?id=101&title=%E8%BD%A61&image=',
       '/pages/rentDetail/rentDetail?id=102',
     ])
   })

@@ -11,6 +11,15 @@ import { succeeded } from '@/api/unwrap'
 import { createPagedList, PAGE_LIMIT } from '@/api/pagedList'
 
 export const VEHICLE_DETAILS = '/pages/indexall/VehicleDetails/VehicleDetails?id='
+
+/**
+ * The details of a car a record shows, with its title and cover: the details show them even
+ * when the car has been taken down or deleted since.
+ */
+export function carDetailsUrl(id: number, title: string, image: string): string {
+  const q = (v: string) => encodeURIComponent(v)
+  return `${VEHICLE_DETAILS}${id}&title=${q(title)}&image=${q(image)}`
+}
 export const RENTAL_DETAILS = '/pages/rentDetail/rentDetail?id='
 export const LIMIT = PAGE_LIMIT
 
@@ -97,8 +106,8 @@ export function createRecordList(calls: RecordCalls) {
   }
 
   function open(row: RecordRow): void {
-    const url = Number(row.flag ?? 1) === 2 ? RENTAL_DETAILS : VEHICLE_DETAILS
-    void routerTo(url + row.sell_id)
+    if (Number(row.flag ?? 1) === 2) void routerTo(RENTAL_DETAILS + row.sell_id)
+    else void routerTo(carDetailsUrl(row.sell_id, row.style, row.image))
   }
 
   return {

@@ -65,12 +65,13 @@ describe('soldOut', () => {
     const done = popup.submit()
     expect(t.last('car/shelf')!.req.data).toEqual({ id: 7, reason: '车已租出', else: '' })
     t.answer('car/shelf', { code: 1, msg: '提交成功，感谢反馈' })
-    await done
+    await flush()
     expect(t.lastToast()).toEqual({ title: '提交成功，感谢反馈', icon: 'none', duration: 2000 })
     vi.advanceTimersByTime(999)
     expect(emit).not.toHaveBeenCalled()
     await popup.submit() // a second tap in that second sends nothing
     vi.advanceTimersByTime(1)
+    await done
     expect(emit).toHaveBeenCalledWith('close')
     expect(t.requests.filter((r) => r.req.url.endsWith('car/shelf'))).toHaveLength(1)
   })

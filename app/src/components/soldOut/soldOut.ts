@@ -8,6 +8,7 @@ import { car_shelf, car_shelf_reason } from '@/api/car'
 import { unwrap } from '@/api/unwrap'
 import type { Envelope } from '@contract/envelope'
 import { $showMsg } from '@/core/feedback'
+import { oneAtATime } from '@/core/once'
 
 export const REMARK_MAX = 140
 
@@ -17,7 +18,27 @@ export interface SoldOutProps {
 
 export type SoldOutEmit = (event: 'close') => void
 
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
+
 export function createSoldOut(props: SoldOutProps, emit: SoldOutEmit) {
+  /** "提交": an accepted report keeps the button waiting until the popup has closed */
+  const submit = oneAtATime(async (): Promise<void> => {
+    let res: Envelope<null>
+    try {
+      res = await car_shelf({
+        id: props.int_id!,
+        reason: state.radiovalue1,
+        else: state.text_val,
+      })
+    } catch {
+      return
+    }
+    $showMsg(res?.msg || (res?.code === 1 ? '提交成功' : '提交失败'))
+    if (res?.code !== 1) return
+    await wait(1000)
+    emit('close')
+  })
+
   const state = reactive({
     show: true,
     radiolist1: [] as ShelfReason[],
@@ -25,7 +46,7 @@ export function createSoldOut(props: SoldOutProps, emit: SoldOutEmit) {
     text_val: '',
     fold_index: true,
     /** a report is on its way or has been accepted */
-    sending: false,
+    sending: submit.busy,
   })
 
   async function car_shelf_reasonApi(): Promise<void> {
@@ -57,28 +78,7 @@ export function createSoldOut(props: SoldOutProps, emit: SoldOutEmit) {
       state.text_val = Array.from(text).slice(0, REMARK_MAX).join('')
     },
 
-    /** "提交" */
-    async submit(): Promise<void> {
-      if (state.sending) return
-      state.sending = true
-      let res: Envelope<null>
-      try {
-        res = await car_shelf({
-          id: props.int_id!,
-          reason: state.radiovalue1,
-          else: state.text_val,
-        })
-      } catch {
-        state.sending = false
-        return
-      }
-      $showMsg(res?.msg || (res?.code === 1 ? '提交成功' : '提交失败'))
-      if (res?.code === 1) {
-        setTimeout(() => emit('close'), 1000)
-      } else {
-        state.sending = false
-      }
-    },
+    submit,
 
     /** a tap outside the popup */
     close(): void {

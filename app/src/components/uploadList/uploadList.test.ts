@@ -79,9 +79,19 @@ describe('the upload list', () => {
     t.uploads[1]!.fail()
     await done
     expect(list.map((e) => e.status)).toEqual(['failed', 'failed'])
-    expect(t.toasts.filter((x) => x.title === '上传失败')).toHaveLength(2)
+    // the refusal says why; the failed transport has no reason to give
+    expect(t.toasts.map((x) => x.title)).toEqual(['只能上传图片', '上传失败'])
     expect(uploadProblem([], list)).toBe(UPLOAD_FAILED)
     expect(addressesOf(list)).toEqual([])
+  })
+
+  it('a picture still too large once scaled says why, and is never sent', async () => {
+    t.fitted['blob:x'] = { path: 'blob:x2', size: 11 * 1024 * 1024 }
+    const list: UploadEntry[] = []
+    await uploadInto(list, files('x'))
+    expect(t.uploads).toEqual([])
+    expect(list.map((e) => e.status)).toEqual(['failed'])
+    expect(t.toasts.map((x) => x.title)).toEqual(['图片不能超过10MB'])
   })
 
   it('opens the picker only once both permissions were granted within 200 ms of the tap, and never past the maximum', async () => {

@@ -7,7 +7,7 @@
 import { calls as C } from 'virtual:calls'
 import { platform } from '@/platform'
 import type { PermissionKind } from '@/platform'
-import { toast } from '@/core/feedback'
+import { $showMsg, toast } from '@/core/feedback'
 import { upload } from '@/core/upload'
 
 /** The public picture upload; the car documents go to their private one. */
@@ -118,8 +118,11 @@ export async function uploadInto(
       const answer = await uploadPicture(f.path, opts.target)
       await wait(UPLOAD_HOLD_MS)
       entry = { ...f, type: 'image', status: 'success', message: '', url: answer }
-    } catch {
-      if (opts.failToast) toast('上传失败', 'error')
+    } catch (e) {
+      // a refusal says why (too large, not a picture); a failed transport where the form asks
+      const reason = (e as { msg?: unknown } | null)?.msg
+      if (typeof reason === 'string' && reason) $showMsg(reason)
+      else if (opts.failToast) toast('上传失败', 'error')
       entry = { ...f, type: 'image', status: 'failed', message: '上传失败', url: f.path }
     }
     // a delete meanwhile may have moved entries: find this file's entry by its path

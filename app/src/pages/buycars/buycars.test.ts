@@ -263,6 +263,32 @@ describe('paging', () => {
     expect(t.toasts[0]).toMatchObject({ icon: 'none', duration: 2000 })
   })
 
+  it('stops at last_page however fast the bottom is reached, and says so once', async () => {
+    const page = await open()
+    await answerList([1], 6)
+    page.onReachBottom()
+    // a new sort before its first page answered: the old list's last page no longer counts
+    page.sortChoose(1)
+    page.onReachBottom()
+    await answerList([2], 6)
+    await answerList([1], 2)
+    for (let i = 0; i < 14; i++) {
+      page.onReachBottom()
+      page.onReachBottom()
+      if (t.pending('car/sell_list').length) await answerList([i + 10], 2)
+    }
+    page.sortChoose(2)
+    page.onReachBottom()
+    await answerList([3], 1)
+    page.onReachBottom()
+    const asked = t.requests
+      .filter((r) => r.req.url.includes('car/sell_list'))
+      .map((r) => r.req.data as Record<string, unknown>)
+    expect(asked.map((b) => `${b.order}:${b.page}`)).toEqual([':1', ':2', '1:1', '1:2', '2:1'])
+    expect(page.state.carlist.map((c) => c.id)).toEqual([3])
+    expect(t.toasts.map((x) => x.title)).toEqual(['已经到底部了哦'])
+  })
+
   it('drops a further page that arrives after the conditions changed', async () => {
     const page = await open()
     await answerList([1, 2], 5)

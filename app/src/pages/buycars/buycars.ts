@@ -81,6 +81,11 @@ export default function create(_query: PageQuery = {}) {
   let generation = 0
   /** the request of the list on screen (its first page) */
   let shownFields = ''
+  /**
+   * a page is on its way: the bottom asks for nothing meanwhile, since until a first page has
+   * answered, `last_page` is the previous list's
+   */
+  let paging = false
 
   function requestFields(page: number): Record<string, unknown> {
     const p = platform()
@@ -107,13 +112,16 @@ export default function create(_query: PageQuery = {}) {
     state.page = 1
     const mine = ++generation
     shownFields = JSON.stringify(requestFields(1))
+    paging = true
     let res: Envelope<CarListAnswer>
     try {
       res = await car_sell_list(requestFields(1))
     } catch {
+      if (mine === generation) paging = false
       loadPickers()
       return
     }
+    if (mine === generation) paging = false
     // a search term handed over through the store is used once
     store.commit('search', '')
     const got = rowsOf(res)
@@ -132,14 +140,24 @@ export default function create(_query: PageQuery = {}) {
   async function car_sell_list_down(): Promise<void> {
     state.page += 1
     const mine = generation
+    paging = true
     let res: Envelope<CarListAnswer>
     try {
       res = await car_sell_list(requestFields(state.page))
     } catch {
+      if (mine === generation) {
+        paging = false
+        state.page -= 1
+      }
       return
     }
+    if (mine !== generation) return
+    paging = false
     const got = rowsOf(res)
-    if (!got || mine !== generation) return
+    if (!got) {
+      state.page -= 1
+      return
+    }
     state.carlist.push(...got.rows)
     state.last_page = got.lastPage
   }
@@ -373,6 +391,7 @@ export default function create(_query: PageQuery = {}) {
       state.indexall = ''
     },
     onReachBottom() {
+      if (paging) return
       if (state.page < state.last_page) {
         void car_sell_list_down()
       } else if (!bottomShown) {

@@ -117,6 +117,28 @@ describe('circle feed', () => {
     expect(t.last('circle/comment')!.req.data).toEqual({ content: '好', id: 1, p_id: '' })
   })
 
+  it('a double tap on "发送", on a reply or on a like acts once while its call is on the way', async () => {
+    store.commit('login', true)
+    const page = await opened()
+    const sent = () => t.requests.filter((r) => r.req.url.includes('circle/comment'))
+    page.comment(page.state.main_list[0]!)
+    page.state.ritxt = '不错'
+    void page.send()
+    void page.send()
+    expect(sent()).toHaveLength(1)
+    t.answer('circle/comment', { code: 0, msg: '操作太频繁，请稍后再试' })
+    await flush()
+    page.son(900, 1, '小雨')
+    void page.send()
+    void page.send()
+    expect(sent()).toHaveLength(2)
+
+    void page.thumbs(page.state.main_list[0]!)
+    void page.thumbs(page.state.main_list[0]!)
+    void page.thumbs(page.state.main_list[1]!)
+    expect(t.requests.filter((r) => r.req.url.includes('circle/thumbs'))).toHaveLength(2)
+  })
+
   it('the bar hides 100 ms after the input loses the focus; "发送" within that time still sends', async () => {
     store.commit('login', true)
     const page = await opened()

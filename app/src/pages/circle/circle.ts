@@ -13,6 +13,7 @@ import { platform } from '@/platform'
 import { routerTo } from '@/utils/wxApi'
 import { videoTap } from '@/pages/circle/videoTap'
 import { $showMsg } from '@/core/feedback'
+import { oneAtATime } from '@/core/once'
 import { unwrap } from '@/api/unwrap'
 import { loginGate } from '@/components/loginModal/LoginModal'
 import { circleShare } from '@/components/PictureBrowsing/share'
@@ -96,6 +97,43 @@ export default function create(_query: PageQuery = {}) {
     if (state.page_list_id === postId) state.page_list = 1
   }
 
+  /** a like, or taking it back; the first page again whatever the answer */
+  const thumbs = oneAtATime(
+    async (post: CirclePost): Promise<void> => {
+      if (!loggedIn()) return
+      const call = post.is_thumbs ? circle_cancel_thumbs : circle_thumbs
+      try {
+        await call({ id: post.id })
+      } catch {
+        return
+      }
+      void circle_listApi()
+    },
+    { key: (post) => post.id },
+  )
+
+  /** a comment on the post, or a reply to one of its comments */
+  const send = oneAtATime(async (): Promise<void> => {
+    if (!loggedIn()) return
+    const postId = Number(state.appraise)
+    let res
+    try {
+      res = await circle_comment({
+        content: state.ritxt,
+        id: postId,
+        p_id: state.appraise_son,
+      })
+    } catch {
+      return
+    }
+    if (res?.msg) platform().showToast({ title: res.msg, icon: 'none', duration: 2000 })
+    clearTimeout(blurTimer)
+    state.ritxt = ''
+    state.appraise_son = ''
+    state.ritxt_show = false
+    if (res?.code === 1 && res.data) void refreshComments(postId, res.data.comment_counts)
+  })
+
   function openBar(): void {
     clearTimeout(blurTimer)
     state.ritxt_show = true
@@ -123,16 +161,7 @@ export default function create(_query: PageQuery = {}) {
     },
 
     /** the like area */
-    async thumbs(post: CirclePost): Promise<void> {
-      if (!loggedIn()) return
-      const call = post.is_thumbs ? circle_cancel_thumbs : circle_thumbs
-      try {
-        await call({ id: post.id })
-      } catch {
-        return
-      }
-      void circle_listApi()
-    },
+    thumbs,
 
     /** the comment area: a comment on the post itself */
     comment(post: CirclePost): void {
@@ -169,26 +198,7 @@ export default function create(_query: PageQuery = {}) {
     },
 
     /** "发送" */
-    async send(): Promise<void> {
-      if (!loggedIn()) return
-      const postId = Number(state.appraise)
-      let res
-      try {
-        res = await circle_comment({
-          content: state.ritxt,
-          id: postId,
-          p_id: state.appraise_son,
-        })
-      } catch {
-        return
-      }
-      if (res?.msg) platform().showToast({ title: res.msg, icon: 'none', duration: 2000 })
-      clearTimeout(blurTimer)
-      state.ritxt = ''
-      state.appraise_son = ''
-      state.ritxt_show = false
-      if (res?.code === 1 && res.data) void refreshComments(postId, res.data.comment_counts)
-    },
+    send,
 
     /** the comment input lost the focus */
     blur(): void {

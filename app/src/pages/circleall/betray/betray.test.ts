@@ -167,6 +167,33 @@ describe('the publish form', () => {
     expect(t.navigations.at(-1)).toMatchObject({ kind: 'redirectTo', url: RECORDS_PAGE })
   })
 
+  it('a reload goes on from the draft: car, tags and uploaded pictures; sending ends it', async () => {
+    let page = await open()
+    await pick(page)
+    page.state.objlist.price = '260'
+    page.toggleTag(1)
+    page.state.two_steps = 1
+    page.state.fileList4.push({ url: '/uploads/cover.png' })
+    page.state.fileList5.push({ url: 'blob:local', type: 'image', status: 'uploading' })
+    await flush()
+    page.onUnload()
+
+    page = await open()
+    t.modals[0]!.confirm()
+    await flush()
+    expect(page.state.two_steps).toBe(0)
+    expect(page.state.objlist).toMatchObject({ price: '260', model: 51, design: { id: 71 } })
+    expect(page.state.checkboxList).toEqual([{ title: '全景天窗' }])
+    expect(page.state.fileList4).toEqual([{ url: '/uploads/cover.png' }])
+    // a picture still uploading when the page went was never the server's: it is not kept
+    expect(page.state.fileList5).toEqual([])
+    void page.submit()
+    await flush()
+    t.answer('car/sell_car', ok({ id: 9, status: 0 }))
+    await flush()
+    expect(t.storage.has('draft_car_1')).toBe(false)
+  })
+
   it('in edit mode loads the record after the tags and sends it back as loaded', async () => {
     const page = await open({ type: 'alter', id: '9' })
     expect(t.last('car/car_detail')!.req.data).toEqual({ id: '9' })

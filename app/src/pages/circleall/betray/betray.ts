@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import type { PermissionKind } from '@/platform'
 import type { PageQuery } from '@/platform/page'
@@ -8,7 +8,7 @@ import { CAR_ATTRIBUTES, PICTURE_MAX, type CarAttribute } from '@contract/car-fo
 import { car_car_detail, car_multiple_config, car_sell_car, car_sell_car_update } from '@/api/car'
 import { index_coordinateToaddress } from '@/api/index'
 import { $showMsg } from '@/core/feedback'
-import { refused, submitThrottle } from '@/pages/circleall/publishForms'
+import { formDraft, formSubmit, refused } from '@/pages/circleall/publishForms'
 import { toDate } from '@/utils/filters'
 import { routerBack, routerTo, subscription, templatesFor } from '@/utils/wxApi'
 import {
@@ -108,7 +108,7 @@ export default function create(query: PageQuery = {}) {
     /** the edit-mode record has filled the form */
     loaded: false,
     locating: false,
-    submitting: false,
+    submitting: computed(() => submit.busy.value),
     ...carPickerFields(),
   })
 
@@ -116,9 +116,35 @@ export default function create(query: PageQuery = {}) {
   const picker = createCarPicker(state, keepIn(state.objlist))
 
   let openAuth: (kind: PermissionKind) => void = () => undefined
-  const mayRun = submitThrottle()
 
   const listOf = (name: ListName) => state[`fileList${name}`]
+
+  const draft = formDraft(
+    'car',
+    // the form opens again on its first step, with what both steps held
+    () => ({
+      objlist: state.objlist,
+      procedurelist: state.procedurelist,
+      tags: state.checkboxList.map((c) => c.title),
+      dates: state.dates,
+      lng: state.lng,
+      lat: state.lat,
+      pictures: PICTURE_LISTS.map(([name]) => addressesOf(listOf(name))),
+    }),
+    (d) => {
+      state.objlist = d.objlist
+      state.procedurelist = d.procedurelist
+      state.dates = d.dates
+      state.lng = d.lng
+      state.lat = d.lat
+      const tags = new Set(d.tags)
+      for (const c of state.checkboxs) c.checked = tags.has(c.title)
+      rebuildChecked()
+      PICTURE_LISTS.forEach(
+        ([name], i) => (state[`fileList${name}`] = loadedEntries(d.pictures[i])),
+      )
+    },
+  )
 
   /** "品牌车型": the brand's name, then the style's; in edit mode first the record's title. */
   function carText(): { brand: string; style: string } {
@@ -175,7 +201,7 @@ export default function create(query: PageQuery = {}) {
       state.type = query.type
       state.type_id = query.id ?? ''
       void car_car_detailApi()
-    }
+    } else void draft.offer()
     void picker.loadBrands()
   }
 
@@ -326,8 +352,7 @@ export default function create(query: PageQuery = {}) {
   }
 
   /** "保存并提交": once per 2000 ms; a list still uploading (or failed) holds it back. */
-  async function submit(): Promise<void> {
-    if (!mayRun()) return
+  const submit = formSubmit(async (): Promise<void> => {
     const problem = uploadProblem(
       state.fileList1,
       state.fileList2,
@@ -337,7 +362,6 @@ export default function create(query: PageQuery = {}) {
     )
     if (problem) return $showMsg(problem)
     const editing = Boolean(state.type)
-    state.submitting = true
     let res
     try {
       res = editing
@@ -345,12 +369,13 @@ export default function create(query: PageQuery = {}) {
         : await car_sell_car(body())
     } catch {
       return
-    } finally {
-      state.submitting = false
     }
-    if (res?.code === 1) return published(editing, res.msg)
+    if (res?.code === 1) {
+      if (!editing) draft.sent()
+      return published(editing, res.msg)
+    }
     refused(res)
-  }
+  })
 
   function published(editing: boolean, msg: string): void {
     const template = templatesFor(3).pop() ?? ''
@@ -373,6 +398,7 @@ export default function create(query: PageQuery = {}) {
     state,
     picker,
     onLoad,
+    onUnload: () => draft.close(),
     car_car_detailApi,
     carText,
     toggleTag,

@@ -78,4 +78,51 @@ describe('new post', () => {
     expect(t.pending('circle/release')).toEqual([])
     expect(t.lastToast()!.title).toBe('图片上传中，请稍候')
   })
+
+  it('keeps a draft of a new post until it is sent, and offers it back when the form opens again', async () => {
+    t.storage.set('userinfo_', { token: 'tk', id: 3 })
+    let page = create()
+    page.onLoad({})
+    page.state.title = '周末自驾的心得'
+    page.state.val = '第一段'
+    page.state.fileList1.push({ url: '/uploads/a.png' })
+    await flush()
+    expect(t.storage.get('draft_post_3')).toEqual({
+      title: '周末自驾的心得',
+      val: '第一段',
+      images: ['/uploads/a.png'],
+    })
+    page.onUnload()
+
+    // a reload: the form asks, and goes on with what was typed
+    page = create()
+    page.onLoad({})
+    expect(t.modals[0]!.opts.content).toBe('继续编辑上次未发布的内容？')
+    t.modals[0]!.confirm()
+    await flush()
+    expect(page.state).toMatchObject({ title: '周末自驾的心得', val: '第一段' })
+    expect(page.state.fileList1).toEqual([{ url: '/uploads/a.png' }])
+    void page.submit()
+    t.answer('circle/release', { code: 1, msg: '发表成功，等待审核', data: { id: 1, status: 0 } })
+    await flush()
+    expect(t.storage.has('draft_post_3')).toBe(false)
+  })
+
+  it('a declined draft is removed; an edit keeps no draft', async () => {
+    t.storage.set('userinfo_', { token: 'tk', id: 3 })
+    t.storage.set('draft_post_3', { title: '旧的', val: '', images: [] })
+    const page = create()
+    page.onLoad({})
+    t.modals[0]!.cancel()
+    await flush()
+    expect(page.state.title).toBe('')
+    expect(t.storage.has('draft_post_3')).toBe(false)
+
+    const edit = create({ type: 'alter', id: '7' })
+    edit.onLoad({ type: 'alter', id: '7' })
+    edit.state.title = '改过的标题'
+    await flush()
+    expect(t.storage.has('draft_post_3')).toBe(false)
+    expect(t.modals).toHaveLength(1)
+  })
 })

@@ -7,7 +7,7 @@ import { platform } from '@/platform'
 import { circle_release, circle_release_list } from '@/api/circle'
 import { routerBack } from '@/utils/wxApi'
 import { $showMsg } from '@/core/feedback'
-import { submitThrottle } from '@/pages/circleall/publishForms'
+import { formDraft, formSubmit } from '@/pages/circleall/publishForms'
 import {
   addressesOf,
   createPhotoGate,
@@ -31,7 +31,15 @@ export default function create(query: PageQuery = {}) {
     photoPermission: false,
   })
   const gate = createPhotoGate()
-  const mayRun = submitThrottle()
+  const draft = formDraft(
+    'post',
+    () => ({ title: state.title, val: state.val, images: addressesOf(state.fileList1) }),
+    (d) => {
+      state.title = d.title
+      state.val = d.val
+      state.fileList1 = loadedEntries(d.images)
+    },
+  )
 
   async function circle_release_listApi(): Promise<void> {
     const answer = await unwrap(circle_release_list({ act: 'view', id: state.type_id }))
@@ -49,6 +57,11 @@ export default function create(query: PageQuery = {}) {
       state.type = q.type ?? ''
       state.type_id = q.id ?? ''
       if (state.type) void circle_release_listApi()
+      else void draft.offer()
+    },
+
+    onUnload(): void {
+      draft.close()
     },
 
     bindAuth(opener: (kind: PermissionKind) => void): void {
@@ -72,8 +85,7 @@ export default function create(query: PageQuery = {}) {
     },
 
     /** "发表" */
-    async submit(): Promise<void> {
-      if (!mayRun()) return
+    submit: formSubmit(async (): Promise<void> => {
       const problem = uploadProblem(state.fileList1)
       if (problem) return $showMsg(problem)
       const fields = {
@@ -90,12 +102,13 @@ export default function create(query: PageQuery = {}) {
         return
       }
       if (res?.code === 1) {
+        draft.sent()
         platform().showToast({ title: res.msg, icon: 'success', duration: 2000 })
         setTimeout(() => void routerBack(), BACK_DELAY_MS)
       } else if (res?.msg) {
         platform().showToast({ title: res.msg, icon: 'none', duration: 2000 })
       }
-    },
+    }),
   }
 }
 

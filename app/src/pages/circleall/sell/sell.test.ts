@@ -82,4 +82,19 @@ describe('the want-to-rent form', () => {
     await flush()
     expect(t.navigations.at(-1)).toMatchObject({ kind: 'redirectTo', url: REQUEST_RECORDS_PAGE })
   })
+
+  it('keeps a draft of a new request and offers it back on the next opening', async () => {
+    let page = create()
+    page.onLoad()
+    page.state.val_1 = '求租一辆七座车'
+    page.confirmDate(Date.UTC(2026, 0, 31))
+    await flush()
+    page.onUnload()
+    page = create()
+    page.onLoad()
+    expect(t.modals.map((m) => m.opts.content)).toEqual(['继续编辑上次未发布的内容？'])
+    t.modals[0]!.confirm()
+    await flush()
+    expect(page.state).toMatchObject({ val_1: '求租一辆七座车', val_4: '2026-01-31' })
+  })
 })

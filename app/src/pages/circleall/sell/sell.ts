@@ -1,11 +1,11 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { PermissionKind } from '@/platform'
 import type { PageQuery } from '@/platform/page'
 import type { PurchaseView } from '@contract/publishing'
 import { PICTURE_MAX } from '@contract/car-form'
 import { car_purchase, car_purchase_update, car_purchase_view } from '@/api/car'
 import { $showMsg } from '@/core/feedback'
-import { refused, submitThrottle } from '@/pages/circleall/publishForms'
+import { formDraft, formSubmit, refused } from '@/pages/circleall/publishForms'
 import { store } from '@/store/store'
 import { toDate } from '@/utils/filters'
 import { routerBack, subscription, templatesFor } from '@/utils/wxApi'
@@ -50,14 +50,31 @@ export default function create(query: PageQuery = {}) {
     photoPermission: false,
     date: Date.now(),
     dateShow: false,
-    submitting: false,
+    submitting: computed(() => submit.busy.value),
     ...carPickerFields(),
   })
 
   const gate = createPhotoGate()
   const picker = createCarPicker(state, keepIn(state.objlist))
-
-  const mayRun = submitThrottle()
+  const draft = formDraft(
+    'request',
+    () => ({
+      val_1: state.val_1,
+      val_2: state.val_2,
+      val_3: state.val_3,
+      val_4: state.val_4,
+      val_6: state.val_6,
+      objlist: state.objlist,
+      date: state.date,
+      images: addressesOf(state.fileList1),
+    }),
+    (d) => {
+      Object.assign(state, { val_1: d.val_1, val_2: d.val_2, val_3: d.val_3 })
+      Object.assign(state, { val_4: d.val_4, val_6: d.val_6, date: d.date })
+      state.objlist = d.objlist
+      state.fileList1 = loadedEntries(d.images)
+    },
+  )
 
   function fill(p: PurchaseView): void {
     state.val_1 = p.title
@@ -86,7 +103,7 @@ export default function create(query: PageQuery = {}) {
       state.type = query.type
       state.type_id = query.id
       void car_purchase_viewApi()
-    }
+    } else void draft.offer()
     void picker.loadBrands()
   }
 
@@ -140,11 +157,9 @@ export default function create(query: PageQuery = {}) {
   }
 
   /** "保存并提交": once per 2000 ms; the server checks the fields. */
-  async function submit(): Promise<void> {
-    if (!mayRun()) return
+  const submit = formSubmit(async (): Promise<void> => {
     const problem = uploadProblem(state.fileList1)
     if (problem) return $showMsg(problem)
-    state.submitting = true
     let res
     try {
       res = state.type
@@ -152,21 +167,21 @@ export default function create(query: PageQuery = {}) {
         : await car_purchase(body())
     } catch {
       return
-    } finally {
-      state.submitting = false
     }
     if (res?.code === 1) {
+      draft.sent()
       const template = templatesFor(2).pop() ?? ''
       void subscription([template], REQUEST_RECORDS_PAGE, 1)
       return
     }
     refused(res)
-  }
+  })
 
   return {
     state,
     picker,
     onLoad,
+    onUnload: () => draft.close(),
     car_purchase_viewApi,
     carText,
     openDate: () => void (state.dateShow = true),

@@ -120,6 +120,52 @@ describe('vehicle details loading', () => {
   })
 })
 
+describe('a car taken down or deleted', () => {
+  const query = { id: '7', title: '北辰 S5', image: '/uploads/seed/cover.svg' }
+  async function gone(q: Record<string, string> = query) {
+    store.commit('login', true)
+    const page = create(q)
+    page.onLoad(q)
+    t.answer('car/car_detail', { code: 0, msg: '车辆不存在或已下架', data: null })
+    await flush()
+    return page
+  }
+
+  it('shows its taken-down state with the cover and title it was opened with, and no toast', async () => {
+    const page = await gone()
+    expect(page.state).toMatchObject({
+      gone: true,
+      known: { title: '北辰 S5', image: query.image },
+    })
+    expect(t.toasts).toEqual([])
+  })
+
+  it('takes no favourite, reminder or contact; "我想租" shows the thread by the query id', async () => {
+    const page = await gone()
+    const before = t.requests.length
+    await page.collect()
+    page.openRemind()
+    const open = vi.fn()
+    page.viewContact(open)
+    expect(open).not.toHaveBeenCalled()
+    expect(page.state.remind_show).toBe(false)
+    expect(t.requests.length).toBe(before)
+    page.want()
+    expect(page.state.leave_show).toBe(true)
+    expect(page.carId()).toBe('7')
+  })
+
+  it('its way back is the page below, or the car list when it was opened alone', async () => {
+    const page = await gone()
+    t.stack = ['/pages/meall/oneself/oneself', '/pages/indexall/VehicleDetails/VehicleDetails?id=7']
+    await page.back()
+    expect(t.navigations.at(-1)).toMatchObject({ kind: 'navigateBack' })
+    t.stack = ['/pages/indexall/VehicleDetails/VehicleDetails?id=7']
+    await page.back()
+    expect(t.navigations.at(-1)).toEqual({ kind: 'redirectTo', url: '/pages/buycars/buycars' })
+  })
+})
+
 describe('vehicle details actions while logged out', () => {
   it.each(['collect', 'want', 'openRemind'] as const)(
     '%s opens the login modal and calls nothing',

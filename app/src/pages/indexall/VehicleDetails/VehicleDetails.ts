@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { oneAtATime } from '@/core/once'
 import type { PageQuery } from '@/platform/page'
 import type { SharePayload } from '@/platform'
 import type { CarDetail } from '@contract/discovery'
@@ -8,15 +9,18 @@ import { car_car_detail, car_price_remind } from '@/api/car'
 import { car_reply_speed } from '@/api/match'
 import type { ReplySpeed } from '@contract/reply'
 import { index_selected_car } from '@/api/index'
-import { subscription, templatesFor } from '@/utils/wxApi'
+import { routerBack, routerTo, subscription, templatesFor } from '@/utils/wxApi'
 import { tofixed } from '@/utils/filters'
 import { toggleCollection } from '@/pages/indexall/detailPage'
 import { loginGate } from '@/components/loginModal/LoginModal'
 import { isVideo } from '@/components/mediaSwipe/media'
 import { succeeded, unwrap } from '@/api/unwrap'
+import { platform } from '@/platform'
 
 /** Subscription template kind of a price-drop reminder. */
 const PRICE_DROP = 5
+/** where a taken-down car's page leads back to when nothing is below it */
+export const CAR_LIST = '/pages/buycars/buycars'
 
 /** A detail record before the answer has arrived: only the empty picture record. */
 export type DetailRecord = Partial<CarDetail> & { else: Partial<CarDetail['else']> }
@@ -75,10 +79,22 @@ export default function create(query: PageQuery = {}) {
     preview_index: 0,
     /** how fast the owner answers; null until known or when there are too few threads */
     reply: null as ReplySpeed,
+    /** the server has refused the details: the car was taken down or deleted */
+    gone: false,
+    /** the title and cover of the record the page was opened from, for a car gone since */
+    known: { title: query.title ?? '', image: query.image ?? '' },
   })
 
   async function car_car_detailApi(): Promise<void> {
-    const data = await unwrap(car_car_detail({ id: state.int_id }))
+    let res
+    try {
+      res = await car_car_detail({ id: state.int_id })
+    } catch {
+      return // the request client spoke; what is shown stays
+    }
+    // the page itself says so, in place of a toast over an empty page
+    state.gone = res?.code !== 1
+    const data = res?.code === 1 ? res.data : null
     if (!data) return
     state.list1 = Array.isArray(data.images) ? [...data.images] : []
     state.int_data = { ...data, else: data.else ?? {} }
@@ -109,7 +125,19 @@ export default function create(query: PageQuery = {}) {
 
     onLoad(q: PageQuery = query): void {
       state.int_id = q.id ?? state.int_id
+      state.known = { title: q.title ?? state.known.title, image: q.image ?? state.known.image }
       reload()
+    },
+
+    /** the car the leave-message thread is about: known from the query before any answer */
+    carId(): number | string {
+      return state.int_data.id ?? state.int_id
+    },
+
+    /** the taken-down state's way back */
+    back(): Promise<void> {
+      if (platform().currentPages().length > 1) return routerBack()
+      return routerTo(CAR_LIST, 'redirectTo')
     },
 
     car_car_detailApi,
@@ -121,8 +149,8 @@ export default function create(query: PageQuery = {}) {
     },
 
     /** "收藏": toggles the favourite, then reloads whatever the answer says */
-    async collect(): Promise<void> {
-      if (!loggedIn()) return
+    collect: oneAtATime(async (): Promise<void> => {
+      if (state.gone || !loggedIn()) return
       const was = state.int_data.is_collection === 1
       const res = await toggleCollection(was, { id: state.int_id })
       if (res === undefined) return
@@ -130,7 +158,7 @@ export default function create(query: PageQuery = {}) {
       if (res.code === 1)
         store.commit('favourite', { id: Number(state.int_id), is_collection: was ? 0 : 1 })
       reload()
-    },
+    }),
 
     /** "我想租" */
     want(): void {
@@ -143,12 +171,12 @@ export default function create(query: PageQuery = {}) {
 
     /** "查看车主手机号": the view passes the contact popup's `open` */
     viewContact(open: () => void): void {
-      if (loggedIn()) open()
+      if (!state.gone && loggedIn()) open()
     },
 
     /** "降价提醒" */
     openRemind(): void {
-      if (!loggedIn()) return
+      if (state.gone || !loggedIn()) return
       state.remind_price = ''
       state.remind_show = true
     },
@@ -157,7 +185,7 @@ export default function create(query: PageQuery = {}) {
       state.remind_show = false
     },
 
-    async car_price_remindApi(): Promise<void> {
+    car_price_remindApi: oneAtATime(async (): Promise<void> => {
       const reminded = await succeeded(
         car_price_remind({ sell_id: state.int_data.id ?? state.int_id, price: state.remind_price }),
       )
@@ -165,7 +193,7 @@ export default function create(query: PageQuery = {}) {
       void car_car_detailApi()
       void subscription(templatesFor(PRICE_DROP).slice(0, 1), '')
       state.remind_show = false
-    },
+    }),
 
     /** tile n of the detail pictures: the full-screen preview from that picture */
     preview(n: number): void {

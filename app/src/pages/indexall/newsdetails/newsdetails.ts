@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { oneAtATime } from '@/core/once'
 import { unwrap } from '@/api/unwrap'
 import type { PageQuery } from '@/platform/page'
 import type { SharePayload } from '@/platform'
@@ -45,7 +46,7 @@ export default function create(query: PageQuery = {}) {
     news_detailApi,
 
     /** the thumb: like or take the like back, then reload */
-    async thumbs(): Promise<void> {
+    thumbs: oneAtATime(async (): Promise<void> => {
       if (!loggedIn()) return
       const liked = Number(state.details_list.is_thumbs) !== 0
       const call = liked ? news_cancel_thumbs : news_thumbs
@@ -55,7 +56,7 @@ export default function create(query: PageQuery = {}) {
         return
       }
       void news_detailApi()
-    },
+    }),
 
     loginCancel,
     loginConfirm,

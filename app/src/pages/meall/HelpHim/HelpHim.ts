@@ -3,7 +3,7 @@ import type { ShelfRecord } from '@contract/message-records'
 import { user_xj_list } from '@/api/user'
 import { createPagedList } from '@/api/pagedList'
 import { routerTo } from '@/utils/wxApi'
-import { VEHICLE_DETAILS } from '@/pages/meall/oneself/oneself'
+import { carDetailsUrl } from '@/components/recordList/recordList'
 
 /** Take-down records: the user's reports that a car is no longer available. */
 export default function create(_query: PageQuery = {}) {
@@ -14,7 +14,7 @@ export default function create(_query: PageQuery = {}) {
     onReachBottom: paging.onReachBottom,
     user_xj_listApi: paging.loadFirst,
     user_xj_list_down: paging.loadNext,
-    openCar: (row: ShelfRecord) => routerTo(VEHICLE_DETAILS + row.sell_id),
+    openCar: (row: ShelfRecord) => routerTo(carDetailsUrl(row.sell_id, row.title, row.img)),
   }
 }
 

@@ -5,6 +5,7 @@ import type { RecordDetail } from '@contract/publishing'
 import { circle_comment, circle_get_comment } from '@/api/circle'
 import { user_sell_detail, user_spurchase_detail } from '@/api/user'
 import { $showMsg } from '@/core/feedback'
+import { oneAtATime } from '@/core/once'
 import { store } from '@/store/store'
 import { routerTo } from '@/utils/wxApi'
 import { CAR_MESSAGES_PAGE } from '@/components/publishRecords/publishRecords'
@@ -84,7 +85,7 @@ export default function create(query: PageQuery = {}) {
     }, BAR_HIDE_MS)
   }
 
-  async function send(): Promise<void> {
+  const send = oneAtATime(async (): Promise<void> => {
     if (!store.state.login) return
     if (hideTimer) clearTimeout(hideTimer)
     let res
@@ -105,7 +106,7 @@ export default function create(query: PageQuery = {}) {
     state.page_list = 1
     state.page_list_true = true
     await detailApi()
-  }
+  })
 
   /** the thread's `loadmore`: the next page of comments (the record came with the first) */
   async function loadmore(): Promise<void> {

@@ -1,8 +1,9 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import type { PageQuery } from '@/platform/page'
 import { user_realName, user_userInfo } from '@/api/user'
 import { $showMsg } from '@/core/feedback'
+import { oneAtATime } from '@/core/once'
 import { afterToast, chooseImage, routerBack } from '@/utils/wxApi'
 import { uploadRealnameImage } from './upload'
 import { unwrap } from '@/api/unwrap'
@@ -45,7 +46,7 @@ export default function create(_query: PageQuery = {}) {
     title: '未实名' as StatusTitle,
     /** the user has changed the form since it was filled */
     touched: false,
-    submitting: false,
+    submitting: computed(() => user_realNameApi.busy.value),
   })
 
   /** Title, lock and form from a user record; the upload addresses start empty. */
@@ -72,7 +73,8 @@ export default function create(_query: PageQuery = {}) {
     const fresh: RealNameRecord | null = await unwrap(user_userInfo(), { silent: true })
     if (!fresh || typeof fresh !== 'object') return
     platform().setStorage('user', fresh)
-    if (state.submitting) return
+    // while a submission is on its way or accepted, what it sent stays on screen
+    if (state.submitting || sent) return
     if (!state.touched || statusTitle(fresh.status) !== state.title) apply(fresh)
   }
 
@@ -120,9 +122,9 @@ export default function create(_query: PageQuery = {}) {
   }
 
   /** "提交": the server checks the fields and names what is missing. */
-  async function user_realNameApi(): Promise<void> {
-    if (state.disabled || state.submitting) return
-    state.submitting = true
+  let sent = false
+  const user_realNameApi = oneAtATime(async (): Promise<void> => {
+    if (state.disabled) return
     let res: Envelope<NoData>
     try {
       res = await user_realName({
@@ -132,14 +134,11 @@ export default function create(_query: PageQuery = {}) {
         back: state.Image_2_http,
       })
     } catch {
-      state.submitting = false
       return
     }
     $showMsg(res?.msg)
-    if (res?.code !== 1) {
-      state.submitting = false
-      return
-    }
+    if (res?.code !== 1) return
+    sent = true
     state.disabled = true
     afterToast(() => {
       void unwrap(user_userInfo(), { silent: true }).then((info) => {
@@ -150,7 +149,7 @@ export default function create(_query: PageQuery = {}) {
       })
       void routerBack()
     })
-  }
+  })
 
   return { state, onLoad, user_userInfoApi, setName, setPhone, choose, user_realNameApi }
 }

@@ -8,6 +8,7 @@ import { user_del_purchase, user_purchase, user_xj_purchase } from '@/api/user'
 import { circle_release_list } from '@/api/circle'
 import { $showMsg } from '@/core/feedback'
 import { routerTo } from '@/utils/wxApi'
+import { oneAtATime } from '@/core/once'
 
 export const STATUS_TEXT: Record<number, string> = { 0: '待审核', 1: '已发布', 2: '审核失败' }
 
@@ -71,30 +72,36 @@ export default function create(_query: PageQuery = {}) {
     void load()
   }
 
-  async function del(row: CircleRow): Promise<void> {
-    try {
-      if (state.seleIndex === 0) await user_del_purchase({ id: row.id })
-      else await circle_release_list({ act: 'del', id: row.id })
-    } catch {
-      // the list is loaded again in any case
-    }
-    await restart()
-  }
+  const del = oneAtATime(
+    async (row: CircleRow): Promise<void> => {
+      try {
+        if (state.seleIndex === 0) await user_del_purchase({ id: row.id })
+        else await circle_release_list({ act: 'del', id: row.id })
+      } catch {
+        // the list is loaded again in any case
+      }
+      await restart()
+    },
+    { key: (row) => row.id },
+  )
 
   /** "关闭": a published request or post is closed; the answer's message is shown */
-  async function close(row: CircleRow): Promise<void> {
-    let res
-    try {
-      res =
-        state.seleIndex === 0
-          ? await user_xj_purchase({ id: row.id })
-          : await circle_release_list({ act: 'close', id: row.id })
-    } catch {
-      return
-    }
-    if (res?.msg) $showMsg(res.msg)
-    if (res?.code === 1) await restart()
-  }
+  const close = oneAtATime(
+    async (row: CircleRow): Promise<void> => {
+      let res
+      try {
+        res =
+          state.seleIndex === 0
+            ? await user_xj_purchase({ id: row.id })
+            : await circle_release_list({ act: 'close', id: row.id })
+      } catch {
+        return
+      }
+      if (res?.msg) $showMsg(res.msg)
+      if (res?.code === 1) await restart()
+    },
+    { key: (row) => row.id },
+  )
 
   /** "查看原因": the reason of a failed review */
   function reason(row: CircleRow): void {

@@ -113,4 +113,20 @@ describe('owner car list', () => {
     expect(p.state.list).toEqual([])
     expect(t.last('business/car_list')!.req.data).toMatchObject({ page: 1 })
   })
+
+  it('a double tap on the price cut, take-down or delete sends one call', async () => {
+    const p = await opened()
+    const sent = (path: string) => t.requests.filter((r) => r.req.url.includes(path))
+    p.openReduction(p.state.list[0]!)
+    p.state.selePrice = '260'
+    void p.confirmReduction()
+    void p.confirmReduction()
+    void p.shangj(1, 2)
+    void p.shangj(1, 2)
+    void p.del(1)
+    void p.del(1)
+    expect(['car_reduction', 'car_shelves', 'del_sell'].map((path) => sent(path).length)).toEqual([
+      1, 1, 1,
+    ])
+  })
 })

@@ -6,6 +6,7 @@ import type { BusinessRecord } from '@contract/notices'
 import { store } from '@/store/store'
 import { carDealersDeatil, delSell, reduction, sellList, shelves } from '@/api/business'
 import { $showMsg } from '@/core/feedback'
+import { oneAtATime } from '@/core/once'
 import { routerTo } from '@/utils/wxApi'
 import { unwrap } from '@/api/unwrap'
 
@@ -91,7 +92,7 @@ export default function create(_query: PageQuery = {}) {
   }
 
   /** "下架" (type 1) or "上架" (type 2), at once */
-  async function shangj(type: 1 | 2, id: number): Promise<void> {
+  const shangj = oneAtATime(async (type: 1 | 2, id: number): Promise<void> => {
     let res
     try {
       res = await shelves({ type, id })
@@ -101,7 +102,7 @@ export default function create(_query: PageQuery = {}) {
     if (res?.msg) $showMsg(res.msg)
     if (res?.code === 1) void carDealersDeatilApi()
     await reload()
-  }
+  })
 
   function openReduction(row: OwnerCarRow): void {
     state.popup = POPUP_REDUCTION
@@ -133,7 +134,7 @@ export default function create(_query: PageQuery = {}) {
     state.showModal = false
   }
 
-  async function confirmReduction(): Promise<void> {
+  const confirmReduction = oneAtATime(async (): Promise<void> => {
     if (state.seleId === null) return
     let res
     try {
@@ -149,9 +150,9 @@ export default function create(_query: PageQuery = {}) {
     } else if (res?.msg) {
       $showMsg(res.msg)
     }
-  }
+  })
 
-  async function del(id: number): Promise<void> {
+  const del = oneAtATime(async (id: number): Promise<void> => {
     let res
     try {
       res = await delSell({ id })
@@ -163,7 +164,7 @@ export default function create(_query: PageQuery = {}) {
     if (res?.msg) $showMsg(res.msg)
     if (res?.code === 1) void carDealersDeatilApi()
     await reload()
-  }
+  })
 
   /** which buttons a row shows */
   function buttons(row: OwnerCarRow) {

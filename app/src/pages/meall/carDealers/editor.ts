@@ -6,6 +6,7 @@ import { carPickerFields, createCarPicker } from '@/components/carPicker/carPick
 import { $showMsg } from '@/core/feedback'
 import { routerBack } from '@/utils/wxApi'
 import { unwrap } from '@/api/unwrap'
+import { oneAtATime } from '@/core/once'
 
 /** What the editor sends in `data`, in this order; the picker fills the four ids. */
 export function emptyUpdate() {
@@ -128,7 +129,7 @@ export default function create(query: PageQuery = {}) {
     return out
   }
 
-  async function save(): Promise<void> {
+  const save = oneAtATime(async (): Promise<void> => {
     let res
     try {
       res = await updata({ data: changes() as typeof state.upData })
@@ -141,7 +142,7 @@ export default function create(query: PageQuery = {}) {
     } else {
       $showMsg('编辑失败')
     }
-  }
+  })
 
   return {
     state,

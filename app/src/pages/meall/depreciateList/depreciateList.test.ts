@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flush, useTestPlatform, type TestPlatform } from '@test/testPlatform'
 import '@/store/store'
+import { chinaMidnight } from '@/utils/filters'
 import create, { dropOf, monthText } from './depreciateList'
 
 let t: TestPlatform
@@ -31,5 +32,18 @@ describe('price-drop reminders', () => {
     expect(dropOf({ old_price: 300, new_price: 260 })).toBe(40)
     expect(dropOf({ old_price: 299.9, new_price: 260 })).toBe(39.9)
     expect(monthText(new Date(2026, 11, 31).getTime())).toBe('2026-12')
+  })
+
+  it('sends the month picked in China time, with the phone in another time zone', () => {
+    const zone = process.env.TZ
+    process.env.TZ = 'America/Los_Angeles'
+    try {
+      const p = create()
+      p.confirm(chinaMidnight(2026, 3))
+      expect(t.last('user/price_list')!.req.data).toMatchObject({ time: '2026-03' })
+    } finally {
+      if (zone === undefined) delete process.env.TZ
+      else process.env.TZ = zone
+    }
   })
 })

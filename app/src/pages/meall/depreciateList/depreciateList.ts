@@ -4,15 +4,13 @@ import type { PriceDropRow } from '@contract/renter-records'
 import { user_price_list } from '@/api/user'
 import { routerTo } from '@/utils/wxApi'
 import { unwrap } from '@/api/unwrap'
+import { toDate } from '@/utils/filters'
 
 export const VEHICLE_DETAILS = '/pages/indexall/VehicleDetails/VehicleDetails?id='
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** The month of a picker time (milliseconds) as the server takes it: "YYYY-MM". */
+/** The month of a picker time (milliseconds) as the server takes it: "YYYY-MM", in China. */
 export function monthText(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}`
+  return toDate(Math.floor(ms / 1000), 3)
 }
 
 /** How much cheaper a car got; rents are kept to the fen, so float noise is cut there. */

@@ -6,6 +6,7 @@ import { routerTo } from '@/utils/wxApi'
 import { videoTap } from '@/pages/circle/videoTap'
 import { toDate } from '@/utils/filters'
 import { unwrap } from '@/api/unwrap'
+import { oneAtATime } from '@/core/once'
 
 export const ENQUIRY = '/pages/meall/enquiry/enquiry'
 export const POST_EDIT = '/pages/circleall/posting/posting?type=alter&id='
@@ -75,23 +76,29 @@ export default function create(_query: PageQuery = {}) {
       void reload()
     },
 
-    async remove(row: InvitationRow): Promise<void> {
-      try {
-        await circle_release_list({ act: 'del', id: row.id })
-      } catch {
-        // the tab is loaded again in any case
-      }
-      await reload()
-    },
+    remove: oneAtATime(
+      async (row: InvitationRow): Promise<void> => {
+        try {
+          await circle_release_list({ act: 'del', id: row.id })
+        } catch {
+          // the tab is loaded again in any case
+        }
+        await reload()
+      },
+      { key: (row) => row.id },
+    ),
 
-    async close(row: InvitationRow): Promise<void> {
-      try {
-        await circle_release_list({ act: 'close', id: row.id })
-      } catch {
-        // the tab is loaded again in any case
-      }
-      await reload()
-    },
+    close: oneAtATime(
+      async (row: InvitationRow): Promise<void> => {
+        try {
+          await circle_release_list({ act: 'close', id: row.id })
+        } catch {
+          // the tab is loaded again in any case
+        }
+        await reload()
+      },
+      { key: (row) => row.id },
+    ),
 
     edit: (row: InvitationRow) => routerTo(POST_EDIT + row.id),
 

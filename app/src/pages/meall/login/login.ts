@@ -1,7 +1,8 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { PageQuery } from '@/platform/page'
 import { sms_send } from '@/api/sms'
 import { $showMsg } from '@/core/feedback'
+import { oneAtATime } from '@/core/once'
 import { routerTo } from '@/utils/wxApi'
 import { isMobile, MOBILE_FORMAT_ERROR } from '@contract/account'
 import { succeeded } from '@/api/unwrap'
@@ -20,20 +21,17 @@ export default function create(_query: PageQuery = {}) {
     r1: false,
     show: false,
     /** a code request is on its way (further taps wait for it) */
-    sending: false,
+    sending: computed(() => getCode.busy.value),
   })
 
   /** "获取验证码": checks the agreement and the number, asks for a code, opens the code screen. */
-  async function getCode(): Promise<void> {
+  const getCode = oneAtATime(async (): Promise<void> => {
     const mobile = state.cell.replace(/\s+/g, '')
     state.cell = mobile
     if (!state.r1) return $showMsg('请勾选用户协议')
     if (!isMobile(mobile)) return $showMsg(MOBILE_FORMAT_ERROR)
-    if (state.sending) return
-    state.sending = true
     if (await succeeded(sms_send({ mobile }))) void routerTo(CODE_PAGE + mobile)
-    state.sending = false
-  }
+  })
 
   /** A tap on the agreement line outside its links. */
   function toggleAgreement(): void {

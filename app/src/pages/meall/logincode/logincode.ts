@@ -1,10 +1,11 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { platform } from '@/platform'
 import type { PageQuery } from '@/platform/page'
 import { sms_check } from '@/api/sms'
 import { store } from '@/store/store'
 import { routerBack, routerTo } from '@/utils/wxApi'
 import { unwrap } from '@/api/unwrap'
+import { oneAtATime } from '@/core/once'
 import { createCountdown } from '@/utils/countdown'
 
 export const HOME_PAGE = '/pages/index/index'
@@ -25,7 +26,7 @@ export default function create(query: PageQuery = {}) {
     /** the number keyboard is showing */
     keyboard: true,
     /** a check is on its way */
-    checking: false,
+    checking: computed(() => sms_checkApi.busy.value),
   })
 
   // the resend wait: the seconds left show on the button, then it offers a new code
@@ -56,20 +57,14 @@ export default function create(query: PageQuery = {}) {
   }
 
   /** `sms_check`: a right code stores the user, starts the polling and relaunches home. */
-  async function sms_checkApi(): Promise<void> {
-    if (state.checking) return
-    state.checking = true
-    try {
-      const login = await unwrap(sms_check({ mobile: state.cell, captcha: state.value }))
-      if (login) {
-        platform().setStorage('userinfo_', login.userinfo)
-        void store.dispatch('startNotify')
-        void routerTo(HOME_PAGE, 'reLaunch')
-      }
-    } finally {
-      state.checking = false
+  const sms_checkApi = oneAtATime(async (): Promise<void> => {
+    const login = await unwrap(sms_check({ mobile: state.cell, captcha: state.value }))
+    if (login) {
+      platform().setStorage('userinfo_', login.userinfo)
+      void store.dispatch('startNotify')
+      void routerTo(HOME_PAGE, 'reLaunch')
     }
-  }
+  })
 
   /** The code as typed (digits only, at most four); the fourth digit sends it. */
   function setValue(value: string): void {

@@ -4,6 +4,7 @@ import type { PageQuery } from '@/platform/page'
 import { store } from '@/store/store'
 import { readNotify } from '@/api/notice'
 import { succeeded } from '@/api/unwrap'
+import { $showMsg } from '@/core/feedback'
 import type { NoticeRecord } from '@contract/notices'
 
 export const NOTICE_LIMIT = 20
@@ -41,8 +42,14 @@ export default function create(_query: PageQuery = {}) {
     }
     state.loadmoreStatus = 'loading'
     const res = await store.dispatch('getNotifyList', { page: state.page, limit: state.limit })
-    // without an answer the state stays "loading": the bottom asks for nothing more
-    if (!res || res.code !== 1) return
+    if (!res || res.code !== 1) {
+      // the server's reason; a failed call was already spoken for by the request client
+      if (res?.msg) $showMsg(res.msg)
+      // the list shown stays, the bottom may ask for the same page again; none: the empty view
+      if (!startOver) state.page -= 1
+      state.loadmoreStatus = state.list.length ? 'loadmore' : 'nomore'
+      return
+    }
     const rows: NoticeRecord[] = Array.isArray(res.data?.data) ? res.data.data : []
     state.loadmoreStatus = rows.length === state.limit ? 'loadmore' : 'nomore'
     state.list.push(...rows)

@@ -3,8 +3,7 @@ import type { LeftMessage } from '@contract/message-records'
 import { user_contact } from '@/api/user'
 import { createPagedList } from '@/api/pagedList'
 import { routerTo } from '@/utils/wxApi'
-
-export const VEHICLE_DETAILS = '/pages/indexall/VehicleDetails/VehicleDetails?id='
+import { carDetailsUrl } from '@/components/recordList/recordList'
 
 /** "里程:" in ten-thousands of kilometres, in the shortest decimal form: 125000 → "12.5". */
 export function tenThousandKm(mileage: number | string): string {
@@ -20,7 +19,7 @@ export default function create(_query: PageQuery = {}) {
     onReachBottom: paging.onReachBottom,
     user_contactApi: paging.loadFirst,
     user_contact_down: paging.loadNext,
-    openCar: (row: { car_id: number }) => routerTo(VEHICLE_DETAILS + row.car_id),
+    openCar: (row: LeftMessage) => routerTo(carDetailsUrl(row.car_id, row.title, row.image)),
   }
 }
 

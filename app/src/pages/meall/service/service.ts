@@ -1,16 +1,7 @@
 import { reactive } from 'vue'
 import { platform } from '@/platform'
 import type { PageQuery } from '@/platform/page'
-import { $showMsg } from '@/core/feedback'
-import { routerBack } from '@/utils/wxApi'
-
-export const NOT_CONFIGURED = '暂未开通在线客服'
-
-/** The configured customer-service address of the stored public configuration. */
-export function customerServiceUrl(): string {
-  const pub = platform().getStorage('public') as { kefu_url?: unknown } | ''
-  return pub && typeof pub.kefu_url === 'string' ? pub.kefu_url.trim() : ''
-}
+import { contactService, routerBack } from '@/utils/wxApi'
 
 /** The service page: "点击沟通" opens the customer-service chat. */
 export default function create(_query: PageQuery = {}) {
@@ -27,11 +18,7 @@ export default function create(_query: PageQuery = {}) {
 
   /** "点击沟通" */
   function contact(): void {
-    const url = customerServiceUrl()
-    if (!url) return $showMsg(NOT_CONFIGURED)
-    platform()
-      .openCustomerService(url)
-      .catch(() => $showMsg(NOT_CONFIGURED))
+    void contactService()
   }
 
   function back(): void {

@@ -175,7 +175,7 @@ describe('mobile change', () => {
     const { page } = await open()
     page.openCell()
     page.state.mobile_add = '1391234'
-    void page.sms_sendApi()
+    await page.sms_sendApi()
     expect(t.lastToast()?.title).toBe('手机号格式不正确')
     expect(bodies('sms/send')).toEqual([])
 

@@ -10,6 +10,7 @@ import { uploadImg } from '@/utils/wxApi'
 import { isMobile, MOBILE_FORMAT_ERROR } from '@contract/account'
 import { createCountdown } from '@/utils/countdown'
 import { unwrap } from '@/api/unwrap'
+import { oneAtATime } from '@/core/once'
 
 const COUNTDOWN = 60
 export const SMS_EVENT = 'changemobile' as const
@@ -68,7 +69,7 @@ export default function create(_query: PageQuery = {}) {
   }
 
   /** Saves the whole editable profile, then loads it again whatever the answer. */
-  async function user_profileApi(): Promise<void> {
+  const user_profileApi = oneAtATime(async (): Promise<void> => {
     state.saving = true
     try {
       const res = await user_profile({
@@ -86,7 +87,7 @@ export default function create(_query: PageQuery = {}) {
       state.saving = false
     }
     await user_userInfoApi()
-  }
+  })
 
   function onLoad(): void {
     void user_userInfoApi()
@@ -173,7 +174,7 @@ export default function create(_query: PageQuery = {}) {
   const startCountdown = () => wait.start(state.time)
 
   /** "发送验证码" for the new number */
-  async function sms_sendApi(): Promise<void> {
+  const sms_sendApi = oneAtATime(async (): Promise<void> => {
     if (state.time !== COUNTDOWN) return
     const mobile = state.mobile_add.replace(/\s+/g, '')
     state.mobile_add = mobile
@@ -185,10 +186,10 @@ export default function create(_query: PageQuery = {}) {
     } catch {
       // the request client has said what went wrong
     }
-  }
+  })
 
   /** "修改手机号" */
-  async function sms_changeApi(): Promise<void> {
+  const sms_changeApi = oneAtATime(async (): Promise<void> => {
     const mobile = state.mobile_add.replace(/\s+/g, '')
     state.mobile_add = mobile
     // said here in plain words instead of the server's field-named validation message
@@ -212,7 +213,7 @@ export default function create(_query: PageQuery = {}) {
     } catch {
       // the request client has said what went wrong
     }
-  }
+  })
 
   return {
     state,

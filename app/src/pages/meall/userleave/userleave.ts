@@ -3,7 +3,7 @@ import type { ReceivedMessage } from '@contract/message-records'
 import { user_b_contact } from '@/api/user'
 import { createPagedList } from '@/api/pagedList'
 import { openTel, routerTo } from '@/utils/wxApi'
-import { VEHICLE_DETAILS } from '@/pages/meall/oneself/oneself'
+import { carDetailsUrl } from '@/components/recordList/recordList'
 
 /** Left-message records: the messages other users left on the user's cars. */
 export default function create(_query: PageQuery = {}) {
@@ -16,7 +16,7 @@ export default function create(_query: PageQuery = {}) {
     user_b_contact_down: paging.loadNext,
     /** a tap on the time dials the writer */
     call: (row: ReceivedMessage) => openTel(row.mobile),
-    openCar: (row: ReceivedMessage) => routerTo(VEHICLE_DETAILS + row.car_id),
+    openCar: (row: ReceivedMessage) => routerTo(carDetailsUrl(row.car_id, row.title, row.image)),
   }
 }
 

@@ -11,12 +11,13 @@ import type { Envelope } from '@contract/envelope'
 import { afterToast, routerBack, routerTo, wxparApi } from '@/utils/wxApi'
 import { loadStatusBar } from '@/pages/indexall/statusBar'
 import { $showMsg } from '@/core/feedback'
+import { oneAtATime } from '@/core/once'
 
 export const ORDER_PAGE = '/pages/meall/OrderForm/OrderForm'
 export const SERVICE_PAGE = '/pages/meall/service/service'
 export const BINDING_PAGE = '/pages/meall/ThirdParty/ThirdParty'
 export const AD_POSITION = '会员'
-/** a purchase started less than this long ago ignores another tap */
+/** a tap while a purchase is on its way, or less than this long after it started, is ignored */
 export const BUY_THROTTLE_MS = 2000
 
 /** The subscription template of VIP payments in the stored public configuration, or ''. */
@@ -45,9 +46,6 @@ export default function create(_query: PageQuery = {}) {
     selected: computed((): VipPlan | undefined => state.vie_list[state.select_index]),
   })
 
-  /** when the last purchase started; taps within BUY_THROTTLE_MS of it are ignored */
-  let lastStart = -Infinity
-
   /** Asks for the payer id; with `buy`, the purchase starts as soon as it is known. */
   async function getcode(buy = false): Promise<void> {
     let code: string
@@ -62,12 +60,8 @@ export default function create(_query: PageQuery = {}) {
     if (buy) startPurchase()
   }
 
-  function startPurchase(): void {
-    const at = Date.now()
-    if (at - lastStart < BUY_THROTTLE_MS) return
-    lastStart = at
-    void toNext()
-  }
+  const purchase = oneAtATime(() => toNext(), { spacing: BUY_THROTTLE_MS })
+  const startPurchase = () => void purchase()
 
   async function toNext(): Promise<void> {
     const device = p.getStorage('phone_model') as { uniPlatform?: string }
