@@ -29,11 +29,14 @@ export type Mount = '/api/' | '/kefu/'
 export interface Call<
   Body extends TSchema | null = TSchema | null,
   Answer extends TSchema | null = TSchema | null,
+  M extends Method = Method,
+  P extends string = string,
+  Mt extends Mount = Mount,
 > {
-  readonly method: Method
+  readonly method: M
   /** the path under the mount, without a leading slash: "car/sell_list", "car/paper/:name" */
-  readonly path: string
-  readonly mount: Mount
+  readonly path: P
+  readonly mount: Mt
   /** the body (POST) or query (GET) record; null: the call takes no argument */
   readonly body: Body
   /** the record in `data` of the success envelope; null for a file */
@@ -44,24 +47,40 @@ export interface Call<
   readonly params: TSchema | null
 }
 
-export interface CallDefinition<Body extends TSchema | null, Answer extends TSchema | null> {
-  method: Method
-  path: string
+export interface CallDefinition<
+  Body extends TSchema | null,
+  Answer extends TSchema | null,
+  M extends Method,
+  P extends string,
+  Mt extends Mount,
+> {
+  method: M
+  path: P
   body: Body
   answer: Answer
   access: Access
   /** 'json' when left out */
   carrier?: Carrier
   /** '/api/' when left out */
-  mount?: Mount
+  mount?: Mt
   params?: TSchema
 }
 
-export function defineCall<Body extends TSchema | null, Answer extends TSchema | null>(
-  definition: CallDefinition<Body, Answer>,
-): Call<Body, Answer> {
+/** A call of the catalogue; its method, path and mount keep their literal types. */
+export function defineCall<
+  Body extends TSchema | null,
+  Answer extends TSchema | null,
+  M extends Method,
+  P extends string,
+  Mt extends Mount = '/api/',
+>(definition: CallDefinition<Body, Answer, M, P, Mt>): Call<Body, Answer, M, P, Mt> {
   if (definition.path.startsWith('/')) throw new Error(`${definition.path}: no leading slash`)
-  return Object.freeze({ carrier: 'json', mount: '/api/', params: null, ...definition })
+  return Object.freeze({
+    carrier: 'json',
+    mount: '/api/' as Mt,
+    params: null,
+    ...definition,
+  }) as Call<Body, Answer, M, P, Mt>
 }
 
 /** Whether a value is a call of the catalogue. */
@@ -91,7 +110,7 @@ export function wireOf(call: Call): Wire {
 
 /** The record a call takes (undefined for a call without argument); of a call or its wire. */
 export type BodyOf<C> =
-  C extends Call<infer B, TSchema | null>
+  C extends Call<infer B, TSchema | null, Method, string, Mount>
     ? B extends TSchema
       ? Static<B>
       : undefined
@@ -101,7 +120,7 @@ export type BodyOf<C> =
 
 /** The record a call's success answer carries; of a call or its wire. */
 export type AnswerOf<C> =
-  C extends Call<TSchema | null, infer A>
+  C extends Call<TSchema | null, infer A, Method, string, Mount>
     ? A extends TSchema
       ? Static<A>
       : never
