@@ -4,6 +4,7 @@ import type { DB } from '../db/database.js'
 import { now } from '../db/schema.js'
 import type { RealNameStatus } from '../db/tables/account.js'
 import { sanitizeRichText } from '../plugins/richtext.js'
+import { Refusal } from '../services/refusal.js'
 import { createNotice } from './notices.js'
 import { releaseUploads, userUploads } from './uploads.js'
 
@@ -194,7 +195,8 @@ export async function submitRealName(
   })
 }
 
-export class RealNameRefused extends Error {}
+/** a submission refused because of the state the verification is in */
+export class RealNameRefused extends Refusal {}
 
 export const REVIEW_NOTICES = {
   approve: ['实名认证已通过', '<p>您的实名认证已审核通过。</p>'],

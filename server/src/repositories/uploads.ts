@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import type { DB } from '../db/database.js'
 import type { Database } from '../db/types.js'
 import { now } from '../db/schema.js'
-import { ApiError } from '../plugins/envelope.js'
+import { Refusal } from '../services/refusal.js'
 
 /**
  * Public pictures and who uploaded them. A record may show only its user's own uploads:
@@ -34,7 +34,7 @@ export async function recordUpload(db: DB, userId: number, url: string): Promise
 
 /**
  * Checks that every address is a picture the user uploaded and answers their stored forms,
- * in order (blank entries dropped). Throws ApiError with `message` for any other address:
+ * in order (blank entries dropped). Throws Refusal with `message` for any other address:
  * another user's picture, a seed picture, a file that was never uploaded, a foreign site.
  */
 export async function assertOwnUploads(
@@ -48,7 +48,7 @@ export async function assertOwnUploads(
     const trimmed = address.trim()
     if (!trimmed) continue
     const path = uploadPath(trimmed)
-    if (!path) throw new ApiError(message)
+    if (!path) throw new Refusal(message)
     paths.push(path)
   }
   if (paths.length === 0) return paths
@@ -59,7 +59,7 @@ export async function assertOwnUploads(
     .where('url', 'in', [...new Set(paths)])
     .execute()
   const owned = new Set(own.map((r) => r.url))
-  if (!paths.every((p) => owned.has(p))) throw new ApiError(message)
+  if (!paths.every((p) => owned.has(p))) throw new Refusal(message)
   return paths
 }
 

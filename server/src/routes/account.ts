@@ -28,7 +28,6 @@ import { publicBase, saveUpload, sniffImage } from '../plugins/uploads.js'
 import type { Settings } from '../settings.js'
 import {
   IDCARD_PATH,
-  RealNameRefused,
   bindPlatform,
   checkIdcardSignature,
   deleteAccount,
@@ -305,18 +304,12 @@ const account: FastifyPluginAsync = async (base) => {
         throw new ApiError('身份证反面照片无效，请重新上传')
       }
       if (frontName === backName) throw new ApiError('身份证正面和反面请分别上传')
-      let unused: string[]
-      try {
-        unused = await submitRealName(app.db, userId, {
-          real_name: realName,
-          real_mobile: mobile,
-          front: frontName,
-          back: backName,
-        })
-      } catch (err) {
-        if (err instanceof RealNameRefused) throw new ApiError(err.message)
-        throw err
-      }
+      const unused = await submitRealName(app.db, userId, {
+        real_name: realName,
+        real_mobile: mobile,
+        front: frontName,
+        back: backName,
+      })
       await removePictures(app, unused.map(idcardKey))
       return ok(null, '提交成功，请等待审核')
     },

@@ -1,5 +1,5 @@
 import type { DB } from '../db/database.js'
-import { ApiError } from '../plugins/envelope.js'
+import { Refusal } from './refusal.js'
 import { idcardNameOf } from '../routes/account.js'
 import { assertOwnUploads } from '../repositories/uploads.js'
 import { PAPER_PATH, paperOwner } from '../repositories/papers.js'
@@ -28,7 +28,7 @@ export function publicPictures(
   ctx: PictureContext,
 ): Promise<string[]> {
   const given = list(value)
-  if (given.length > max) throw new ApiError(`${label}最多${max}张`)
+  if (given.length > max) throw new Refusal(`${label}最多${max}张`)
   return assertOwnUploads(db, ctx.userId, given, `${label}无效，请重新上传`)
 }
 
@@ -44,12 +44,12 @@ export async function paperPictures(
   ctx: PictureContext,
 ): Promise<string[]> {
   const given = list(value)
-  if (given.length > max) throw new ApiError(`${label}最多${max}张`)
+  if (given.length > max) throw new Refusal(`${label}最多${max}张`)
   const names: string[] = []
   for (const address of given) {
     const name = idcardNameOf(address, ctx.bases, PAPER_PATH)
     if (!name || (await paperOwner(db, name)) !== ctx.userId) {
-      throw new ApiError(`${label}无效，请重新上传`)
+      throw new Refusal(`${label}无效，请重新上传`)
     }
     names.push(name)
   }

@@ -1,7 +1,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db/database.js'
 import { now } from '../db/schema.js'
-import { ApiError } from '../plugins/envelope.js'
+import { Refusal } from './refusal.js'
 import type { SmsTransport } from '../plugins/sms.js'
 import {
   clearWrongGuesses,
@@ -38,7 +38,7 @@ function codeHash(mobile: string, code: string): string {
 
 /**
  * Sends a new 4-digit code to the number for the event, at most one per RESEND_INTERVAL.
- * Throws ApiError (code 0) with the message to show when it cannot.
+ * Throws Refusal (code 0) with the message to show when it cannot.
  */
 export async function sendSmsCode(
   db: DB,
@@ -46,14 +46,14 @@ export async function sendSmsCode(
   mobile: string,
   event: SmsEvent,
 ): Promise<void> {
-  if (!isMobile(mobile)) throw new ApiError(MOBILE_FORMAT_ERROR)
+  if (!isMobile(mobile)) throw new Refusal(MOBILE_FORMAT_ERROR)
   const t = now()
   const old = await findSmsCode(db, mobile, event)
   if (old && old.createtime > t - RESEND_INTERVAL) {
-    throw new ApiError(`发送太频繁，请${old.createtime + RESEND_INTERVAL - t}秒后再试`)
+    throw new Refusal(`发送太频繁，请${old.createtime + RESEND_INTERVAL - t}秒后再试`)
   }
   if ((await countSmsLog(db, mobile, 'send', t - 24 * 3600)) >= MAX_CODES_PER_DAY) {
-    throw new ApiError(TOO_OFTEN)
+    throw new Refusal(TOO_OFTEN)
   }
   const code = String(randomInt(0, 10000)).padStart(4, '0')
   const stored = await replaceSmsCode(
@@ -61,7 +61,7 @@ export async function sendSmsCode(
     { mobile, event, code_hash: codeHash(mobile, code), createtime: t },
     t - RESEND_INTERVAL,
   )
-  if (!stored) throw new ApiError(`发送太频繁，请${RESEND_INTERVAL}秒后再试`)
+  if (!stored) throw new Refusal(`发送太频繁，请${RESEND_INTERVAL}秒后再试`)
   // expired codes are kept for a day so that a late check still hears "已过期"
   await deleteOldSmsCodes(db, t - 24 * 3600)
   await deleteOldSmsLog(db, t - 24 * 3600)
@@ -76,12 +76,12 @@ export async function sendSmsCode(
     console.error(
       `[sms] sending to ${mobile} failed: ${err instanceof Error ? err.message : String(err)}`,
     )
-    throw new ApiError('短信发送失败，请稍后再试')
+    throw new Refusal('短信发送失败，请稍后再试')
   }
 }
 
 /**
- * Checks a code sent to the number for the event and uses it up. Throws ApiError with the
+ * Checks a code sent to the number for the event and uses it up. Throws Refusal with the
  * message to show when the code is missing, expired, wrong or has run out of tries.
  * Every check, right or wrong, counts as one try before it is compared. A number tried with
  * MAX_WRONG_PER_HOUR wrong codes within an hour is refused, right code or not, until the
@@ -94,7 +94,7 @@ export async function verifySmsCode(
   event: SmsEvent,
   captcha: string,
 ): Promise<void> {
-  if (!isMobile(mobile)) throw new ApiError(MOBILE_FORMAT_ERROR)
+  if (!isMobile(mobile)) throw new Refusal(MOBILE_FORMAT_ERROR)
   // the tries and wrong codes counted are kept also when the check is refused
   const refusal = await db.transaction().execute(async (trx) => {
     const t = now()
@@ -118,5 +118,5 @@ export async function verifySmsCode(
     await clearWrongGuesses(trx, mobile)
     return null
   })
-  if (refusal) throw new ApiError(refusal)
+  if (refusal) throw new Refusal(refusal)
 }

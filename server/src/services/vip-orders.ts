@@ -1,6 +1,6 @@
 import type { DB } from '../db/database.js'
 import { now } from '../db/schema.js'
-import { ApiError } from '../plugins/envelope.js'
+import { Refusal } from './refusal.js'
 import { holdUser } from '../repositories/users.js'
 import { ORDER_TTL_S, findPlan, insertOrder, payableOrders } from '../repositories/vip.js'
 
@@ -29,7 +29,7 @@ export async function orderPlan(db: DB, userId: number, planId: number): Promise
         o.createtime + ORDER_TTL_S - now() >= REUSE_LEFT_S,
     )
     if (again) return again.order_no
-    if (open.length >= MAX_UNPAID_ORDERS) throw new ApiError(TOO_MANY_UNPAID)
+    if (open.length >= MAX_UNPAID_ORDERS) throw new Refusal(TOO_MANY_UNPAID)
     return insertOrder(trx, userId, plan)
   })
 }
