@@ -5,15 +5,8 @@ import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { WebSocket } from 'ws'
-import { Envelope, NoData } from '../../../contract/envelope.js'
-import {
-  AgentLoginAnswer,
-  AgentLoginBody,
-  AgentLogoutBody,
-  CHAT_CLOSE,
-} from '../../../contract/chat.js'
+import { CHAT_CLOSE, kefu_login, kefu_logout } from '../../../contract/chat.js'
 import { now } from '../db/schema.js'
 import { hashToken, tokenUser } from '../repositories/tokens.js'
 import { limitPerAddress } from '../plugins/limits.js'
@@ -21,6 +14,7 @@ import { ApiError, ok } from '../plugins/envelope.js'
 import { agentForToken, agentLogin, revokeAgentToken } from '../repositories/chat.js'
 import { LocalHub, RedisHub, WorkersHub, ownerKey, type HubConnection } from './hub.js'
 import { ChatService, FrameRefusal } from './service.js'
+import { serve } from '../routes/serve.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -285,43 +279,44 @@ export async function installChat(app: FastifyInstance): Promise<void> {
     })
   })
 
-  const api = app.withTypeProvider<TypeBoxTypeProvider>()
-  api.post(
-    '/kefu/login',
-    {
-      schema: { body: AgentLoginBody, response: { 200: Envelope(AgentLoginAnswer) } },
-      // password guessing from one address is slowed down
-      onRequest: limitPerAddress(
-        app,
-        'agent-login',
-        [
-          { max: 10, ms: 60_000 },
-          { max: 100, ms: 3_600_000 },
-        ],
-        '登录太频繁，请稍后再试',
-      ),
-    },
-    async (req) => {
-      const found = await agentLogin(db, req.body.username.trim(), req.body.password)
-      if (!found) throw new ApiError('账号或密码错误')
-      return ok(found, '登录成功')
-    },
-  )
+  // the console's calls; its page and scripts are the static files below
+  await app.register(
+    async (kefu) => {
+      serve(
+        kefu,
+        kefu_login,
+        async (req) => {
+          const found = await agentLogin(db, req.body.username.trim(), req.body.password)
+          if (!found) throw new ApiError('账号或密码错误')
+          return ok(found, '登录成功')
+        },
+        // password guessing from one address is slowed down
+        {
+          onRequest: limitPerAddress(
+            app,
+            'agent-login',
+            [
+              { max: 10, ms: 60_000 },
+              { max: 100, ms: 3_600_000 },
+            ],
+            '登录太频繁，请稍后再试',
+          ),
+        },
+      )
 
-  api.post(
-    '/kefu/logout',
-    { schema: { body: AgentLogoutBody, response: { 200: Envelope(NoData) } } },
-    async (req) => {
-      const agentId = await revokeAgentToken(db, req.body.token)
-      if (agentId !== null) {
-        await hub.closeSockets({
-          owner: ownerKey({ kind: 'agent', ownerId: agentId }),
-          tokenHashes: [hashToken(req.body.token)],
-          ...loginEnded,
-        })
-      }
-      return ok(null, '退出成功')
+      serve(kefu, kefu_logout, async (req) => {
+        const agentId = await revokeAgentToken(db, req.body.token)
+        if (agentId !== null) {
+          await hub.closeSockets({
+            owner: ownerKey({ kind: 'agent', ownerId: agentId }),
+            tokenHashes: [hashToken(req.body.token)],
+            ...loginEnded,
+          })
+        }
+        return ok(null, '退出成功')
+      })
     },
+    { prefix: '/kefu' },
   )
 
   await app.register(fastifyStatic, {

@@ -3,6 +3,7 @@ import { sql } from 'kysely'
 import { migrate, openDatabase, type DB } from '../db/database.js'
 import { seedDatabase } from '../db/seed/index.js'
 import type { Settings } from '../settings.js'
+import { useSecretKey } from '../repositories/account.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -31,6 +32,8 @@ export default fp<DbOptions>(
   async (app, { settings, db = openDatabase(settings) }) => {
     app.decorate('db', db)
     app.decorate('settings', settings)
+    // what the server signs (picture addresses, payments) is signed with SECRET_KEY when set
+    useSecretKey(db, settings.secretKey)
     app.addHook('onClose', async () => {
       // a test's own PostgreSQL schema goes away with its server
       if (settings.databaseUrl && settings.databaseSchema.startsWith('test_')) {

@@ -1,16 +1,12 @@
 import fp from 'fastify-plugin'
 import type { Settings } from '../settings.js'
+import type { SmsTransport } from '../services/sms.js'
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** how SMS codes leave the server (SMS_TRANSPORT) */
     sms: SmsTransport
   }
-}
-
-/** Delivers one SMS code to a number. */
-export interface SmsTransport {
-  send(mobile: string, code: string, event: string): Promise<void>
 }
 
 /**

@@ -73,6 +73,16 @@ export async function saveUpload(
   return { name, key, kind, size: buf.length }
 }
 
+const NO_PICTURE = '请选择要上传的图片'
+
+/** The picture of an upload call: the multipart part named "file". */
+export async function uploadedPicture(req: FastifyRequest): Promise<MultipartFile> {
+  if (!req.isMultipart()) throw new ApiError(NO_PICTURE)
+  const file = await req.file()
+  if (!file || file.fieldname !== 'file') throw new ApiError(NO_PICTURE)
+  return file
+}
+
 /** The day folder of an upload time, yyyymmdd in server time. */
 export function dayFolder(date = new Date()): string {
   const pad = (n: number) => String(n).padStart(2, '0')

@@ -22,7 +22,7 @@ import {
   NICKNAME_EMPTY,
   NICKNAME_TOO_LONG,
   SURNAME_TOO_LONG,
-} from './account.js'
+} from '../../../contract/account.js'
 
 let app: App
 let nextMobile = 13900000000

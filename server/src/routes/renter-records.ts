@@ -18,7 +18,7 @@ import {
   priceDrops,
   visitorPage,
 } from '../services/renter-records.js'
-import { noticeTime } from './notices.js'
+import { noticeTime } from '../services/notices.js'
 import { serve } from './serve.js'
 
 /** A page of rows with their times as shown. */

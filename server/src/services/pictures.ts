@@ -1,6 +1,6 @@
 import type { DB } from '../db/database.js'
 import { Refusal } from './refusal.js'
-import { idcardNameOf } from '../routes/account.js'
+import { IDCARD_PATH, isIdcardName } from '../repositories/account.js'
 import { assertOwnUploads } from '../repositories/uploads.js'
 import { PAPER_PATH, paperOwner } from '../repositories/papers.js'
 
@@ -8,6 +8,31 @@ import { PAPER_PATH, paperOwner } from '../repositories/papers.js'
 export interface PictureContext {
   userId: number
   bases: string[]
+}
+
+/**
+ * The file name of an owner-only picture address of ours (by default an identity card's,
+ * "/api/user/idcard/<name>"; a car document's under its own `path`), possibly signed,
+ * relative or under one of our bases; null for any other address.
+ */
+export function privatePictureName(
+  address: string,
+  bases: string[],
+  path: string = IDCARD_PATH,
+): string | null {
+  let url: URL
+  try {
+    url = new URL(address, 'http://relative.invalid')
+  } catch {
+    return null
+  }
+  const relative =
+    url.origin === 'http://relative.invalid' && address.startsWith('/') && !address.startsWith('//')
+  if (!relative && !bases.some((b) => URL.canParse(b) && url.origin === new URL(b).origin))
+    return null
+  if (!url.pathname.startsWith(path)) return null
+  const name = url.pathname.slice(path.length)
+  return isIdcardName(name) ? name : null
 }
 
 function list(value: unknown): string[] {
@@ -47,7 +72,7 @@ export async function paperPictures(
   if (given.length > max) throw new Refusal(`${label}最多${max}张`)
   const names: string[] = []
   for (const address of given) {
-    const name = idcardNameOf(address, ctx.bases, PAPER_PATH)
+    const name = privatePictureName(address, ctx.bases, PAPER_PATH)
     if (!name || (await paperOwner(db, name)) !== ctx.userId) {
       throw new Refusal(`${label}无效，请重新上传`)
     }

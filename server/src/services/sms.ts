@@ -2,7 +2,6 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { DB } from '../db/database.js'
 import { now } from '../db/schema.js'
 import { Refusal } from './refusal.js'
-import type { SmsTransport } from '../plugins/sms.js'
 import {
   clearWrongGuesses,
   countSmsLog,
@@ -16,7 +15,20 @@ import {
   takeSmsAttempt,
   takeSmsNumber,
 } from '../repositories/sms.js'
-import { isMobile, MOBILE_FORMAT_ERROR, type SmsEvent } from '../../../contract/account.js'
+import { changeMobile, findOrRegisterUser, findUserByMobile } from '../repositories/users.js'
+import { issueToken } from '../repositories/tokens.js'
+import {
+  isMobile,
+  LOGIN_EVENT,
+  MOBILE_FORMAT_ERROR,
+  type LoginAnswer,
+  type SmsEvent,
+} from '../../../contract/account.js'
+
+/** Delivers one SMS code to a number (the plugin `sms` picks one by SMS_TRANSPORT). */
+export interface SmsTransport {
+  send(mobile: string, code: string, event: string): Promise<void>
+}
 
 /** Seconds a code stays valid. */
 export const CODE_TTL = 5 * 60
@@ -31,6 +43,7 @@ export const MAX_WRONG_PER_HOUR = 10
 
 export const TOO_OFTEN = '发送太频繁，请稍后再试'
 export const TOO_MANY_WRONG = '验证码错误次数过多，请1小时后再试'
+export const MOBILE_TAKEN = '该手机号已被其他账号使用'
 
 function codeHash(mobile: string, code: string): string {
   return createHash('sha256').update(`${mobile}:${code}`).digest('hex')
@@ -119,4 +132,52 @@ export async function verifySmsCode(
     return null
   })
   if (refusal) throw new Refusal(refusal)
+}
+
+/**
+ * Sends a code for the event; a code to change to a number goes only to a logged-in user
+ * (`userId`, else HTTP 401 is answered before) and never for another account's number.
+ */
+export async function requestSmsCode(
+  db: DB,
+  transport: SmsTransport,
+  mobile: string,
+  event: SmsEvent,
+  userId: () => number,
+): Promise<void> {
+  if (!isMobile(mobile)) throw new Refusal(MOBILE_FORMAT_ERROR)
+  if (event === 'changemobile') {
+    const asker = userId()
+    const holder = await findUserByMobile(db, mobile)
+    if (holder && holder.id !== asker) throw new Refusal(MOBILE_TAKEN)
+  }
+  await sendSmsCode(db, transport, mobile, event)
+}
+
+/** Logs in with a code, registering the number on its first login: the new login's record. */
+export async function logInBySms(
+  db: DB,
+  mobile: string,
+  captcha: string,
+): Promise<LoginAnswer['userinfo']> {
+  await verifySmsCode(db, mobile, LOGIN_EVENT, captcha)
+  return db.transaction().execute(async (trx) => {
+    const { id, username } = await findOrRegisterUser(trx, mobile)
+    const token = await issueToken(trx, id)
+    return { token, id, user_id: id, mobile, username }
+  })
+}
+
+/** Moves the account to a new number, checked with a code sent to that number. */
+export async function changeNumber(
+  db: DB,
+  userId: number,
+  mobile: string,
+  captcha: string,
+): Promise<void> {
+  if (!isMobile(mobile)) throw new Refusal(MOBILE_FORMAT_ERROR)
+  const holder = await findUserByMobile(db, mobile)
+  if (holder && holder.id !== userId) throw new Refusal(MOBILE_TAKEN)
+  await verifySmsCode(db, mobile, 'changemobile', captcha)
+  if (!(await changeMobile(db, userId, mobile))) throw new Refusal(MOBILE_TAKEN)
 }
