@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestServer } from '../server/src/test-helpers.js'
 import type { App, RouteEntry } from '../server/src/app.js'
 import { isCall, type Call } from './catalogue.js'
-import { calls, catalogue, groups, unbuilt } from './calls.js'
+import { calls, catalogue, groups } from './calls.js'
 
 const key = (c: Call) => `${c.method} ${c.mount}${c.path}`
 const json = (schema: unknown) => JSON.stringify(schema ?? null)
@@ -28,15 +28,13 @@ describe('the catalogue of calls', () => {
     expect(places.filter((p, i) => places.indexOf(p) !== i)).toEqual([])
   })
 
-  it('has an entry for every route, and a route for every entry but the unbuilt ones', () => {
+  it('has an entry for every route, and a route for every entry', () => {
     const entries = new Set(catalogue.map(key))
     expect(
       [...routes.keys()].filter((r) => !entries.has(r)),
       'routes not in the catalogue',
     ).toEqual([])
-    const served = catalogue.filter((c) => routes.has(key(c)))
-    const missing = catalogue.filter((c) => !served.includes(c))
-    expect(missing.map(key).sort()).toEqual(unbuilt.map(key).sort())
+    expect(catalogue.filter((c) => !routes.has(key(c))).map(key)).toEqual([])
   })
 
   it('describes each route with the schemas the route declares', () => {

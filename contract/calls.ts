@@ -1,6 +1,6 @@
 /**
  * The whole catalogue of calls, gathered from the group files: by name (`calls`), as one list
- * (`catalogue`), and the calls of the app that no route serves yet (`unbuilt`).
+ * (`catalogue`), and the calls of the app that no feature serves yet (`unbuilt`).
  */
 import { isCall, type Call } from './catalogue.js'
 import * as account from './account.js'
@@ -59,7 +59,7 @@ export type CallName = keyof Calls
 /** Every call, once. */
 export const catalogue: readonly Call[] = Object.values(calls)
 
-/** Calls of the app that no route serves yet: the server answers them with a refusal. */
+/** Calls of the app that no feature serves yet: the server answers them with a refusal. */
 export const unbuilt: readonly Call[] = [
   calls.car_chose_price,
   calls.car_drive_type,

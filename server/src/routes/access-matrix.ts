@@ -82,6 +82,8 @@ export interface AccessRow {
   setup(f: AccessFixture): Promise<AccessRequest>
 }
 
+const NOT_BUILT = 'not built yet: refused for everyone'
+
 /** Routes that read or change nothing owned by someone else, with the reason. */
 export const NO_OWNED_RECORD: Record<string, string> = {
   'POST /sms/send': 'sends a code to the number given',
@@ -93,6 +95,19 @@ export const NO_OWNED_RECORD: Record<string, string> = {
   'POST /user/realname_upload': 'stores a new picture of the caller',
   'POST /user/binding': "the caller's own bindings",
   'POST /user/leave': "the caller's own departure time",
+  'POST /car/chose_price': NOT_BUILT,
+  'POST /car/drive_type': NOT_BUILT,
+  'POST /car/transmission_type': NOT_BUILT,
+  'POST /index/area': NOT_BUILT,
+  'POST /user/contact_others': NOT_BUILT,
+  'POST /user/delete_record': NOT_BUILT,
+  'POST /user/dy_binding': NOT_BUILT,
+  'POST /user/leave_contact': NOT_BUILT,
+  'POST /user/login': NOT_BUILT,
+  'POST /user/remove': NOT_BUILT,
+  'POST /user/signRemind': NOT_BUILT,
+  'POST /user/top': NOT_BUILT,
+  'POST /user/view': NOT_BUILT,
   'POST /common/common': 'public configuration',
   'GET /common/getVersion': 'public',
   'GET /common/getKefu': 'public',

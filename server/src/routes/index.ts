@@ -19,6 +19,7 @@ import circle from './circle.js'
 import messageRecords from './message-records.js'
 import publish from './publish.js'
 import purchase from './purchase.js'
+import unbuilt from './unbuilt.js'
 
 /** Every call group, one plugin each, registered under /api. */
 export const routes: FastifyPluginAsync[] = [
@@ -42,4 +43,5 @@ export const routes: FastifyPluginAsync[] = [
   messageRecords,
   publish,
   purchase,
+  unbuilt,
 ]
