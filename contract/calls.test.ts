@@ -61,4 +61,22 @@ describe('the catalogue of calls', () => {
     expect(carried('file')).toEqual(['user/idcard/:name', 'car/paper/:name'])
     expect(calls.kefu_login.mount).toBe('/kefu/')
   })
+
+  it('asks for a login before anything else exactly where its access says so', async () => {
+    const wrong: string[] = []
+    for (const c of catalogue.filter((c) => app.servedCalls.has(c))) {
+      for (const token of [undefined, 'not-a-token']) {
+        const res = await app.inject({
+          method: c.method,
+          url: c.mount + c.path.replace(':name', 'x.png'),
+          headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },
+          ...(c.method === 'POST' ? { payload: '' } : {}),
+        })
+        if ((res.statusCode === 401) !== (c.access !== 'anyone')) {
+          wrong.push(`${key(c)} (${c.access}, ${token ?? 'no token'}): HTTP ${res.statusCode}`)
+        }
+      }
+    }
+    expect(wrong).toEqual([])
+  })
 })
