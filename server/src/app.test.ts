@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, expect, it, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { Type } from 'typebox'
-import { Envelope } from '../../contract/envelope.js'
-import { buildServer, type App } from './app.js'
+import { defineCall } from '../../contract/catalogue.js'
+import { Envelope, NoData } from '../../contract/envelope.js'
+import { buildServer, catalogueDifferences, type App, type RouteEntry } from './app.js'
 import { ok } from './plugins/envelope.js'
 import { testSettings } from './settings.js'
 import { get } from './test-helpers.js'
@@ -40,4 +41,48 @@ it('lists its routes with whether they declare an answer schema', () => {
     app.routeTable.find((r) => r.method === method && r.url === url)?.answerSchema
   expect(entry('GET', '/api/test/fits')).toBe(true)
   expect(entry('GET', '/ws')).toBe(false)
+})
+
+describe('the routes against the catalogue', () => {
+  const call = (path: string) =>
+    defineCall({ method: 'POST', path, body: null, answer: NoData, access: 'anyone' })
+  const a = call('test/a')
+  const b = call('test/b')
+  const route = (method: string, url: string, staticFile = false): RouteEntry => ({
+    method,
+    url,
+    answerSchema: false,
+    schema: {},
+    staticFile,
+  })
+
+  it('names each call no route serves and each route that is no call', () => {
+    const routes = [
+      route('POST', '/api/test/a'),
+      route('HEAD', '/api/test/a'),
+      route('POST', '/api/test/stray'),
+      route('GET', '/kefu/stray'),
+      route('GET', '/kefu/*', true),
+      route('GET', '/ws'),
+    ]
+    expect(catalogueDifferences(routes, new Set([a]), [a, b])).toEqual([
+      'no route serves POST /api/test/b',
+      'no call of the catalogue is POST /api/test/stray',
+      'no call of the catalogue is GET /kefu/stray',
+    ])
+    expect(catalogueDifferences(routes.slice(0, 2), new Set([a, b]), [a, b])).toEqual([])
+  })
+
+  it('counts a call as served only when serve() registered it', () => {
+    // a route at a call's place written by hand has none of the call's checks
+    expect(catalogueDifferences([route('POST', '/api/test/a')], new Set(), [a])).toEqual([
+      'no route serves POST /api/test/a',
+    ])
+  })
+
+  it('marks the static files of the console as such', () => {
+    const files = app.routeTable.filter((r) => r.url.startsWith('/kefu/') && r.staticFile)
+    expect(files.map((r) => `${r.method} ${r.url}`)).toContain('GET /kefu/')
+    expect(app.routeTable.find((r) => r.url === '/kefu/login')?.staticFile).toBe(false)
+  })
 })

@@ -28,6 +28,7 @@ import { routes } from './routes/index.js'
 import { installChat } from './chat/chat.js'
 import { CHAT_LIMITS } from '../../contract/chat.js'
 import type { Call } from '../../contract/catalogue.js'
+import { catalogue } from '../../contract/calls.js'
 
 /** A registered route as the route-table check reads it. */
 export interface RouteEntry {
@@ -37,6 +38,8 @@ export interface RouteEntry {
   answerSchema: boolean
   /** the declared schemas (body, querystring, …) */
   schema: FastifySchema
+  /** a static file's route (a folder's wildcard, or a page marked `config: { staticFile }`) */
+  staticFile: boolean
 }
 import { installReview } from './services/review.js'
 import { installUploadSweep } from './services/uploads.js'
@@ -46,6 +49,32 @@ declare module 'fastify' {
     /** every route registered, in registration order */
     routeTable: RouteEntry[]
   }
+  interface FastifyContextConfig {
+    /** the route sends a static file: it is no call of the catalogue */
+    staticFile?: boolean
+  }
+}
+
+const callKey = (c: { method: string; mount: string; path: string }) =>
+  `${c.method} ${c.mount}${c.path}`
+
+/**
+ * How the routes of the API and the console differ from the catalogue: the calls no route
+ * serves, and the routes (but the static files) that are no call of it. Empty when they agree.
+ */
+export function catalogueDifferences(
+  routes: readonly RouteEntry[],
+  served: ReadonlySet<Call>,
+  calls: readonly Call[] = catalogue,
+): string[] {
+  const known = new Set(calls.map(callKey))
+  const unserved = calls.filter((c) => !served.has(c)).map((c) => `no route serves ${callKey(c)}`)
+  const strays = routes
+    .filter((r) => r.method !== 'HEAD' && !r.staticFile && /^\/(?:api|kefu)\//.test(r.url))
+    .map((r) => `${r.method} ${r.url}`)
+    .filter((place) => !known.has(place))
+    .map((place) => `no call of the catalogue is ${place}`)
+  return [...unserved, ...strays]
 }
 
 export type App = FastifyInstance
@@ -194,8 +223,16 @@ export async function buildServer(settings: Settings, db?: DB) {
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method]
     const answerSchema = Boolean((route.schema?.response as Record<string, unknown>)?.[200])
-    for (const method of methods)
-      routeTable.push({ method, url: route.url, answerSchema, schema: route.schema ?? {} })
+    const staticFile = route.url.endsWith('*') || route.config?.staticFile === true
+    for (const method of methods) {
+      routeTable.push({
+        method,
+        url: route.url,
+        answerSchema,
+        schema: route.schema ?? {},
+        staticFile,
+      })
+    }
     if (answerSchema && settings.checkAnswers) checkAnswers(route)
   })
 

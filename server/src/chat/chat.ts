@@ -326,7 +326,9 @@ export async function installChat(app: FastifyInstance): Promise<void> {
     index: false,
   })
   const consolePage = readFileSync(join(here, 'console', 'index.html'))
-  app.get('/kefu/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(consolePage))
+  app.get('/kefu/', { config: { staticFile: true } }, async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').send(consolePage),
+  )
   const require = createRequire(import.meta.url)
   await app.register(fastifyStatic, {
     root: dirname(require.resolve('dompurify/dist/purify.min.js')),
