@@ -1,4 +1,7 @@
 import { Readable } from 'node:stream'
+import type { AnswerOf, Method } from '../../contract/catalogue.js'
+import type { Calls } from '../../contract/calls.js'
+import type { Envelope, UploadAnswer } from '../../contract/envelope.js'
 import { buildServer, type App } from './app.js'
 import { now } from './db/schema.js'
 import { issueToken } from './repositories/tokens.js'
@@ -11,13 +14,40 @@ export async function buildTestServer(overrides: Partial<Settings> = {}): Promis
   return app
 }
 
-/** POSTs a JSON body to an API path and returns the status and parsed answer. */
+/** The calls of the API by method, and the one of a method at a path. */
+type ApiCall<M extends Method> = Extract<Calls[keyof Calls], { method: M; mount: '/api/' }>
+export type PathOf<M extends Method> = ApiCall<M>['path']
+type CallAt<M extends Method, P> = Extract<ApiCall<M>, { path: P }>
+
+/** What a test reads of an answer: the HTTP status and the envelope of the call's record. */
+export interface Answer<T> {
+  status: number
+  body: Envelope<T>
+}
+
+/**
+ * POSTs a JSON body to the API path of a call and returns the status and parsed answer, typed
+ * as the call's (of any other path: its envelope, the record unknown). The body is any value:
+ * tests send wrong ones on purpose.
+ */
+export async function post<P extends PathOf<'POST'>>(
+  app: App,
+  path: P,
+  body?: unknown,
+  token?: string,
+): Promise<Answer<AnswerOf<CallAt<'POST', P>>>>
+export async function post(
+  app: App,
+  path: string,
+  body?: unknown,
+  token?: string,
+): Promise<Answer<unknown>>
 export async function post(
   app: App,
   path: string,
   body: unknown = {},
   token?: string,
-): Promise<{ status: number; body: any }> {
+): Promise<Answer<unknown>> {
   const res = await app.inject({
     method: 'POST',
     url: '/api/' + path.replace(/^\//, ''),
@@ -27,12 +57,25 @@ export async function post(
   return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : null }
 }
 
+/** GETs the API path of a call with a query; as `post`. */
+export async function get<P extends PathOf<'GET'>>(
+  app: App,
+  path: P,
+  query?: Record<string, string | number>,
+  token?: string,
+): Promise<Answer<AnswerOf<CallAt<'GET', P>>>>
+export async function get(
+  app: App,
+  path: string,
+  query?: Record<string, string | number>,
+  token?: string,
+): Promise<Answer<unknown>>
 export async function get(
   app: App,
   path: string,
   query: Record<string, string | number> = {},
   token?: string,
-): Promise<{ status: number; body: any }> {
+): Promise<Answer<unknown>> {
   const qs = new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)])).toString()
   const res = await app.inject({
     method: 'GET',
@@ -118,7 +161,7 @@ export async function uploadPicture(
   path: string,
   bytes: Buffer,
   token: string,
-): Promise<{ url: string; fullurl: string }> {
+): Promise<UploadAnswer> {
   const form = new FormData()
   form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), 'a.png')
   const res = await app.inject({
@@ -127,7 +170,7 @@ export async function uploadPicture(
     payload: form,
     headers: { token },
   })
-  const body = JSON.parse(res.body)
+  const body = JSON.parse(res.body) as Envelope<UploadAnswer>
   if (body.code !== 1) throw new Error(`upload to ${path} refused: ${body.msg}`)
   return body.data
 }
@@ -145,7 +188,7 @@ export async function uploadInPieces(
   size: number,
   splitAt: number,
   token: string,
-): Promise<any> {
+): Promise<Envelope<UploadAnswer>> {
   const png = testPng('big')
   const head = Buffer.from(
     `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n` +
@@ -169,5 +212,5 @@ export async function uploadInPieces(
     },
     payload: Readable.from(pieces()),
   })
-  return JSON.parse(res.body)
+  return JSON.parse(res.body) as Envelope<UploadAnswer>
 }

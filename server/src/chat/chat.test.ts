@@ -5,7 +5,7 @@ import { buildTestServer } from '../test-helpers.js'
 import { findOrRegisterUser } from '../repositories/users.js'
 import { issueToken, revokeToken } from '../repositories/tokens.js'
 import { saveAgent } from '../repositories/chat.js'
-import { chatClient, type ChatClient } from './test-client.js'
+import { chatClient, type ChatClient, type FrameData } from './test-client.js'
 import { TOKEN_RECHECK_MS } from './chat.js'
 
 let app: App
@@ -115,7 +115,7 @@ describe('chat between a user and an agent', () => {
     const agent = await agentSocket('later')
     agent.send('sessionList')
     const list = (await agent.next('session_list')).data
-    const row = list.find((r: any) => r.id === sid)
+    const row = list.find((r) => r.id === sid)
     expect(row).toMatchObject({ csr_unread: 1, user_id: u.id })
     agent.send('chatRecord', { session_id: sid })
     const record = (await agent.next('chat_record')).data.chat_record
@@ -185,7 +185,8 @@ describe('chat between a user and an agent', () => {
     }
     c.send('chatRecord', { session_id: sid, user_id: u.id })
     const first = (await c.next('chat_record')).data
-    const texts = (d: any) => d.chat_record.flatMap((g: any) => g.data.map((m: any) => m.message))
+    const texts = (d: FrameData['chat_record']) =>
+      d.chat_record.flatMap((g) => g.data.map((m) => m.message))
     expect(first).toMatchObject({ page: 1, next_page: 2 })
     expect(texts(first)).toEqual(Array.from({ length: 20 }, (_, i) => 'm' + (i + 6)))
     c.send('chatRecord', { session_id: sid, user_id: u.id, page: 2 })
@@ -218,7 +219,7 @@ describe('chat between a user and an agent', () => {
 
     const agent = await agentSocket('keeps')
     agent.send('sessionList')
-    expect((await agent.next('session_list')).data.map((r: any) => r.id)).toContain(sid)
+    expect((await agent.next('session_list')).data.map((r) => r.id)).toContain(sid)
     agent.send('sendMessage', { session_id: sid, message: '在的' })
     await agent.next('send_message')
     c.send('sessionList', { user_id: u.id })
@@ -249,7 +250,7 @@ describe('chat between a user and an agent', () => {
       .execute()
     const order = async () => {
       c.send('sessionList', { user_id: u.id })
-      return (await c.next('session_list')).data.map((r: any) => [r.id, r.df_user])
+      return (await c.next('session_list')).data.map((r) => [r.id, r.df_user])
     }
     expect(await order()).toEqual([
       [sb, '阿二'],

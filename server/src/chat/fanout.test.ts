@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { chatSocket, postJson } from './test-client.js'
+import type { AgentLoginAnswer } from '../../../contract/chat.js'
 import { openDatabase } from '../db/database.js'
 import { readSettings } from '../settings.js'
 import { findOrRegisterUser } from '../repositories/users.js'
@@ -31,7 +32,7 @@ async function chatAcross(agentBase: string, userBase: string, mobiles: string[]
     },
   )
   expect(add.status, add.stderr).toBe(0)
-  const login = await postJson(agentBase, '/kefu/login', {
+  const login = await postJson<AgentLoginAnswer>(agentBase, '/kefu/login', {
     username: 'fanout',
     password: 'fanout-pass',
   })
@@ -62,7 +63,9 @@ async function chatAcross(agentBase: string, userBase: string, mobiles: string[]
       message_type: 0,
       user_id: id,
     })
-    expect((await agent.next('new_message', 5000)).data.message.message).toBe(`用户 ${i} 发出`)
+    expect((await agent.next('new_message', 5000)).data).toMatchObject({
+      message: { message: `用户 ${i} 发出` },
+    })
     agent.send('sendMessage', { session_id: sid, message: `回复用户 ${i}` })
     expect((await user.next('new_message', 5000)).data).toBe(`回复用户 ${i}`)
     // the user's process saw the user reading it, the agent's console hears so

@@ -15,6 +15,7 @@ import { buildTestServer, post as inject } from '../test-helpers.js'
 import { serverProcess } from '../test-processes.js'
 import { redisMissing, startRedis } from '../test-redis.js'
 import { chatClient, chatSocket, postJson, type ChatClient } from './test-client.js'
+import type { AgentLoginAnswer } from '../../../contract/chat.js'
 
 /**
  * A chat socket lives no longer than its login, and one user's sockets share a cap and a frame
@@ -102,7 +103,7 @@ describe.each(setups)('chat sockets and logins: %s', (_name, start) => {
     const u = await user(s.db)
     const phone = await issueToken(s.db, u.id)
     await saveAgent(s.db, 'logout-agent', 'agent-password', '小美')
-    const login = await postJson(s.a, '/kefu/login', {
+    const login = await postJson<AgentLoginAnswer>(s.a, '/kefu/login', {
       username: 'logout-agent',
       password: 'agent-password',
     })
@@ -112,7 +113,7 @@ describe.each(setups)('chat sockets and logins: %s', (_name, start) => {
     const other = await chatSocket(s.b, 'token=' + phone)
     const sid = await sessionOf(other, u.id)
 
-    expect((await postJson(s.b, '/api/user/logout', {}, u.token)).code).toBe(1)
+    expect((await postJson<AgentLoginAnswer>(s.b, '/api/user/logout', {}, u.token)).code).toBe(1)
     expect([await closeCode(here), await closeCode(there)]).toEqual([TOKEN_ENDED, TOKEN_ENDED])
 
     agent.send('sendMessage', { session_id: sid, message: '退出后的回复' })
@@ -127,16 +128,16 @@ describe.each(setups)('chat sockets and logins: %s', (_name, start) => {
 
   it('the console\'s "退出" ends its token and closes its sockets everywhere', async () => {
     await saveAgent(s.db, 'desk-agent', 'agent-password', '阿一')
-    const login = await postJson(s.a, '/kefu/login', {
+    const login = await postJson<AgentLoginAnswer>(s.a, '/kefu/login', {
       username: 'desk-agent',
       password: 'agent-password',
     })
-    const token = login.data.token as string
+    const token = login.data.token
     const desks = [
       await chatSocket(s.a, 'kefu_token=' + token),
       await chatSocket(s.b, 'kefu_token=' + token),
     ]
-    expect(await postJson(s.b, '/kefu/logout', { token })).toMatchObject({
+    expect(await postJson<AgentLoginAnswer>(s.b, '/kefu/logout', { token })).toMatchObject({
       code: 1,
       msg: '退出成功',
     })

@@ -26,7 +26,7 @@ export type DB = Kysely<Database>
  * The migrator, its only caller, needs the table names.
  */
 class OwnSchemaIntrospector extends PostgresIntrospector {
-  constructor(private readonly db: Kysely<any>) {
+  constructor(private readonly db: Kysely<unknown>) {
     super(db)
   }
 
@@ -45,7 +45,7 @@ class OwnSchemaIntrospector extends PostgresIntrospector {
 }
 
 class OwnSchemaPostgresDialect extends PostgresDialect {
-  override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+  override createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
     return new OwnSchemaIntrospector(db)
   }
 }

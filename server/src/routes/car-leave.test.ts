@@ -25,15 +25,14 @@ beforeAll(async () => {
 })
 afterAll(async () => app.close())
 
-const thread = async (path: string, body: object, token: string) => {
+const thread = async (
+  path: 'car/leave_message_list' | 'car/leave_message_b',
+  body: object,
+  token: string,
+) => {
   const r = await post(app, path, body, token)
   expect(r.body.code, r.body.msg).toBe(1)
-  return r.body.data.list as {
-    user_id: number
-    message: string
-    createtime: number
-    avatar: string
-  }[]
+  return r.body.data.list
 }
 
 describe('leave messages', () => {

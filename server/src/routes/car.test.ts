@@ -317,7 +317,7 @@ describe('bad input', () => {
     expect(r.status).toBe(200)
     if (message === null) {
       expect(r.body.code).toBe(1)
-      expect(r.body.data.data.data).toEqual([])
+      expect(r.body.data).toMatchObject({ data: { data: [] } })
     } else {
       expect(r.body.code).toBe(0)
       expect(r.body.msg).toContain(message)
@@ -349,7 +349,7 @@ describe('car details', () => {
       'energy_type_text',
       'drive_text',
       'keys',
-    ]) {
+    ] as const) {
       expect(anonymous[field], field).not.toBe('')
       expect(anonymous[field], field).toBeDefined()
     }
@@ -468,18 +468,16 @@ describe('car details', () => {
   test('the configuration comes grouped with its index list', async () => {
     const [card] = (await post(app, 'car/sell_list', LIST_OPENS)).body.data.data.data
     const config = (await post(app, 'car/config', { id: card.id })).body.data
-    expect(config.list.map((e: { id: string }) => e.id)).toEqual(
-      config.data.map((g: { id: string }) => g.id),
-    )
+    expect(config.list.map((e) => e.id)).toEqual(config.data.map((g) => g.id))
     expect(config.list[0]).toEqual({ id: 'basic', type: '基本信息' })
-    const rows = config.data.flatMap((g: { data: unknown[] }) => g.data)
-    const colour = rows.find((r: { chinese_name: string }) => r.chinese_name === '车身颜色')
-    expect(colour.value[0]).toEqual({
+    const rows = config.data.flatMap((g) => g.data)
+    const colour = rows.find((r) => r.chinese_name === '车身颜色')
+    expect(colour?.value[0]).toEqual({
       name: expect.any(String),
       number: expect.stringMatching(/^#[0-9a-f]{6}$/),
     })
     expect(
-      rows.filter((r: { value: unknown }) => typeof r.value === 'string' && r.value !== '').length,
+      rows.filter((r) => typeof r.value === 'string' && r.value !== '').length,
     ).toBeGreaterThan(20)
   })
 })

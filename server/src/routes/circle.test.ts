@@ -3,6 +3,7 @@ import type { App } from '../app.js'
 import { now } from '../db/schema.js'
 import { randomBytes } from 'node:crypto'
 import { buildTestServer, post, userWithToken } from '../test-helpers.js'
+import type { OwnPost, OwnPostPage } from '../../../contract/circle.js'
 import { reviewDue } from '../services/review.js'
 
 let app: App
@@ -66,13 +67,13 @@ async function storedCounts(id: number) {
 describe('the feed', () => {
   test('lists published posts of both kinds newest first, by kind, page by page', async () => {
     const all = await feedPage({ type: '' })
-    expect(new Set(all.data.map((p: any) => p.type))).toEqual(new Set([1, 2]))
-    const times = all.data.map((p: any) => p.createtime)
+    expect(new Set(all.data.map((p) => p.type))).toEqual(new Set([1, 2]))
+    const times = all.data.map((p) => p.createtime)
     expect([...times].sort((a, b) => b - a)).toEqual(times)
     for (const type of [1, 2]) {
       const rows = (await feedPage({ type })).data
       expect(rows.length).toBeGreaterThan(0)
-      expect(rows.every((p: any) => p.type === type)).toBe(true)
+      expect(rows.every((p) => p.type === type)).toBe(true)
     }
     const want = (await feedPage({ type: 1 })).data[0]
     expect(want).toMatchObject({ style: expect.any(String), purchase_time: expect.any(String) })
@@ -88,7 +89,7 @@ describe('the feed', () => {
   test('a post leaves the feed when it is not published; media keep their kinds', async () => {
     const hidden = await Promise.all([0, 2, 3].map((status) => makePost(alice.id, { status })))
     const shown = await makePost(alice.id)
-    const ids = (await feedPage({})).data.map((p: any) => p.id)
+    const ids = (await feedPage({})).data.map((p) => p.id)
     expect(ids[0]).toBe(shown)
     for (const id of hidden) expect(ids).not.toContain(id)
     expect((await feedPage({})).data[0].images).toEqual([
@@ -99,20 +100,14 @@ describe('the feed', () => {
 
   test('the first comments come with their replies, and the VIP badge only for a member', async () => {
     const rows = (await feedPage({ limit: 50 })).data
-    const busy = rows.find((p: any) => p.comment.some((c: any) => c.children.length >= 5))
+    const busy = rows.find((p) => p.comment.some((c) => c.children.length >= 5))
     expect(busy).toBeDefined()
-    expect(busy.comment.length).toBeLessThanOrEqual(3)
-    const authors = rows.flatMap((p: any) => [
-      p,
-      ...p.comment,
-      ...p.comment.flatMap((c: any) => c.children),
-    ])
-    const members = authors.filter((a: any) => a.vip_grade > 0)
+    expect(busy?.comment.length).toBeLessThanOrEqual(3)
+    const authors = rows.flatMap((p) => [p, ...p.comment, ...p.comment.flatMap((c) => c.children)])
+    const members = authors.filter((a) => a.vip_grade > 0)
     expect(members.length).toBeGreaterThan(0)
-    expect(members.every((a: any) => a.vip_icon.endsWith('.svg'))).toBe(true)
-    expect(authors.filter((a: any) => a.vip_grade === 0).every((a: any) => a.vip_icon === '')).toBe(
-      true,
-    )
+    expect(members.every((a) => a.vip_icon.endsWith('.svg'))).toBe(true)
+    expect(authors.filter((a) => a.vip_grade === 0).every((a) => a.vip_icon === '')).toBe(true)
   })
 
   test('"更多..." opens the details of a published want-to-rent request for every user', async () => {
@@ -128,7 +123,7 @@ describe('the feed', () => {
   test('search narrows to titles and texts holding the words, wildcards taken literally', async () => {
     const id = await makePost(bob.id, { title: '独一无二的标题100%' })
     const found = (await post(app, 'circle/search', { search: '独一无二 100%' })).body.data
-    expect(found.data.map((p: any) => p.id)).toEqual([id])
+    expect(found.data.map((p) => p.id)).toEqual([id])
     expect((await post(app, 'circle/search', { search: '_' })).body.data.total).toBe(0)
   })
 })
@@ -140,9 +135,9 @@ describe('likes', () => {
     for (const token of [alice.token, alice.token, bob.token]) {
       expect((await post(app, 'circle/thumbs', { id }, token)).body.code).toBe(1)
     }
-    const mine = (await feedPage({}, alice.token)).data.find((p: any) => p.id === id)
+    const mine = (await feedPage({}, alice.token)).data.find((p) => p.id === id)
     expect(mine).toMatchObject({ is_thumbs: 1, thumbs_counts: 2 })
-    expect((await feedPage({})).data.find((p: any) => p.id === id).is_thumbs).toBe(0)
+    expect((await feedPage({})).data.find((p) => p.id === id)?.is_thumbs).toBe(0)
     const undone = await post(app, 'circle/cancel_thumbs', { id }, alice.token)
     expect(undone.body.data).toEqual({ is_thumbs: 0, thumbs_counts: 1 })
     await post(app, 'circle/cancel_thumbs', { id }, alice.token)
@@ -178,14 +173,11 @@ describe('comments', () => {
     expect(r.body).toMatchObject({ code: 1, data: { comment_counts: 2 } })
     // a reply to the reply joins the same conversation
     await post(app, 'circle/comment', { id, content: '不客气', p_id: r.body.data.id }, alice.token)
-    const [shown] = (await feedPage({})).data.filter((p: any) => p.id === id)
+    const [shown] = (await feedPage({})).data.filter((p) => p.id === id)
     expect(shown.comment_counts).toBe(3)
     expect(shown.comment).toHaveLength(1)
     expect(shown.comment[0]).toMatchObject({ content: '好文', username: '用户1001' })
-    expect(shown.comment[0].children.map((x: any) => x.content)).toEqual([
-      '@用户1001 谢谢',
-      '不客气',
-    ])
+    expect(shown.comment[0].children.map((x) => x.content)).toEqual(['@用户1001 谢谢', '不客气'])
     await storedCounts(id)
   })
 
@@ -238,15 +230,15 @@ describe('comments', () => {
     for (let p = 1; p <= 4; p++) {
       pages.push((await post(app, 'circle/get_comment', { id, page: p })).body.data)
     }
-    expect(pages.map((p) => p.data.map((c: any) => c.content))).toEqual([
+    expect(pages.map((p) => p.data.map((c) => c.content))).toEqual([
       ['第7条', '第6条', '第5条'],
       ['第4条', '第3条', '第2条'],
       ['第1条'],
       [],
     ])
     expect(pages[0].last_page).toBe(3)
-    const first = (await feedPage({})).data.find((p: any) => p.id === id)
-    expect(first.comment.map((c: any) => c.content)).toEqual(['第7条', '第6条', '第5条'])
+    const first = (await feedPage({})).data.find((p) => p.id === id)
+    expect(first?.comment.map((c) => c.content)).toEqual(['第7条', '第6条', '第5条'])
   })
 
   test("a comment leaves with its replies, by its writer or the post's author only", async () => {
@@ -288,17 +280,19 @@ describe("the author's own posts", () => {
     await makePost(bob.id)
     const list = async (status: unknown) =>
       (
-        await post(
-          app,
-          'circle/release_list',
-          { act: 'list', page: 1, limit: 10, status },
-          carol.token,
-        )
-      ).body.data.data
-    expect((await list('')).map((p: any) => p.id)).toEqual(ids)
-    expect((await list(1)).map((p: any) => p.id)).toEqual([ids[1]])
-    expect((await list(3)).map((p: any) => p.id)).toEqual([ids[3]])
-    expect((await list('')).map((p: any) => p.status)).toEqual([0, 1, 2, 3])
+        (
+          await post(
+            app,
+            'circle/release_list',
+            { act: 'list', page: 1, limit: 10, status },
+            carol.token,
+          )
+        ).body.data as OwnPostPage
+      ).data
+    expect((await list('')).map((p) => p.id)).toEqual(ids)
+    expect((await list(1)).map((p) => p.id)).toEqual([ids[1]])
+    expect((await list(3)).map((p) => p.id)).toEqual([ids[3]])
+    expect((await list('')).map((p) => p.status)).toEqual([0, 1, 2, 3])
     expect((await list(''))[0]).toMatchObject({ talk_counts: 0, thumbs_counts: 0, refuse: '' })
     expect((await post(app, 'circle/release_list', { act: 'list' })).status).toBe(401)
   })
@@ -317,7 +311,7 @@ describe("the author's own posts", () => {
     expect(
       (await post(app, 'circle/release_list', { act: 'close', id }, alice.token)).body.code,
     ).toBe(1)
-    expect((await feedPage({})).data.map((p: any) => p.id)).not.toContain(id)
+    expect((await feedPage({})).data.map((p) => p.id)).not.toContain(id)
     // a closed post cannot be closed again, nor liked
     expect(
       (await post(app, 'circle/release_list', { act: 'close', id }, alice.token)).body.code,
@@ -357,21 +351,29 @@ async function upload(token: string): Promise<string> {
 describe('new posts', () => {
   const release = (body: object, token = alice.token) => post(app, 'circle/release', body, token)
   const ownList = async (token = alice.token) =>
-    (await post(app, 'circle/release_list', { act: 'list', page: 1, limit: 50, status: '' }, token))
-      .body.data.data
+    (
+      (
+        await post(
+          app,
+          'circle/release_list',
+          { act: 'list', page: 1, limit: 50, status: '' },
+          token,
+        )
+      ).body.data as OwnPostPage
+    ).data
 
   test('a post waits for its review, then is in the feed and its author has a notice', async () => {
     const pictures = [await upload(alice.token), await upload(alice.token)]
     const sent = await release({ title: '我的第一次自驾心得', content: '很顺利', images: pictures })
     expect(sent.body).toMatchObject({ code: 1, data: { status: 0 } })
     const id = sent.body.data.id
-    expect((await ownList()).find((p: any) => p.id === id)).toMatchObject({ status: 0 })
-    expect((await feedPage({ limit: 50 })).data.map((p: any) => p.id)).not.toContain(id)
+    expect((await ownList()).find((p) => p.id === id)).toMatchObject({ status: 0 })
+    expect((await feedPage({ limit: 50 })).data.map((p) => p.id)).not.toContain(id)
 
     await reviewDue(app.db, now() + 3600)
-    const [shown] = (await feedPage({ limit: 50 })).data.filter((p: any) => p.id === id)
+    const [shown] = (await feedPage({ limit: 50 })).data.filter((p) => p.id === id)
     expect(shown.images).toEqual(pictures.map((value) => ({ type: 1, value })))
-    expect((await ownList()).find((p: any) => p.id === id)).toMatchObject({ status: 1 })
+    expect((await ownList()).find((p) => p.id === id)).toMatchObject({ status: 1 })
     const notices = await app.db
       .selectFrom('notices')
       .select('title')
@@ -407,9 +409,9 @@ describe('new posts', () => {
     })
     expect((await post(app, 'circle/release_list', edit, alice.token)).body.code).toBe(1)
     const view = (await post(app, 'circle/release_list', { act: 'view', id }, alice.token)).body
-      .data
+      .data as OwnPost
     expect(view).toMatchObject({ title: '改过的帖子标题', content: '新内容', status: 0 })
-    expect(view.images.map((m: any) => m.value)).toEqual([a, c, d])
-    expect((await feedPage({})).data.map((p: any) => p.id)).not.toContain(id)
+    expect(view.images.map((m) => m.value)).toEqual([a, c, d])
+    expect((await feedPage({})).data.map((p) => p.id)).not.toContain(id)
   })
 })

@@ -218,8 +218,9 @@ describe('public configuration', () => {
       share_route: '/pages/index/index',
       kefu_url: 'https://help.example.test/chat',
     })
-    for (const field of ['img', 'ad_img', 'ad_url']) expect(typeof data[field]).toBe('string')
-    expect(data.message.map((m: { message_type: number }) => m.message_type)).toEqual([1, 2, 3, 5])
+    for (const field of ['img', 'ad_img', 'ad_url'] as const)
+      expect(typeof data[field]).toBe('string')
+    expect(data.message.map((m) => m.message_type)).toEqual([1, 2, 3, 5])
     for (const m of data.message) expect(m.masterplate).toMatch(/\S/)
     // answered also without a body and without Content-Type
     const bare = await app.inject({ method: 'POST', url: '/api/common/common' })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { App } from '../app.js'
 import { buildTestServer, post, LIST_OPENS, userWithToken } from '../test-helpers.js'
+import type { CarSummary } from '../../../contract/records.js'
 
 let app: App
 beforeAll(async () => {
@@ -42,8 +43,8 @@ describe('favourites', () => {
     // the marks follow the user through the list and the rental details
     const mark = async (token?: string) =>
       (await post(app, 'car/sell_list', LIST_OPENS, token)).body.data.data.data.find(
-        (r: { id: number }) => r.id === car.id,
-      ).is_collection
+        (r) => r.id === car.id,
+      )?.is_collection
     expect(await mark(a.token)).toBe(1)
     expect(await mark(b.token)).toBe(0)
     expect(await mark()).toBe(0)
@@ -129,7 +130,7 @@ describe('home lists', () => {
   test('the newest cars of the city, with the distance once a position is known and a banner block', async () => {
     const cars = (await post(app, 'index/selected_car', { city: '北京', lng: '', lat: '' })).body
       .data
-    const plain = cars.filter((c: { type?: number }) => c.type !== 2)
+    const plain = cars.filter((c): c is CarSummary => !('type' in c))
     expect(cars[4]).toMatchObject({
       type: 2,
       data: [
@@ -143,20 +144,18 @@ describe('home lists', () => {
       .where(
         'id',
         'in',
-        plain.map((c: { id: number }) => c.id),
+        plain.map((c) => c.id),
       )
       .execute()
     expect(rows.every((r) => r.city === '北京' && r.status === 1)).toBe(true)
-    const times = plain.map((c: { id: number }) => rows.find((r) => r.id === c.id)!.createtime)
+    const times = plain.map((c) => rows.find((r) => r.id === c.id)!.createtime)
     expect(times).toEqual([...times].sort((a, b) => b - a))
-    expect(plain.every((c: { distance: number }) => c.distance === 0)).toBe(true)
+    expect(plain.every((c) => c.distance === 0)).toBe(true)
     const located = (
       await post(app, 'index/selected_car', { city: '北京', lng: '116.407000', lat: '39.904000' })
     ).body.data
     expect(
-      located
-        .filter((c: { type?: number }) => c.type !== 2)
-        .every((c: { distance: number }) => c.distance > 0),
+      located.filter((c): c is CarSummary => !('type' in c)).every((c) => c.distance > 0),
     ).toBe(true)
     expect((await post(app, 'index/must_car', { city: '北京' })).body.data.length).toBeGreaterThan(
       0,
@@ -182,7 +181,7 @@ describe('catalogue and option lists', () => {
   test('brands by letter with hot brands; series of a brand; years with styles', async () => {
     const brands = (await post(app, 'car/brand_list')).body.data
     expect(brands.hot.length).toBeGreaterThan(4)
-    expect(brands.indexList).toEqual(brands.data.map((g: { id: string }) => g.id))
+    expect(brands.indexList).toEqual(brands.data.map((g) => g.id))
     expect(brands.indexList).toEqual([...brands.indexList].sort())
     expect(brands.data.flatMap((g: { list: unknown[] }) => g.list).length).toBeGreaterThanOrEqual(
       40,
@@ -230,10 +229,10 @@ describe('catalogue and option lists', () => {
   test('the city pickers get hot cities and provinces under their letters', async () => {
     const cities = (await post(app, 'car/sell_city')).body.data
     expect(cities.hot).toEqual(expect.arrayContaining(['上海', '北京', '广州', '深圳']))
-    expect(cities.indexList).toEqual([...new Set(cities.data.map((g: { id: string }) => g.id))])
-    const guangdong = cities.data.find((g: { name: string }) => g.name === '广东')
-    expect(guangdong.id).toBe('G')
-    expect(guangdong.detail).toEqual(
+    expect(cities.indexList).toEqual([...new Set(cities.data.map((g) => g.id))])
+    const guangdong = cities.data.find((g) => g.name === '广东')
+    expect(guangdong?.id).toBe('G')
+    expect(guangdong?.detail).toEqual(
       expect.arrayContaining([{ shortname: '广州' }, { shortname: '深圳' }]),
     )
     expect(

@@ -23,7 +23,8 @@ beforeAll(async () => {
 afterAll(async () => app.close())
 
 /** the rows of the journey's renter (the seeded cars carry messages of their own) */
-const ofRenter = (rows: any[]) => rows.filter((r) => r.user_id === renter.id)
+const ofRenter = <R extends { user_id: number }>(rows: R[]) =>
+  rows.filter((r) => r.user_id === renter.id)
 
 const leave = (token: string, body: object) =>
   post(app, 'car/leave_message', { id: car.id, ...body }, token)
@@ -34,7 +35,7 @@ describe('leave-message records', () => {
     await leave(renter.token, { message: '价格能优惠吗？' })
 
     const left = (await post(app, 'user/contact', { page: 1, limit: 10 }, renter.token)).body.data
-    expect(left.data.map((r: any) => r.message)).toEqual(['价格能优惠吗？', '周末能租吗？'])
+    expect(left.data.map((r) => r.message)).toEqual(['价格能优惠吗？', '周末能租吗？'])
     expect(left.data[0]).toMatchObject({
       car_id: car.id,
       title: car.style,
@@ -56,7 +57,7 @@ describe('leave-message records', () => {
     const rows = ofRenter(
       (await post(app, 'user/leave_list', { id: car.id, time: '' }, owner.token)).body.data,
     )
-    expect(rows.map((r: any) => [r.message, r.is_view])).toEqual([
+    expect(rows.map((r) => [r.message, r.is_view])).toEqual([
       ['价格能优惠吗？', 0],
       ['周末能租吗？', 0],
     ])
@@ -65,15 +66,15 @@ describe('leave-message records', () => {
     const after = ofRenter(
       (await post(app, 'user/leave_list', { id: car.id }, owner.token)).body.data,
     )
-    expect(after.map((r: any) => r.is_view)).toEqual([1, 0])
+    expect(after.map((r) => r.is_view)).toEqual([1, 0])
 
     // the owner's answer reaches the renter's thread and is not listed as a message received
     expect((await leave(owner.token, { user_id: renter.id, message: '可以' })).body.code).toBe(1)
     const thread = (await post(app, 'car/leave_message_list', { id: car.id }, renter.token)).body
       .data
-    expect(thread.list.map((m: any) => m.message)).toContain('可以')
+    expect(thread.list.map((m) => m.message)).toContain('可以')
     const still = (await post(app, 'user/leave_list', { id: car.id }, owner.token)).body.data
-    expect(still.map((r: any) => r.message)).not.toContain('可以')
+    expect(still.map((r) => r.message)).not.toContain('可以')
   })
 
   test("a car's messages and read marks are for its owner only", async () => {
@@ -111,7 +112,7 @@ describe('leave-message records', () => {
     const march = ofRenter(
       (await post(app, 'user/leave_list', { id: car.id, time: '2026-03' }, owner.token)).body.data,
     )
-    expect(march.map((r: any) => r.message)).toEqual(['周末能租吗？'])
+    expect(march.map((r) => r.message)).toEqual(['周末能租吗？'])
     expect(
       (await post(app, 'user/leave_list', { id: car.id, time: '三月' }, owner.token)).body.code,
     ).toBe(0)

@@ -28,11 +28,11 @@ describe('news', () => {
     expect(rows).toHaveLength(page1.total)
     expect(new Set(rows.map((r) => r.type))).toEqual(new Set([1, 2, 4]))
     const carousel = rows.find((r) => r.type === 2)
-    expect(carousel.data[0]).toEqual({
+    expect(carousel?.data?.[0]).toEqual({
       image: expect.any(String),
       tz_url: expect.stringMatching(/^\/pages\//),
     })
-    expect(rows.find((r) => r.type === 4).images.length).toBeGreaterThan(1)
+    expect(rows.find((r) => r.type === 4)?.images?.length).toBeGreaterThan(1)
   })
 
   test('stored contents are sanitised, but for the one raw item kept to prove the client sanitises too', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { App } from '../app.js'
-import { buildTestServer, post, tokenOf, userWithToken } from '../test-helpers.js'
+import { buildTestServer, post, tokenOf, userWithToken, type PathOf } from '../test-helpers.js'
 
 let app: App
 let mobiles = 13900000000
@@ -39,7 +39,7 @@ async function carOf(
   return id
 }
 
-const ok = async (path: string, body: object, token: string) => {
+const ok = async <P extends PathOf<'POST'>>(path: P, body: object, token: string) => {
   const r = await post(app, path, body, token)
   expect(r.body.code, `${path}: ${r.body.msg}`).toBe(1)
   return r.body.data
@@ -68,7 +68,7 @@ describe('favourites and history', () => {
     }
     await ok('index/collection', { id: cars[0], flag: 1 }, other.token)
     const page = await ok('user/collection_list', { page: 1, limit: 10 }, renter.token)
-    expect(page.data.map((r: any) => r.sell_id)).toEqual([...cars].reverse())
+    expect(page.data.map((r) => r.sell_id)).toEqual([...cars].reverse())
     expect(page.data[0]).toMatchObject({
       flag: 1,
       mileage: 12000,
@@ -90,7 +90,7 @@ describe('favourites and history', () => {
     const [a, b] = page.data
     await ok('user/collection_cancel', { id: [a.id, b.id, othersFavourite] }, renter.token)
     const left = await ok('user/collection_list', { page: 1, limit: 10 }, renter.token)
-    expect(left.data.map((r: any) => r.sell_id)).toEqual([cars[0]])
+    expect(left.data.map((r) => r.sell_id)).toEqual([cars[0]])
     expect((await ok('user/collection_list', {}, other.token)).data).toHaveLength(2)
   })
 
@@ -178,9 +178,9 @@ describe('owner car list and shelves', () => {
       }),
     ])
     const tab2 = await ok('business/car_list', { type: 2 }, owner.token)
-    expect(tab2.data.map((r: any) => r.id)).toEqual([down])
+    expect(tab2.data.map((r) => r.id)).toEqual([down])
     const tab3 = await ok('business/car_list', { type: '3' }, owner.token)
-    expect(tab3.data.map((r: any) => r.id)).toEqual([review])
+    expect(tab3.data.map((r) => r.id)).toEqual([review])
     for (const type of [4, 0, 'x', '', 'constructor']) {
       expect((await post(app, 'business/car_list', { type }, owner.token)).body).toMatchObject({
         code: 0,
@@ -201,15 +201,15 @@ describe('owner car list and shelves', () => {
     const id = await carOf(owner.id)
     const listed = async () =>
       (await ok('car/sell_list', { city: '上海', page: 1, limit: 50 }, owner.token)).data.data.some(
-        (c: any) => c.id === id,
+        (c) => c.id === id,
       )
     expect(await listed()).toBe(true)
     const r = await post(app, 'business/car_shelves', { id, type: 1 }, owner.token)
     expect(r.body).toMatchObject({ code: 1, msg: '下架成功' })
     expect(await listed()).toBe(false)
-    expect(
-      (await ok('business/car_list', { type: 2 }, owner.token)).data.map((c: any) => c.id),
-    ).toEqual([id])
+    expect((await ok('business/car_list', { type: 2 }, owner.token)).data.map((c) => c.id)).toEqual(
+      [id],
+    )
     // taking it down again is refused
     expect((await post(app, 'business/car_shelves', { id, type: 1 }, owner.token)).body.code).toBe(
       0,

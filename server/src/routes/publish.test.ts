@@ -169,7 +169,7 @@ describe('publishing a car', () => {
     // the detail-picture screen shows the cover and the detail pictures
     expect(detail.else.appearance_images).toEqual([form.image[0], ...form.images])
     // the document pictures come back signed for the owner, and only the owner can open them
-    const paper = detail.drive_image[0] as string
+    const paper = detail.drive_image?.[0] ?? ''
     expect(paper).toMatch(/^\/api\/car\/paper\/[0-9a-f]{32}\.png\?exp=\d+&sig=/)
     expect((await app.inject({ method: 'GET', url: paper })).statusCode).toBe(200)
     const bare = paper.split('?')[0]!
@@ -735,7 +735,8 @@ describe('pictures no record shows any more', () => {
     const papers = [...form.drive_image, ...form.nianjian_image, ...form.jiaoqiang_image]
     const all = [...form.image, ...form.images, ...papers]
     expect(kept(all)).toEqual(all.map(() => true))
-    const shown = (await post(app, 'car/car_detail', { id }, me.token)).body.data.drive_image[0]
+    const shown = (await post(app, 'car/car_detail', { id }, me.token)).body.data.drive_image?.[0]
+    expect(shown).toMatch(/^\/api\/car\/paper\//)
 
     expect((await post(app, 'user/del_sell', { id }, me.token)).body.code).toBe(1)
     expect(kept(all)).toEqual(all.map(() => false))

@@ -49,7 +49,7 @@ const orderOf = (orderNo: string) =>
 describe('membership', () => {
   test('plans carry their prices and a privilege table derived from the quotas in force', async () => {
     const plans = (await post(app, 'vip/grade')).body.data
-    expect(plans.map((p: any) => [p.name, p.grade, p.price])).toEqual([
+    expect(plans.map((p) => [p.name, p.grade, p.price])).toEqual([
       ['白银', 1, '19.9'],
       ['黄金', 2, '39.9'],
       ['钻石', 3, '99'],
@@ -104,7 +104,7 @@ describe('membership', () => {
     expect((await user(alice.id)).vip_expire).toBe(granted.vip_expire + 30 * 24 * 3600)
 
     const paid = (await post(app, 'user/order_list', { status: 2 }, alice.token)).body.data
-    expect(paid.data.map((o: any) => o.order_no)).toEqual([again, no])
+    expect(paid.data.map((o) => o.order_no)).toEqual([again, no])
     expect(paid.data[0]).toMatchObject({ status: 2, grade: '黄金', term: 30, price: '39.9' })
     expect(paid.data[0].pay_time_text).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
   })
