@@ -39,26 +39,73 @@ const APP_LAYERS = [
   },
   { layer: 'main', files: ['app/src/main.ts'] },
 ]
+/**
+ * The server's layers, lowest first. Layers in one inner list sit beside each other: each may
+ * import what is below, never its neighbour. The domain error is below the repositories that
+ * throw it; `serve` (routes/serve.ts) is how both the routes and the chat register their calls;
+ * test support sits above everything, and only tests and itself import it.
+ */
+const SERVER_LAYERS = [
+  {
+    layer: 'settings',
+    folders: ['server/src/data'],
+    files: ['server/src/settings.ts', 'server/src/startup.ts'],
+  },
+  { layer: 'db', folders: ['server/src/db', 'server/src/storage'] },
+  { layer: 'speed', folders: ['server/src/speed'] },
+  { layer: 'refusal', files: ['server/src/services/refusal.ts'] },
+  { layer: 'repositories', folders: ['server/src/repositories/**'] },
+  { layer: 'services', folders: ['server/src/services'] },
+  { layer: 'seed', folders: ['server/src/db/seed'] },
+  { layer: 'plugins', folders: ['server/src/plugins'] },
+  { layer: 'serve', files: ['server/src/routes/serve.ts'] },
+  [
+    { layer: 'routes', folders: ['server/src/routes'] },
+    { layer: 'chat', folders: ['server/src/chat'] },
+    { layer: 'consoles', files: ['server/src/admin-commands.ts'] },
+  ],
+  { layer: 'app', files: ['server/src/app.ts'] },
+  { layer: 'main', files: ['server/src/main.ts', 'server/src/admin.ts'] },
+  {
+    layer: 'test support',
+    folders: ['server/src/test'],
+    files: [
+      'server/src/test-*.ts',
+      'server/src/free-port.ts',
+      'server/src/routes/access-matrix.ts',
+      'server/src/chat/test-client.ts',
+    ],
+  },
+]
 const BELOW_ALL = [
   { layer: 'contract', folders: ['contract'] },
   { layer: 'assets', folders: ['app/src/static/**'], files: ['app/src/**/*.{svg,css}'] },
 ]
 
 /**
- * The lint of one side's layers (`app` now; the server's are added the same way): no import
- * circle, type imports included, and the order of `order`.
+ * The lint of one side's layers: no import circle, type imports included, and the order of
+ * `order` (a list of layers, or of lists of layers beside each other).
  */
 function layers(side, order) {
-  const all = [...order, ...BELOW_ALL]
-  const elements = all.flatMap(({ layer, folders = [] }) =>
-    folders.map((pattern) => ({ type: layer, pattern, partialMatch: false })),
-  )
+  const ranks = order.map((entry) => [entry].flat())
+  const flat = ranks.flat()
+  const all = [...flat, ...BELOW_ALL]
+  // the first pattern a folder matches names its layer: a folder inside another comes first
+  const elements = all
+    .flatMap(({ layer, folders = [] }) =>
+      folders.map((pattern) => ({ type: layer, pattern, partialMatch: false })),
+    )
+    .sort((a, b) => b.pattern.split('/').length - a.pattern.split('/').length)
   const files = all.flatMap(({ layer, files = [] }) =>
     files.map((pattern) => ({ category: layer, pattern })),
   )
-  const names = order.map(({ layer }) => layer)
+  const names = flat.map(({ layer }) => layer)
   const of = (types) => [{ element: { types } }, { file: { categories: types } }]
-  const below = (i) => [...names.slice(0, i + 1), ...BELOW_ALL.map(({ layer }) => layer)]
+  const below = (rank, layer) => [
+    ...ranks.slice(0, rank).flatMap((r) => r.map(({ layer }) => layer)),
+    layer,
+    ...BELOW_ALL.map(({ layer }) => layer),
+  ]
   return [
     {
       files: [`${side}/src/**/*.{ts,vue}`],
@@ -88,18 +135,25 @@ function layers(side, order) {
           {
             default: 'disallow',
             policies: [
-              ...names.map((layer, i) => ({
-                from: of([layer]),
-                allow: of(below(i)).map((to) => ({ to })),
-              })),
-              {
-                from: of(names.filter((layer) => layer !== 'shell')),
-                disallow: {
-                  to: { element: { type: 'pages' } },
-                  dependency: { nodeKind: 'dynamic-import' },
-                },
-                message: 'pages open through the page registry (pages.ts), never by a lazy import',
-              },
+              ...ranks.flatMap((r, rank) =>
+                r.map(({ layer }) => ({
+                  from: of([layer]),
+                  allow: of(below(rank, layer)).map((to) => ({ to })),
+                })),
+              ),
+              ...(side === 'app'
+                ? [
+                    {
+                      from: of(names.filter((layer) => layer !== 'shell')),
+                      disallow: {
+                        to: { element: { type: 'pages' } },
+                        dependency: { nodeKind: 'dynamic-import' },
+                      },
+                      message:
+                        'pages open through the page registry (pages.ts), never by a lazy import',
+                    },
+                  ]
+                : []),
             ],
           },
         ],
@@ -157,8 +211,10 @@ export default tseslint.config(
     },
   },
   ...layers('app', APP_LAYERS),
+  ...layers('server', SERVER_LAYERS),
   {
-    files: ['app/src/**/*.{ts,vue}'],
+    files: ['app/src/**/*.{ts,vue}', 'server/src/**/*.ts'],
+    ignores: ['server/src/db/migrations/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   prettier,
