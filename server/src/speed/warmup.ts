@@ -1,6 +1,6 @@
 import { createServer, request, type IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import type { App } from '../app.js'
+import type { FastifyInstance } from 'fastify'
 
 /** what a warm-up asks, in turn: the polling of a logged-in user and the home car list */
 const CALLS: { method: 'GET' | 'POST'; path: string; token?: boolean; body?: string }[] = [
@@ -17,7 +17,7 @@ const CALLS: { method: 'GET' | 'POST'; path: string; token?: boolean; body?: str
  * first answers. The tokens are unknown ones, answered 401 after the same look-up a real one
  * takes; nothing is written.
  */
-export async function warmUp(app: App, requests = 2000, parallel = 16): Promise<void> {
+export async function warmUp(app: FastifyInstance, requests = 2000, parallel = 16): Promise<void> {
   await app.ready()
   const server = createServer((req, res) => app.routing(req, res))
   // exclusive: in a worker of several, a port of its own rather than one shared with the others

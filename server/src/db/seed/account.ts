@@ -1,6 +1,6 @@
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { Seeder } from './index.js'
+import type { Seeder } from './seeder.js'
 import { saveAgreement } from '../../repositories/account.js'
 
 const USER_AGREEMENT = `

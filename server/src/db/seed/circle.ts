@@ -1,5 +1,5 @@
 import type { DB } from '../database.js'
-import type { Seeder } from './index.js'
+import type { Seeder } from './seeder.js'
 import { now } from '../schema.js'
 import { styleNamesQuery } from '../../repositories/catalog.js'
 import { SERIES_KINDS } from './catalog.js'

@@ -1,6 +1,6 @@
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { Seeder } from './index.js'
+import type { Seeder } from './seeder.js'
 import { now } from '../schema.js'
 import { DEFAULT_SITE_CONFIG, writeSiteConfig } from '../../repositories/common.js'
 import { findOrRegisterUser } from '../../repositories/users.js'

@@ -8,9 +8,7 @@ import { seedContent } from './content.js'
 import { seedAccount } from './account.js'
 import { seedCircle } from './circle.js'
 import { seedVip } from './vip.js'
-
-/** One domain's demo data; seeders run in list order on an empty database. */
-export type Seeder = (db: DB, settings: Settings) => Promise<void>
+import type { Seeder } from './seeder.js'
 
 const seeders: [name: string, seeder: Seeder][] = [
   ['core', seedCore],

@@ -2,7 +2,7 @@ import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { now } from '../schema.js'
-import type { Seeder } from './index.js'
+import type { Seeder } from './seeder.js'
 
 const VOICE_COLOURS = ['#ff8a3d', '#3d8bff', '#18b37e']
 
