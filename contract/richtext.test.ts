@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { sanitize } from '@/components/richText/sanitize'
-import { sanitizeRichText } from '../server/src/plugins/richtext.js'
+import { sanitizeRichText } from '../server/src/services/richtext.js'
 import { RICH_TEXT_TAGS } from './richtext.js'
 
 const VOID = new Set(['br', 'hr', 'img'])

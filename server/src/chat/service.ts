@@ -1,7 +1,7 @@
 import type { DB } from '../db/database.js'
 import type { ChatGroup, ChatMessage, SessionRow } from '../../../contract/chat.js'
 import { CHAT_LIMITS } from '../../../contract/chat.js'
-import { sanitizeChatMessage } from '../plugins/richtext.js'
+import { sanitizeChatMessage } from '../services/richtext.js'
 import { noticeTime } from '../services/notices.js'
 import {
   addChatMessage,

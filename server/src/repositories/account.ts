@@ -3,7 +3,6 @@ import type { UserProfile } from '../../../contract/records.js'
 import type { DB } from '../db/database.js'
 import { now } from '../db/schema.js'
 import type { RealNameStatus } from '../db/tables/account.js'
-import { sanitizeRichText } from '../plugins/richtext.js'
 import { Refusal } from '../services/refusal.js'
 import { createNotice } from './notices.js'
 import { releaseUploads, userUploads } from './uploads.js'
@@ -347,9 +346,9 @@ export async function findAgreement(db: DB, type: string): Promise<Agreement | u
   return q.orderBy('id').executeTakeFirst()
 }
 
-/** Stores an agreement text (sanitised), replacing the one with the same title. */
-export async function saveAgreement(db: DB, title: string, content: string): Promise<void> {
-  const values = { content: sanitizeRichText(content), updatetime: now() }
+/** Stores an agreement text, replacing the one with the same title. */
+export async function storeAgreement(db: DB, title: string, content: string): Promise<void> {
+  const values = { content, updatetime: now() }
   await db
     .insertInto('agreements')
     .values({ title, ...values })

@@ -8,12 +8,8 @@ import { runAdminCommand } from '../admin-commands.js'
 import { seedAccount } from '../db/seed/account.js'
 import { issueToken } from '../repositories/tokens.js'
 import { NOT_AN_IMAGE } from '../plugins/uploads.js'
-import {
-  IDCARD_URL_TTL,
-  reviewRealName,
-  saveAgreement,
-  secretKey,
-} from '../repositories/account.js'
+import { IDCARD_URL_TTL, reviewRealName, secretKey } from '../repositories/account.js'
+import { saveAgreement } from '../services/account.js'
 import { findOrRegisterUser } from '../repositories/users.js'
 import { buildTestServer, post } from '../test-helpers.js'
 import {

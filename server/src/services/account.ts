@@ -17,12 +17,14 @@ import {
   idcardOwner,
   realNameOf,
   resubmitRefusal,
+  storeAgreement,
   submitRealName,
   updateProfile,
   type ProfileChange,
 } from '../repositories/account.js'
 import { assertOwnUploads } from '../repositories/uploads.js'
 import { privatePictureName } from './pictures.js'
+import { sanitizeRichText } from './richtext.js'
 import { Refusal } from './refusal.js'
 
 /** Length in characters as a person counts them (an emoji is one). */
@@ -102,4 +104,9 @@ export async function submitRealNameForm(
     front: frontName,
     back: backName,
   })
+}
+
+/** Stores an agreement's text sanitised, replacing the one with the same title. */
+export function saveAgreement(db: DB, title: string, content: string): Promise<void> {
+  return storeAgreement(db, title, sanitizeRichText(content))
 }

@@ -1,7 +1,7 @@
 import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Seeder } from './seeder.js'
-import { saveAgreement } from '../../repositories/account.js'
+import { saveAgreement } from '../../services/account.js'
 
 const USER_AGREEMENT = `
 <h2>Tavelo 用户协议</h2>

@@ -1,7 +1,7 @@
 import type { DB } from '../database.js'
 import type { Settings } from '../../settings.js'
 import { now } from '../schema.js'
-import { sanitizeRichText } from '../../plugins/richtext.js'
+import { sanitizeRichText } from '../../services/richtext.js'
 import { BRANDS, SERIES_KINDS } from './catalog.js'
 import { OWNERS } from './cars.js'
 import { BANNER_PICTURES, NEWS_PICTURES, avatar, carPicture, writePictures } from './pictures.js'
