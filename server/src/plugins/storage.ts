@@ -93,20 +93,6 @@ async function publishSeedPictures(app: FastifyInstance, local: LocalStore): Pro
 }
 
 /**
- * Removes stored pictures after the records that showed them are gone. A failure is logged
- * and does not fail the call: the record is already deleted, the object is only left over.
- */
-export async function removePictures(app: FastifyInstance, keys: string[]): Promise<void> {
-  await Promise.all(
-    keys.map((key) =>
-      app.storage.remove(key).catch((err: Error) => {
-        app.log.error(`[storage] could not remove ${key}: ${err.message}`)
-      }),
-    ),
-  )
-}
-
-/**
  * `app.storage`, and the public pictures under /uploads/: from the data folder as files, or,
  * with an object store, sent on by our server so every `url`/`fullurl` keeps working and the
  * bucket stays private.

@@ -27,7 +27,7 @@ import {
   signedIdcardUrl,
 } from '../repositories/account.js'
 import { isPaperName } from '../repositories/papers.js'
-import { removePictures } from '../plugins/storage.js'
+import { removePictures } from '../services/uploads.js'
 import {
   IDCARD_FOLDER,
   PRESIGNED_SECONDS,

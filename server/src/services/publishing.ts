@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { PurchaseBody, RecordDetail, SellCarUpdateBody } from '../../../contract/publishing.js'
 import type { DB } from '../db/database.js'
 import { now } from '../db/schema.js'
-import { removePictures } from '../plugins/storage.js'
+import { removePictures } from './uploads.js'
 import { findCar } from '../repositories/cars.js'
 import {
   carOwnership,

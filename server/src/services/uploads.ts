@@ -89,3 +89,17 @@ export function installUploadSweep(app: FastifyInstance): void {
     await running
   })
 }
+
+/**
+ * Removes stored pictures after the records that showed them are gone. A failure is logged
+ * and does not fail the call: the record is already deleted, the object is only left over.
+ */
+export async function removePictures(app: FastifyInstance, keys: string[]): Promise<void> {
+  await Promise.all(
+    keys.map((key) =>
+      app.storage.remove(key).catch((err: Error) => {
+        app.log.error(`[storage] could not remove ${key}: ${err.message}`)
+      }),
+    ),
+  )
+}
