@@ -93,8 +93,7 @@ const publish: FastifyPluginAsync = async (app) => {
         owner: (name) => paperOwner(app.db, name),
         signed: (name, owner, exp, sig) => checkPaperSignature(app.db, name, owner, exp, sig),
       },
-      // the call's params schema holds the name
-      req as Parameters<typeof sendPrivatePicture>[2],
+      req,
       reply,
     ),
   )
