@@ -66,16 +66,7 @@ const SERVER_LAYERS = [
   ],
   { layer: 'app', files: ['server/src/app.ts'] },
   { layer: 'main', files: ['server/src/main.ts', 'server/src/admin.ts'] },
-  {
-    layer: 'test support',
-    folders: ['server/src/test'],
-    files: [
-      'server/src/test-*.ts',
-      'server/src/free-port.ts',
-      'server/src/routes/access-matrix.ts',
-      'server/src/chat/test-client.ts',
-    ],
-  },
+  { layer: 'test support', folders: ['server/src/test'] },
 ]
 const BELOW_ALL = [
   { layer: 'contract', folders: ['contract'] },

@@ -63,7 +63,7 @@ export default defineConfig({
     environment: 'node',
     pool: 'threads',
     // PostgreSQL runs: each test file's schemas go when it ends, a crashed run's at the next
-    globalSetup: ['server/src/test-postgres.ts'],
-    setupFiles: ['server/src/test-setup.ts'],
+    globalSetup: ['server/src/test/postgres.ts'],
+    setupFiles: ['server/src/test/setup.ts'],
   },
 })

@@ -18,7 +18,7 @@ import { openDatabase, migrate } from '../server/src/db/database.js'
 import { readSettings } from '../server/src/settings.js'
 import { hashToken } from '../server/src/repositories/tokens.js'
 import { saveAgent } from '../server/src/repositories/chat.js'
-import { freePort } from '../server/src/free-port.js'
+import { freePort } from '../server/src/test/free-port.js'
 
 const SOCKETS = Number(process.env.BENCH_SOCKETS ?? 5000)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30)

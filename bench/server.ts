@@ -16,8 +16,8 @@ import { join } from 'node:path'
 import autocannon from 'autocannon'
 import { burst, paced, warmSender, type Latencies } from './wire.js'
 // the car list's request when it opens, untouched
-import { CONDITION_OPENS, LIST_OPENS } from '../server/src/test-helpers.js'
-import { childPids, procStat } from '../server/src/test-processes.js'
+import { CONDITION_OPENS, LIST_OPENS } from '../server/src/test/helpers.js'
+import { childPids, procStat } from '../server/src/test/processes.js'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const CARS = Number(process.env.BENCH_CARS ?? 100_000)
@@ -320,7 +320,7 @@ async function serve(dataDir: string): Promise<void> {
   const { seedCars, SEED_PUBLISHED } = await import('../server/src/db/seed/cars.js')
   const { issueToken } = await import('../server/src/repositories/tokens.js')
   const { startWorkers } = await import('../server/src/speed/cluster.js')
-  const { freePort } = await import('../server/src/free-port.js')
+  const { freePort } = await import('../server/src/test/free-port.js')
   const { sql } = await import('kysely')
 
   // DATABASE_URL: the same bench on PostgreSQL, in a schema of its own dropped at the end

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildTestServer } from '../server/src/test-helpers.js'
+import { buildTestServer } from '../server/src/test/helpers.js'
 import type { App, RouteEntry } from '../server/src/app.js'
 import { isCall, type Call } from './catalogue.js'
 import { calls, catalogue, groups } from './calls.js'

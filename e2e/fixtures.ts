@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { test as base, expect, type Page } from '@playwright/test'
-import { freePort } from '../server/src/free-port.js'
+import { freePort } from '../server/src/test/free-port.js'
 
 export interface TavServer {
   baseURL: string

@@ -22,7 +22,7 @@ import {
   ListObjectsCommand,
   S3Client,
 } from '@aws-sdk/client-s3'
-import { freePort } from '../server/src/free-port.js'
+import { freePort } from '../server/src/test/free-port.js'
 
 const ROUNDS = Number(process.env.CRASH_ROUNDS ?? 50)
 const WRITERS = Number(process.env.CRASH_WRITERS ?? 16)

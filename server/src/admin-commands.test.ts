@@ -3,7 +3,7 @@ import { rmSync } from 'node:fs'
 import type { App } from './app.js'
 import { runAdminCommand } from './admin-commands.js'
 import { findOrRegisterUser } from './repositories/users.js'
-import { buildTestServer } from './test-helpers.js'
+import { buildTestServer } from './test/helpers.js'
 
 let app: App
 beforeAll(async () => {

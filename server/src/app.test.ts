@@ -5,7 +5,7 @@ import { Envelope, NoData } from '../../contract/envelope.js'
 import { buildServer, catalogueDifferences, type App, type RouteEntry } from './app.js'
 import { ok } from './plugins/envelope.js'
 import { testSettings } from './settings.js'
-import { get } from './test-helpers.js'
+import { get } from './test/helpers.js'
 
 let app: App
 beforeAll(async () => {

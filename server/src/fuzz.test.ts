@@ -4,7 +4,7 @@ import { sql } from 'kysely'
 import { afterAll, describe, expect, test } from 'vitest'
 import { buildServer } from './app.js'
 import { testSettings } from './settings.js'
-import { userWithToken } from './test-helpers.js'
+import { userWithToken } from './test/helpers.js'
 
 /**
  * Every API route, found in the route table (so a new route is fuzzed as soon as it is

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from './app.js'
-import { buildTestServer } from './test-helpers.js'
+import { buildTestServer } from './test/helpers.js'
 
 const dist = mkdtempSync(join(tmpdir(), 'tavelo-dist-'))
 const script = 'console.log("the app");'.repeat(100)

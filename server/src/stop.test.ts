@@ -4,8 +4,8 @@ import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { freePort } from './free-port.js'
-import { alive, descendants } from './test-processes.js'
+import { freePort } from './test/free-port.js'
+import { alive, descendants } from './test/processes.js'
 
 let started: number[] = []
 let dataDir = ''

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { rmSync } from 'node:fs'
 import type { App } from '../app.js'
-import { buildTestServer } from '../test-helpers.js'
+import { buildTestServer } from '../test/helpers.js'
 import { findOrRegisterUser } from '../repositories/users.js'
 import { issueToken, revokeToken } from '../repositories/tokens.js'
 import { saveAgent } from '../repositories/chat.js'
-import { chatClient, type ChatClient, type FrameData } from './test-client.js'
+import { chatClient, type ChatClient, type FrameData } from '../test/chat-client.js'
 import { TOKEN_RECHECK_MS } from './chat.js'
 
 let app: App

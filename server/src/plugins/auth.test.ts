@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import type { App } from '../app.js'
 import { hashToken } from '../repositories/tokens.js'
 import { agentForToken, agentLogin, saveAgent } from '../repositories/chat.js'
-import { buildTestServer, post, userWithToken } from '../test-helpers.js'
+import { buildTestServer, post, userWithToken } from '../test/helpers.js'
 
 let app: App
 beforeAll(async () => {

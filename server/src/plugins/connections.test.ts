@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { App } from '../app.js'
-import { buildTestServer, userWithToken } from '../test-helpers.js'
-import { serverProcess } from '../test-processes.js'
+import { buildTestServer, userWithToken } from '../test/helpers.js'
+import { serverProcess } from '../test/processes.js'
 import { BODY_TOO_SLOW, proxyMatcher } from './connections.js'
 
 /** A socket that sends its request's headers, then one body byte a second; how it ended. */

@@ -4,7 +4,7 @@ import { connect, type AddressInfo } from 'node:net'
 import type { FastifyBaseLogger } from 'fastify'
 import { buildServer, type App } from '../app.js'
 import { testSettings } from '../settings.js'
-import { testPng, userWithToken } from '../test-helpers.js'
+import { testPng, userWithToken } from '../test/helpers.js'
 import { looseNumberField } from './strict-numbers.js'
 
 let app: App

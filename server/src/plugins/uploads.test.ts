@@ -3,7 +3,7 @@ import { existsSync, readdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import type { App } from '../app.js'
 import { MAX_UPLOAD_BYTES } from '../app.js'
-import { buildTestServer, uploadInPieces, userWithToken } from '../test-helpers.js'
+import { buildTestServer, uploadInPieces, userWithToken } from '../test/helpers.js'
 
 let app: App
 let token: string

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { rmSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { App } from '../app.js'
-import { buildTestServer } from '../test-helpers.js'
+import { buildTestServer } from '../test/helpers.js'
 import {
   ACCESS_MATRIX,
   NO_OWNED_RECORD,
@@ -11,7 +11,7 @@ import {
   type AccessRequest,
   type AccessRow,
   type Caller,
-} from './access-matrix.js'
+} from '../test/access-matrix.js'
 
 let app: App
 let nextMobile = 13600000000
@@ -137,7 +137,7 @@ describe('access matrix', () => {
       .filter((key) => !inMatrix.has(key) && !(key in NO_OWNED_RECORD))
     expect(
       missing,
-      'add a row to ACCESS_MATRIX (or the reason to NO_OWNED_RECORD) in server/src/routes/access-matrix.ts',
+      'add a row to ACCESS_MATRIX (or the reason to NO_OWNED_RECORD) in server/src/test/access-matrix.ts',
     ).toEqual([])
   })
 })

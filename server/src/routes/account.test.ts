@@ -11,7 +11,7 @@ import { NOT_AN_IMAGE } from '../plugins/uploads.js'
 import { IDCARD_URL_TTL, reviewRealName, secretKey } from '../repositories/account.js'
 import { saveAgreement } from '../services/account.js'
 import { findOrRegisterUser } from '../repositories/users.js'
-import { buildTestServer, post } from '../test-helpers.js'
+import { buildTestServer, post } from '../test/helpers.js'
 import {
   AVATAR_INVALID,
   GENDER_INVALID,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { App } from '../app.js'
-import { buildTestServer, post, tokenOf, userWithToken } from '../test-helpers.js'
+import { buildTestServer, post, tokenOf, userWithToken } from '../test/helpers.js'
 
 let app: App
 let car: { id: number; user_id: number }

@@ -7,7 +7,7 @@ import {
   LIST_OPENS,
   tokenOf,
   userWithToken,
-} from '../test-helpers.js'
+} from '../test/helpers.js'
 import { NEW_ENERGY_POSITIONS } from '../../../contract/car-form.js'
 import { distanceKm } from '../repositories/geo.js'
 

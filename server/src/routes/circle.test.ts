@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { App } from '../app.js'
 import { now } from '../db/schema.js'
 import { randomBytes } from 'node:crypto'
-import { buildTestServer, post, userWithToken } from '../test-helpers.js'
+import { buildTestServer, post, userWithToken } from '../test/helpers.js'
 import type { OwnPost, OwnPostPage } from '../../../contract/circle.js'
 import { reviewDue } from '../services/review.js'
 

@@ -7,7 +7,7 @@ import type { App } from '../app.js'
 import { issueToken } from '../repositories/tokens.js'
 import { sniffImage } from '../plugins/uploads.js'
 import { findOrRegisterUser } from '../repositories/users.js'
-import { buildTestServer, get, post } from '../test-helpers.js'
+import { buildTestServer, get, post } from '../test/helpers.js'
 
 let app: App
 let token: string

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { isCall, type Call } from '../../../contract/catalogue.js'
 import { groups, unbuilt } from '../../../contract/calls.js'
 import type { App } from '../app.js'
-import { buildTestServer, post } from '../test-helpers.js'
+import { buildTestServer, post } from '../test/helpers.js'
 
 /** the calls of the car discovery and the renter's records that a route serves */
 const served = [groups.discovery, groups.renterRecords]

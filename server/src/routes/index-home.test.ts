@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { App } from '../app.js'
-import { buildTestServer, post, LIST_OPENS, userWithToken } from '../test-helpers.js'
+import { buildTestServer, post, LIST_OPENS, userWithToken } from '../test/helpers.js'
 import type { CarSummary } from '../../../contract/records.js'
 
 let app: App

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { App } from '../app.js'
-import { buildTestServer, post, userWithToken } from '../test-helpers.js'
+import { buildTestServer, post, userWithToken } from '../test/helpers.js'
 import { decideReview } from '../services/review.js'
 import { MATCH_NOTICE_TITLE } from '../services/matching.js'
 import { addMessage } from '../repositories/messages.js'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { App } from '../app.js'
-import { buildTestServer, get, post, tokenOf, userWithToken } from '../test-helpers.js'
+import { buildTestServer, get, post, tokenOf, userWithToken } from '../test/helpers.js'
 import { monthRange } from '../services/message-records.js'
 
 let app: App

@@ -4,7 +4,7 @@ import type { App } from '../app.js'
 import { issueToken } from '../repositories/tokens.js'
 import { createNotice } from '../repositories/notices.js'
 import { findOrRegisterUser } from '../repositories/users.js'
-import { buildTestServer, get, post } from '../test-helpers.js'
+import { buildTestServer, get, post } from '../test/helpers.js'
 import { noticeTime } from '../services/notices.js'
 import * as plainNotices from '../db/migrations/20261225_1300_plain_notices.js'
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { App } from '../app.js'
-import { buildTestServer, post, tokenOf, userWithToken, type PathOf } from '../test-helpers.js'
+import { buildTestServer, post, tokenOf, userWithToken, type PathOf } from '../test/helpers.js'
 
 let app: App
 let mobiles = 13900000000

@@ -15,7 +15,7 @@ import {
   testPng,
   uploadPicture,
   userWithToken,
-} from '../test-helpers.js'
+} from '../test/helpers.js'
 
 let app: App
 let style: { brand_id: number; model_id: number; time_id: number; style_id: number }

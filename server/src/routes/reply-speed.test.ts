@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { App } from '../app.js'
-import { buildTestServer, post, userWithToken } from '../test-helpers.js'
+import { buildTestServer, post, userWithToken } from '../test/helpers.js'
 import { addMessage } from '../repositories/messages.js'
 import { medianDelay, replySpeedOf } from '../repositories/reply-speed.js'
 

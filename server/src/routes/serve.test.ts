@@ -3,7 +3,7 @@ import { Type } from 'typebox'
 import { defineCall } from '../../../contract/catalogue.js'
 import { buildServer, type App } from '../app.js'
 import { testSettings } from '../settings.js'
-import { post, userWithToken } from '../test-helpers.js'
+import { post, userWithToken } from '../test/helpers.js'
 import { ok } from '../plugins/envelope.js'
 import { serve } from './serve.js'
 

@@ -4,7 +4,7 @@ import type { App } from '../app.js'
 import { now } from '../db/schema.js'
 import { countSmsLog, logSms } from '../repositories/sms.js'
 import { hashToken } from '../repositories/tokens.js'
-import { buildTestServer, post, userWithToken } from '../test-helpers.js'
+import { buildTestServer, post, userWithToken } from '../test/helpers.js'
 import { readSettings } from '../settings.js'
 import { TOO_MANY_WRONG, TOO_OFTEN } from '../services/sms.js'
 

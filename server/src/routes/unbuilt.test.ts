@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { unbuilt } from '../../../contract/calls.js'
 import type { App } from '../app.js'
-import { buildTestServer, post, userWithToken } from '../test-helpers.js'
+import { buildTestServer, post, userWithToken } from '../test/helpers.js'
 import { NOT_OPEN } from './unbuilt.js'
 
 describe('calls no feature serves yet', () => {

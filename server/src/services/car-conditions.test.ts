@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { Refusal } from './refusal.js'
-import { CONDITION_OPENS, LIST_OPENS } from '../test-helpers.js'
+import { CONDITION_OPENS, LIST_OPENS } from '../test/helpers.js'
 import { readConditions, rentRule } from './car-conditions.js'
 
 /** The condition screen's request after a reset, as the screen really sends it. */

@@ -5,7 +5,7 @@ import type { App } from '../app.js'
 import { now } from '../db/schema.js'
 import { recordUpload } from '../repositories/uploads.js'
 import { PARTIAL_FOLDER } from '../storage/store.js'
-import { buildTestServer, post, testPng, uploadPicture, userWithToken } from '../test-helpers.js'
+import { buildTestServer, post, testPng, uploadPicture, userWithToken } from '../test/helpers.js'
 import { sweepUnusedUploads, UNUSED_UPLOAD_SECONDS } from './uploads.js'
 
 let app: App

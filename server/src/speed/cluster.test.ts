@@ -4,8 +4,8 @@ import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { alive, childPids, serverProcess } from '../test-processes.js'
-import { waitFor } from '../test-redis.js'
+import { alive, childPids, serverProcess } from '../test/processes.js'
+import { waitFor } from '../test/redis.js'
 
 /** One server run as `npm start` runs it with WORKERS=2: a primary process and two workers. */
 const children: ChildProcess[] = []

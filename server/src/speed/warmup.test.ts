@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { App } from '../app.js'
-import { buildTestServer, post } from '../test-helpers.js'
+import { buildTestServer, post } from '../test/helpers.js'
 import { warmUp } from './warmup.js'
 
 let app: App

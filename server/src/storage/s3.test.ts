@@ -20,7 +20,7 @@ import {
   uploadInPieces,
   uploadPicture,
   userWithToken,
-} from '../test-helpers.js'
+} from '../test/helpers.js'
 import { startupMessage } from '../startup.js'
 import { now } from '../db/schema.js'
 import { sweepUnusedUploads, UNUSED_UPLOAD_SECONDS } from '../services/uploads.js'

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, expect, test } from 'vitest'
 import type { App } from '../../app.js'
-import { buildTestServer } from '../../test-helpers.js'
+import { buildTestServer } from '../../test/helpers.js'
 import { carRefusal } from '../../services/review-kinds.js'
 import { SEED_CITIES, SEED_PUBLISHED } from './cars.js'
 

@@ -3,7 +3,7 @@ import { rmSync } from 'node:fs'
 import type { App } from '../../app.js'
 import { issueToken } from '../../repositories/tokens.js'
 import { findUserByMobile } from '../../repositories/users.js'
-import { buildTestServer, get, post } from '../../test-helpers.js'
+import { buildTestServer, get, post } from '../../test/helpers.js'
 import { DEMO_MOBILE } from './core.js'
 
 let app: App

@@ -1,7 +1,7 @@
 import { CompiledQuery, sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import type { App } from '../../app.js'
-import { LIST_OPENS, buildTestServer, post } from '../../test-helpers.js'
+import { LIST_OPENS, buildTestServer, post } from '../../test/helpers.js'
 import { readConditions, type CarQueryFields } from '../../services/car-conditions.js'
 import { byRent, countCars, listCars, pageIds, squareIds } from './car-lists.js'
 import { carRevision, markCarsChanged } from './list-cache.js'

@@ -12,7 +12,7 @@ import {
   CONDITION_OPENS,
   LIST_OPENS,
   userWithToken,
-} from '../../test-helpers.js'
+} from '../../test/helpers.js'
 import { cachedById, carRevision, markCarsChanged, MAX_RECORDS } from './list-cache.js'
 import { planeDistanceKm } from './conditions.js'
 

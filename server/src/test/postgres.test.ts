@@ -4,7 +4,7 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import pg from 'pg'
 import { describe, expect, it } from 'vitest'
-import { dropSchemas, dropStaleSchemas, startRun } from './test-postgres.js'
+import { dropSchemas, dropStaleSchemas, startRun } from './postgres.js'
 
 const url = process.env.TEST_DATABASE_URL ?? ''
 

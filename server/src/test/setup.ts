@@ -4,8 +4,8 @@ import { afterAll } from 'vitest'
 afterAll(async () => {
   const url = process.env.TEST_DATABASE_URL
   if (!url) return
-  const { testSchemas } = await import('./settings.js')
+  const { testSchemas } = await import('../settings.js')
   if (testSchemas.length === 0) return
-  const { dropSchemas } = await import('./test-postgres.js')
+  const { dropSchemas } = await import('./postgres.js')
   await dropSchemas(url, testSchemas.splice(0))
 })

@@ -1,11 +1,11 @@
 import { Readable } from 'node:stream'
-import type { AnswerOf, Method } from '../../contract/catalogue.js'
-import type { Calls } from '../../contract/calls.js'
-import type { Envelope, UploadAnswer } from '../../contract/envelope.js'
-import { buildServer, type App } from './app.js'
-import { now } from './db/schema.js'
-import { issueToken } from './repositories/tokens.js'
-import { testSettings, type Settings } from './settings.js'
+import type { AnswerOf, Method } from '../../../contract/catalogue.js'
+import type { Calls } from '../../../contract/calls.js'
+import type { Envelope, UploadAnswer } from '../../../contract/envelope.js'
+import { buildServer, type App } from '../app.js'
+import { now } from '../db/schema.js'
+import { issueToken } from '../repositories/tokens.js'
+import { testSettings, type Settings } from '../settings.js'
 
 /** A fresh server on a fresh in-memory database. */
 export async function buildTestServer(overrides: Partial<Settings> = {}): Promise<App> {

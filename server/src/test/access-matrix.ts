@@ -1,5 +1,5 @@
 /**
- * Who may call what: the table the access test (access-matrix.test.ts) runs.
+ * Who may call what: the table the access test (routes/access-matrix.test.ts) runs.
  *
  * Every API route is either a row of ACCESS_MATRIX or named in NO_OWNED_RECORD with the
  * reason it touches nobody else's record; the test fails for a route that is neither, so a
@@ -18,7 +18,7 @@
 import { randomBytes } from 'node:crypto'
 import type { App } from '../app.js'
 import { now } from '../db/schema.js'
-import { userWithToken } from '../test-helpers.js'
+import { userWithToken } from './helpers.js'
 import { createNotice } from '../repositories/notices.js'
 import { addMessage } from '../repositories/messages.js'
 import { reportShelf } from '../repositories/cars.js'
