@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { UploadAnswer } from '../../../contract/envelope.js'
 import {
   user_binding,
@@ -101,6 +101,29 @@ export async function sendPrivatePicture(
     .send(bytes)
 }
 
+/** Where an upload of one kind of owner-only pictures goes, and how its address is signed. */
+export interface PrivateUploads {
+  folder: string
+  /** the address of these pictures, the file name follows it */
+  path: string
+  record(name: string): Promise<unknown>
+  signedUrl(name: string): Promise<string>
+}
+
+/** Stores the uploaded owner-only picture: its address, and the same signed for the owner. */
+export async function savePrivatePicture(
+  app: FastifyInstance,
+  req: FastifyRequest,
+  uploads: PrivateUploads,
+): Promise<UploadAnswer> {
+  const file = await uploadedPicture(req)
+  const saved = await saveUpload(file, app.storage, uploads.folder, uploads.record)
+  return {
+    url: uploads.path + saved.name,
+    fullurl: ownBases(req, app.settings)[0] + (await uploads.signedUrl(saved.name)),
+  }
+}
+
 /**
  * The account calls: profile, agreements, log-out and account deletion, real-name
  * verification with its owner-only identity-card pictures, and platform binding.
@@ -143,14 +166,12 @@ const account: FastifyPluginAsync = async (app) => {
   serve(app, user_realname_upload, async (req) => {
     const userId = currentUser(req)
     await assertRealNameOpen(app.db, userId)
-    const file = await uploadedPicture(req)
-    const saved = await saveUpload(file, app.storage, IDCARD_FOLDER, (name) =>
-      recordIdcardFile(app.db, userId, name),
-    )
-    const answer: UploadAnswer = {
-      url: IDCARD_PATH + saved.name,
-      fullurl: ownBases(req, app.settings)[0] + (await signedIdcardUrl(app.db, saved.name, userId)),
-    }
+    const answer = await savePrivatePicture(app, req, {
+      folder: IDCARD_FOLDER,
+      path: IDCARD_PATH,
+      record: (name) => recordIdcardFile(app.db, userId, name),
+      signedUrl: (name) => signedIdcardUrl(app.db, name, userId),
+    })
     return ok(answer, '上传成功')
   })
 

@@ -1,5 +1,4 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { UploadAnswer } from '../../../contract/envelope.js'
 import {
   car_multiple_config,
   car_paper,
@@ -14,8 +13,7 @@ import {
 import { HIGHLIGHTS } from '../../../contract/car-form.js'
 import { currentUser } from '../plugins/auth.js'
 import { limitWrites } from '../plugins/limits.js'
-import { ApiError, ok } from '../plugins/envelope.js'
-import { saveUpload } from '../plugins/uploads.js'
+import { ok } from '../plugins/envelope.js'
 import { sellRecords } from '../repositories/publishing.js'
 import {
   PAPER_PATH,
@@ -32,7 +30,7 @@ import {
   publishCar,
   takeDownOwnCar,
 } from '../services/publishing.js'
-import { ownBases, sendPrivatePicture } from './account.js'
+import { savePrivatePicture, sendPrivatePicture } from './account.js'
 import { PAPER_FOLDER, paperKey } from '../storage/store.js'
 import { formContext } from './publish-context.js'
 import { serve } from './serve.js'
@@ -69,16 +67,12 @@ const publish: FastifyPluginAsync = async (app) => {
 
   serve(app, car_paper_upload, async (req) => {
     const userId = currentUser(req)
-    if (!req.isMultipart()) throw new ApiError('请选择要上传的图片')
-    const file = await req.file()
-    if (!file || file.fieldname !== 'file') throw new ApiError('请选择要上传的图片')
-    const saved = await saveUpload(file, app.storage, PAPER_FOLDER, (name) =>
-      recordPaperFile(app.db, userId, name),
-    )
-    const answer: UploadAnswer = {
-      url: PAPER_PATH + saved.name,
-      fullurl: ownBases(req, app.settings)[0] + (await signedPaperUrl(app.db, saved.name, userId)),
-    }
+    const answer = await savePrivatePicture(app, req, {
+      folder: PAPER_FOLDER,
+      path: PAPER_PATH,
+      record: (name) => recordPaperFile(app.db, userId, name),
+      signedUrl: (name) => signedPaperUrl(app.db, name, userId),
+    })
     return ok(answer, '上传成功')
   })
 
