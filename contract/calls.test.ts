@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildTestServer } from '../server/src/test/helpers.js'
-import type { App, RouteEntry } from '../server/src/app.js'
+import { catalogueDifferences, type App, type RouteEntry } from '../server/src/app.js'
 import { isCall, type Call } from './catalogue.js'
 import { calls, catalogue, groups } from './calls.js'
 
@@ -28,13 +28,8 @@ describe('the catalogue of calls', () => {
     expect(places.filter((p, i) => places.indexOf(p) !== i)).toEqual([])
   })
 
-  it('has an entry for every route, and a route for every entry', () => {
-    const entries = new Set(catalogue.map(key))
-    expect(
-      [...routes.keys()].filter((r) => !entries.has(r)),
-      'routes not in the catalogue',
-    ).toEqual([])
-    expect(catalogue.filter((c) => !routes.has(key(c))).map(key)).toEqual([])
+  it('has an entry for every route, and a route served from every entry', () => {
+    expect(catalogueDifferences(app.routeTable, app.servedCalls)).toEqual([])
   })
 
   it('describes each route with the schemas the route declares', () => {
@@ -64,7 +59,7 @@ describe('the catalogue of calls', () => {
 
   it('asks for a login before anything else exactly where its access says so', async () => {
     const wrong: string[] = []
-    for (const c of catalogue.filter((c) => app.servedCalls.has(c))) {
+    for (const c of catalogue) {
       for (const token of [undefined, 'not-a-token']) {
         const res = await app.inject({
           method: c.method,

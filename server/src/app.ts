@@ -259,6 +259,11 @@ export async function buildServer(settings: Settings, db?: DB) {
   )
 
   await installChat(app)
+  // every call of the catalogue served by serve(), and no call outside it
+  const differences = catalogueDifferences(routeTable, app.servedCalls)
+  if (differences.length > 0) {
+    throw new Error(`the routes differ from the catalogue of calls:\n${differences.join('\n')}`)
+  }
   installReview(app)
   installUploadSweep(app)
 
