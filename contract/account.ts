@@ -4,15 +4,7 @@ import { Empty, UnixTime } from './fields.js'
 import { PublicConfig, UserInfoRecord, UserProfile } from './records.js'
 import { NoData, PrivatePictureName, PrivatePictureQuery, UploadAnswer } from './envelope.js'
 import { defineCall } from './catalogue.js'
-
-// ---- the mobile-number rule both sides apply ----------------------------------------------
-
-export const MOBILE_FORMAT_ERROR = '手机号格式不正确'
-
-/** A mainland mobile number: 11 digits starting with 1. */
-export function isMobile(value: string): boolean {
-  return /^1\d{10}$/.test(value)
-}
+import { MOBILE_FORMAT_ERROR } from './rules.js'
 
 // ---- SMS codes -----------------------------------------------------------------------------
 

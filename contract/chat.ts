@@ -19,16 +19,6 @@ export const CHAT_LIMITS = {
   recordPage: 20,
 } as const
 
-/** Close codes of the chat service with their reasons. */
-export const CHAT_CLOSE = {
-  tokenMissing: { code: 4001, reason: 'token required' },
-  tokenInvalid: { code: 4002, reason: 'token invalid or expired' },
-  originRefused: { code: 4003, reason: 'origin not allowed' },
-  tooFast: { code: 4008, reason: 'too many frames' },
-  /** the user opened more sockets than allowed: the oldest gives way */
-  replaced: { code: 4009, reason: 'replaced by a newer connection' },
-} as const
-
 export interface OutgoingFrame {
   c: 'Message'
   a: string

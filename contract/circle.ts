@@ -10,10 +10,6 @@ export const COMMENT_MAX = 300
 export const POST_TITLE_MIN = 6
 export const POST_TITLE_MAX = 30
 export const POST_CONTENT_MAX = 5000
-/** Pictures of one post. */
-export const POST_IMAGES_MAX = 9
-/** Comments of one comment page: the feed shows the first page, "加载更多..." the next ones. */
-export const COMMENT_PAGE = 3
 
 /** One medium of a post: a picture (`type` 1) or a video (`type` 2). */
 export const Medium = Type.Object({ type: Type.Integer(), value: Type.String() })

@@ -37,10 +37,6 @@ export const Paged = <T extends TSchema>(row: T) =>
     per_page: Type.Integer(),
   })
 
-/** The largest picture the upload services take (10 MiB), and what a larger one is told. */
-export const UPLOAD_MAX_BYTES = 10 * 1024 * 1024
-export const UPLOAD_TOO_LARGE = '图片不能超过10MB'
-
 /** Answer of the upload services: the stored address and the same under the public base. */
 export const UploadAnswer = Type.Object({ url: Type.String(), fullurl: Type.String() })
 export type UploadAnswer = Static<typeof UploadAnswer>
@@ -48,11 +44,6 @@ export type UploadAnswer = Static<typeof UploadAnswer>
 /** The success record of a call whose answer carries nothing but its message. */
 export const NoData = Type.Null()
 export type NoData = null
-
-export const CODE_OK = 1
-export const CODE_FAIL = 0
-/** Publishing quota used up: the forms open the VIP page. */
-export const CODE_QUOTA = 112
 
 /** The address of an owner-only picture (an identity card, a car document) names its file. */
 export const PrivatePictureName = Type.Object({ name: Type.String({ maxLength: 64 }) })

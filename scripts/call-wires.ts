@@ -17,8 +17,10 @@ export function callWires(): Plugin {
     resolveId: (id) => (id === ID ? RESOLVED : null),
     load(id) {
       if (id !== RESOLVED) return null
-      const wires = Object.fromEntries(Object.entries(calls).map(([name, c]) => [name, wireOf(c)]))
-      return `export const calls = ${JSON.stringify(wires)}`
+      // one export per call, so that a bundle keeps only the calls its code names
+      return Object.entries(calls)
+        .map(([name, c]) => `export const ${name} = ${JSON.stringify(wireOf(c))}`)
+        .join('\n')
     },
   }
 }

@@ -8,5 +8,6 @@ declare module 'virtual:icon-font' {
 declare module 'virtual:calls' {
   import type { WiresOf } from '@contract/catalogue'
   import type { Calls } from '@contract/calls'
-  export const calls: WiresOf<Calls>
+  const calls: WiresOf<Calls>
+  export = calls
 }

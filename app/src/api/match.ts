@@ -1,9 +1,9 @@
-import { calls as C } from 'virtual:calls'
+import * as C from 'virtual:calls'
 import { bind } from '@/core/call'
 
 // Calls beyond the screens' catalogue: how fast owners answer, and (with the want-to-rent
 // requests) the cars that fit a request.
 
-export const car_reply_speed = bind(C.car_reply_speed)
-export const purchase_matches = bind(C.purchase_matches)
-export const user_match_notify = bind(C.user_match_notify)
+export const car_reply_speed = /* @__PURE__ */ bind(C.car_reply_speed)
+export const purchase_matches = /* @__PURE__ */ bind(C.purchase_matches)
+export const user_match_notify = /* @__PURE__ */ bind(C.user_match_notify)

@@ -1,6 +1,6 @@
-import { calls as C } from 'virtual:calls'
+import * as C from 'virtual:calls'
 import { bind } from '@/core/call'
 
-export const sms_change = bind(C.sms_change)
-export const sms_check = bind(C.sms_check)
-export const sms_send = bind(C.sms_send)
+export const sms_change = /* @__PURE__ */ bind(C.sms_change)
+export const sms_check = /* @__PURE__ */ bind(C.sms_check)
+export const sms_send = /* @__PURE__ */ bind(C.sms_send)

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { calls as C } from 'virtual:calls'
+import * as C from 'virtual:calls'
 import { flush, useTestPlatform, type TestPlatform } from '@test/testPlatform'
 import { serverImg } from '@/utils/config'
 import { upload } from './upload'

@@ -7,7 +7,8 @@
 import { platform } from '@/platform'
 import { serverImg } from '@/utils/config'
 import type { AnswerOf, Wire } from '@contract/catalogue'
-import { UPLOAD_MAX_BYTES, UPLOAD_TOO_LARGE, type Envelope } from '@contract/envelope'
+import { type Envelope } from '@contract/envelope'
+import { UPLOAD_MAX_BYTES, UPLOAD_TOO_LARGE } from '@contract/rules'
 import { userToken } from './session'
 
 /** Phone photos are scaled down to this many px on their longest side before they are sent. */

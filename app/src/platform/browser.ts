@@ -2,7 +2,7 @@
  * The Platform in a web browser. Where the browser lacks a phone facility, each method does
  * the nearest honest thing (and says so in a comment); nothing reports a success it did not get.
  */
-import { calls as C } from 'virtual:calls'
+import * as C from 'virtual:calls'
 import type {
   PageStack,
   Platform,

@@ -16,7 +16,7 @@ import {
   ws_server_name_chat,
   ws_switch,
 } from '@/utils/config'
-import { CHAT_CLOSE } from '@contract/chat'
+import { CHAT_CLOSE } from '@contract/rules'
 import type { ChatGroup, ChatMessage, IncomingFrame, OutgoingFrame } from '@contract/chat'
 
 export type { ChatGroup, ChatMessage, IncomingFrame, OutgoingFrame } from '@contract/chat'

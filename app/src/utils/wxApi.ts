@@ -1,4 +1,4 @@
-import { calls as C } from 'virtual:calls'
+import * as C from 'virtual:calls'
 import { platform } from '@/platform'
 import type { ChooseImageResult, NavKind, PaymentOrder, SharePayload } from '@/platform'
 import type { UploadAnswer } from '@contract/envelope'

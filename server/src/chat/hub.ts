@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { Redis } from 'ioredis'
-import { CHAT_CLOSE } from '../../../contract/chat.js'
+import { CHAT_CLOSE } from '../../../contract/rules.js'
 import { fromPrimary, toPrimary, type ClusterMessage } from '../speed/cluster.js'
 
 /** Who a frame goes to: one user's connections, every agent, or every user. */

@@ -2,13 +2,13 @@ import { sql, type SqlBool } from 'kysely'
 import type { DB } from '../db/database.js'
 import type { Paged } from '../../../contract/envelope.js'
 import {
-  COMMENT_PAGE,
   type CirclePost,
   type Comment,
   type CommentReply,
   type Medium,
   type OwnPost,
 } from '../../../contract/circle.js'
+import { COMMENT_PAGE } from '../../../contract/rules.js'
 import { now } from '../db/schema.js'
 import { jsonList } from './cars.js'
 import { paged } from './paging.js'

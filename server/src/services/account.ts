@@ -1,8 +1,6 @@
 import type { DB } from '../db/database.js'
 import {
   AVATAR_INVALID,
-  isMobile,
-  MOBILE_FORMAT_ERROR,
   NICKNAME_EMPTY,
   NICKNAME_MAX,
   NICKNAME_TOO_LONG,
@@ -13,6 +11,7 @@ import {
   type ProfileBody,
   type RealNameBody,
 } from '../../../contract/account.js'
+import { isMobile, MOBILE_FORMAT_ERROR } from '../../../contract/rules.js'
 import {
   idcardOwner,
   realNameOf,

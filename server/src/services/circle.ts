@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify'
 import {
   COMMENT_MAX,
   POST_CONTENT_MAX,
-  POST_IMAGES_MAX,
   POST_TITLE_MAX,
   POST_TITLE_MIN,
   type CirclePage,
@@ -13,6 +12,7 @@ import {
   type OwnPost,
   type OwnPostPage,
 } from '../../../contract/circle.js'
+import { POST_IMAGES_MAX } from '../../../contract/rules.js'
 import type { DB } from '../db/database.js'
 import { now } from '../db/schema.js'
 import {

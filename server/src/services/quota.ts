@@ -1,6 +1,6 @@
 import type { DB } from '../db/database.js'
 import type { Settings } from '../settings.js'
-import { CODE_QUOTA } from '../../../contract/envelope.js'
+import { CODE_QUOTA } from '../../../contract/rules.js'
 import { QUOTA_MESSAGE } from '../../../contract/publishing.js'
 import { Refusal } from './refusal.js'
 import { LIVE_STATES, liveCount, type PublishKind } from '../repositories/publishing.js'

@@ -17,13 +17,8 @@ import {
 } from '../repositories/sms.js'
 import { changeMobile, findOrRegisterUser, findUserByMobile } from '../repositories/users.js'
 import { issueToken } from '../repositories/tokens.js'
-import {
-  isMobile,
-  LOGIN_EVENT,
-  MOBILE_FORMAT_ERROR,
-  type LoginAnswer,
-  type SmsEvent,
-} from '../../../contract/account.js'
+import { LOGIN_EVENT, type LoginAnswer, type SmsEvent } from '../../../contract/account.js'
+import { isMobile, MOBILE_FORMAT_ERROR } from '../../../contract/rules.js'
 
 /** Delivers one SMS code to a number (the plugin `sms` picks one by SMS_TRANSPORT). */
 export interface SmsTransport {

@@ -1,5 +1,5 @@
 import cluster, { type Worker } from 'node:cluster'
-import { CHAT_CLOSE } from '../../../contract/chat.js'
+import { CHAT_CLOSE } from '../../../contract/rules.js'
 
 /**
  * Several server processes on one port (`WORKERS`): the primary process forks the workers,

@@ -4,7 +4,7 @@
  * each pick, the one-at-a-time uploads with their hold, deleting, and turning a list into
  * the addresses a submission sends. The view is UploadList.vue, on Vant's Uploader.
  */
-import { calls as C } from 'virtual:calls'
+import * as C from 'virtual:calls'
 import { platform } from '@/platform'
 import type { PermissionKind } from '@/platform'
 import { $showMsg, toast } from '@/core/feedback'

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageQuery } from '@/platform/page'
 import type { CirclePage, CirclePost, Comment, Medium } from '@contract/circle'
-import { COMMENT_PAGE } from '@contract/circle'
+import { COMMENT_PAGE } from '@contract/rules'
 import {
   circle_cancel_thumbs,
   circle_comment,

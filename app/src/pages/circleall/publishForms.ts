@@ -8,7 +8,7 @@ import { $showMsg } from '@/core/feedback'
 import { oneAtATime } from '@/core/once'
 import { storedUser } from '@/core/session'
 import { routerTo } from '@/utils/wxApi'
-import { CODE_QUOTA } from '@contract/envelope'
+import { CODE_QUOTA } from '@contract/rules'
 
 export const VIP_PAGE = '/pages/meall/vippage/vippage'
 export const SUBMIT_THROTTLE_MS = 2000

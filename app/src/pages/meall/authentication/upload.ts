@@ -1,4 +1,4 @@
-import { calls as C } from 'virtual:calls'
+import * as C from 'virtual:calls'
 import type { UploadAnswer } from '@contract/envelope'
 import { $showMsg } from '@/core/feedback'
 import { upload } from '@/core/upload'

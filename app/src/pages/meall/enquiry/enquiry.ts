@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageQuery } from '@/platform/page'
 import type { Comment, Medium } from '@contract/circle'
-import { COMMENT_PAGE } from '@contract/circle'
+import { COMMENT_PAGE } from '@contract/rules'
 import { circle_get_comment } from '@/api/circle'
 import { videoTap } from '@/pages/circle/videoTap'
 import type { InvitationRow } from '@/pages/meall/invitation/invitation'

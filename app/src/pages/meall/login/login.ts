@@ -4,7 +4,7 @@ import { sms_send } from '@/api/sms'
 import { $showMsg } from '@/core/feedback'
 import { oneAtATime } from '@/core/once'
 import { routerTo } from '@/utils/wxApi'
-import { isMobile, MOBILE_FORMAT_ERROR } from '@contract/account'
+import { isMobile, MOBILE_FORMAT_ERROR } from '@contract/rules'
 import { succeeded } from '@/api/unwrap'
 
 export const HOME_PAGE = '/pages/index/index'
